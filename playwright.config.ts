@@ -1,0 +1,63 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execSync } from 'node:child_process';
+
+/** Debian's Chromium (no browser download is possible here): CHROMIUM_PATH, else chromium on PATH. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'Chromium introuvable: installez-le (apt-get install chromium) ou définissez CHROMIUM_PATH',
+  );
+}
+
+/** The local operator API for the tests: its own port and a fresh data folder on every run. */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
+const base = `http://localhost:${E2E_PORT}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: base,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    viewport: { width: 390, height: 844 },
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+  },
+  projects: [
+    { name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 } } },
+  ],
+  webServer: {
+    command:
+      `VITE_API_URL=${base}/api/ VITE_TILE_URL='http://{s}.localhost:${E2E_PORT}/tiles/{z}/{x}/{y}.png' ` +
+      `npx vite build --mode e2e --logLevel warn && ` +
+      `PORT=${E2E_PORT} ZELVIO_DATA=.data/e2e-${E2E_PORT} ZELVIO_FRESH=1 ZELVIO_STATIC=dist-e2e npx tsx server/main.ts`,
+    url: `${base}/api/health`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

@@ -1,0 +1,65 @@
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { Route } from 'react-router-dom';
+import { registerNavigator, routes } from './navigation';
+import { Starting } from './Starting';
+import { NoNetwork } from './NoNetwork';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/sofia/400.css';
+import './theme/variables.css';
+
+setupIonicReact({ mode: 'md' });
+
+function lazyScreen<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M) {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+}
+
+const Inscription = lazyScreen(() => import('../account/Inscription'), 'Inscription');
+const MyHomePage = lazyScreen(() => import('../home/MyHomePage'), 'MyHomePage');
+const Evenement = lazyScreen(() => import('../home/Evenement'), 'Evenement');
+const NewsDetailsPage = lazyScreen(() => import('../home/NewsDetailsPage'), 'NewsDetailsPage');
+const Categorie = lazyScreen(() => import('../finding/Categorie'), 'Categorie');
+const Recherche = lazyScreen(() => import('../finding/Recherche'), 'Recherche');
+const EventCreationPage = lazyScreen(() => import('../account/EventCreationPage'), 'EventCreationPage');
+
+/** Hands the Ionic router to code outside components (push messages, start-up hand-over). */
+function NavigatorBridge() {
+  const router = useIonRouter();
+  useEffect(() => {
+    registerNavigator({
+      push: (path) => router.push(path, 'forward', 'push'),
+      replace: (path) => router.push(path, 'root', 'replace'),
+      back: () => router.goBack(),
+    });
+    return () => registerNavigator(undefined);
+  }, [router]);
+  return null;
+}
+
+export function MyApp() {
+  return (
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <NavigatorBridge />
+        <Suspense fallback={null}>
+          <IonRouterOutlet>
+            <Route path={routes.starting} element={<Starting />} />
+            <Route path={routes.noNetwork} element={<NoNetwork />} />
+            <Route path={routes.inscription} element={<Inscription />} />
+            <Route path={routes.home} element={<MyHomePage />} />
+            <Route path="/evenement/:id" element={<Evenement />} />
+            <Route path="/actualite/:id" element={<NewsDetailsPage />} />
+            <Route path="/categorie/:id" element={<Categorie />} />
+            <Route path={routes.recherche} element={<Recherche />} />
+            <Route path={routes.soumettre} element={<EventCreationPage />} />
+          </IonRouterOutlet>
+        </Suspense>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../ui/PlaceholderPage';
+
+export function NoNetwork() {
+  return <PlaceholderPage title="Pas de Réseau" />;
+}

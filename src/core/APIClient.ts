@@ -1,0 +1,122 @@
+import SparkMD5 from 'spark-md5';
+import { buildSettings } from './buildSettings';
+import { Config, type JsonValue } from './Config';
+import { reasonPhrase } from './httpReasons';
+import { log } from './log';
+
+/**
+ * A connection that never answers would leave its caller (the start-up screen first of all) waiting
+ * for ever; after this long the call fails like any other transport error.
+ */
+export const CALL_TIME_LIMIT_MS = 30_000;
+
+export class TransportError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'TransportError';
+  }
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time. */
+export function formatTimestamp(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+function utf8Base64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+/** The request proof for a given moment and the proof settings agreed with the server. */
+export function requestProof(now: Date, length: number, separator: string): string {
+  const stamp = formatTimestamp(now);
+  const digest = SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(stamp).buffer as ArrayBuffer);
+  const check = APIClient.reverseString(digest.slice(0, length));
+  return utf8Base64(`${stamp}${separator}${check}`);
+}
+
+export class APIClient {
+  /** Sends one multipart POST to apiUrl + endpoint; gives the body (status 200) or the reason phrase. */
+  static async callAPI(endpoint: string, fields: Record<string, string>): Promise<string> {
+    const merged: Record<string, string> = { ...Config.requestParams, ...fields };
+    const url = `${Config.apiUrl}${endpoint}`;
+    log(`params passé lors de ${endpoint}:`);
+
+    const body = new FormData();
+    for (const [name, value] of Object.entries(merged)) {
+      if (name !== 'ssc') body.append(name, value);
+    }
+    const ssc = APIClient.generateEncodedText();
+    log(`SSC généré: ${ssc}`);
+    body.append('ssc', ssc);
+
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), CALL_TIME_LIMIT_MS);
+    try {
+      let response: Response;
+      try {
+        // No Content-Type of ours: the platform writes the multipart boundary.
+        response = await fetch(url, { method: 'POST', body, signal: controller.signal });
+      } catch (e) {
+        throw new TransportError(
+          controller.signal.aborted ? `Pas de réponse après ${CALL_TIME_LIMIT_MS / 1000} s` : String(e),
+          { cause: e },
+        );
+      }
+      if (response.status === 200) {
+        log('on est dans le code 200 du callAPI');
+        let bytes: ArrayBuffer;
+        try {
+          bytes = await response.arrayBuffer();
+        } catch (e) {
+          throw new TransportError(
+            controller.signal.aborted
+              ? `Réponse interrompue après ${CALL_TIME_LIMIT_MS / 1000} s`
+              : String(e),
+            { cause: e },
+          );
+        }
+        try {
+          // UTF-8 whatever the declared charset.
+          return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        } catch (e) {
+          throw new TransportError("La réponse n'est pas du texte UTF-8", { cause: e });
+        }
+      }
+      const reason = reasonPhrase(response.status, response.statusText);
+      log(`on est dans l'erreur du code 200 du callAPI ${reason}`);
+      // The body is not used; release the connection.
+      response.body?.cancel().catch(() => undefined);
+      return reason;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Decodes an answer; fails unless it is a JSON object. */
+  static async fetchJson(answer: string): Promise<Record<string, JsonValue>> {
+    const parsed: unknown = JSON.parse(answer);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new SyntaxError("La réponse n'est pas un objet JSON");
+    }
+    return parsed as Record<string, JsonValue>;
+  }
+
+  static generateEncodedText(): string {
+    const s = buildSettings();
+    return requestProof(new Date(), s.sscLength, s.sscSeparator);
+  }
+
+  static reverseString(text: string): string {
+    return Array.from(text).reverse().join('');
+  }
+}

@@ -1,0 +1,31 @@
+/**
+ * Console lines of the app. Answers of the endpoints that hand out session tokens are logged with
+ * their "msg" masked: a token must never reach a log.
+ */
+
+const TOKEN_ENDPOINTS = new Set(['checktoken', 'connexion', 'inscription', 'gettokenvisiteur']);
+
+export function log(line: string): void {
+  console.log(line);
+}
+
+/** Masks the result of token-carrying answers; other answers are written as they came. */
+export function answerForLog(endpoint: string, answer: string): string {
+  if (!TOKEN_ENDPOINTS.has(endpoint)) return answer;
+  try {
+    const parsed: unknown = JSON.parse(answer);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      const record = parsed as Record<string, unknown>;
+      if (record['status'] === 'success' && 'msg' in record) return JSON.stringify({ ...record, msg: '***' });
+      return answer;
+    }
+  } catch {
+    // Not JSON (a reason phrase): nothing secret in it.
+  }
+  return answer.length > 200 ? `${answer.slice(0, 200)}…` : answer;
+}
+
+/** The console line of the usual call pattern: endpoint name (or label), ": ", the answer. */
+export function logAnswer(label: string, endpoint: string, answer: string): void {
+  console.log(`${label}: ${answerForLog(endpoint, answer)}`);
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../ui/PlaceholderPage';
+
+export function Categorie() {
+  return <PlaceholderPage title="Catégorie" />;
+}

@@ -1,0 +1,39 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+/**
+ * In the end-to-end build the test harness is loaded before the app, so that it can swap device
+ * services for controllable fakes through the platform registry. Production builds never carry it.
+ */
+function e2eHarness(mode: string): Plugin {
+  return {
+    name: 'zelvio-e2e-harness',
+    transformIndexHtml(html) {
+      if (mode !== 'e2e') return html;
+      return html.replace(
+        '<script type="module" src="/src/main.tsx"></script>',
+        '<script type="module" src="/e2e/harness/install.ts"></script>\n    <script type="module" src="/src/main.tsx"></script>',
+      );
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), e2eHarness(mode)],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  build: {
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    sourcemap: mode !== 'production',
+    chunkSizeWarningLimit: 1500,
+  },
+  server: {
+    port: 5173,
+  },
+}));
