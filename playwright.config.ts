@@ -52,8 +52,8 @@ export default defineConfig({
   webServer: {
     command:
       `VITE_API_URL=${base}/api/ VITE_TILE_URL='http://{s}.localhost:${E2E_PORT}/tiles/{z}/{x}/{y}.png' ` +
-      `npx vite build --mode e2e --logLevel warn && ` +
-      `PORT=${E2E_PORT} ZELVIO_DATA=.data/e2e-${E2E_PORT} ZELVIO_FRESH=1 ZELVIO_STATIC=dist-e2e npx tsx server/main.ts`,
+      `npx vite build --mode e2e --logLevel warn --outDir dist-e2e-${E2E_PORT} && ` +
+      `PORT=${E2E_PORT} ZELVIO_DATA=.data/e2e-${E2E_PORT} ZELVIO_FRESH=1 ZELVIO_STATIC=dist-e2e-${E2E_PORT} npx tsx server/main.ts`,
     url: `${base}/api/health`,
     reuseExistingServer: false,
     timeout: 120_000,
