@@ -1,0 +1,136 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { E2E_PORT } from '../../playwright.config';
+
+/** Talks to the local operator API the tests run against (loopback only). */
+
+export const base = `http://127.0.0.1:${E2E_PORT}`;
+
+function envValue(name: string): string {
+  const text = readFileSync(new URL('../../.env.e2e', import.meta.url), 'utf8');
+  const line = text.split('\n').find((l) => l.startsWith(`${name}=`));
+  if (!line) throw new Error(`${name} absent de .env.e2e`);
+  return line.slice(name.length + 1);
+}
+
+const sscLength = Number(envValue('VITE_SSC_LENGTH'));
+const sscSeparator = envValue('VITE_SSC_SEPARATOR');
+export const appid = envValue('VITE_APPID');
+
+function stamp(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+export function proof(now = new Date()): string {
+  const s = stamp(now);
+  const check = [...createHash('md5').update(s, 'utf8').digest('hex').slice(0, sscLength)].reverse().join('');
+  return Buffer.from(`${s}${sscSeparator}${check}`, 'utf8').toString('base64');
+}
+
+/** One call of the app's protocol, with the common fields filled with neutral values. */
+export async function callEndpoint(
+  endpoint: string,
+  fields: Record<string, string> = {},
+): Promise<{ status?: string; msg?: unknown; [k: string]: unknown }> {
+  const form = new FormData();
+  const all: Record<string, string> = {
+    appid,
+    utoken: appid,
+    gfbtoken: appid,
+    v: '1.0.0',
+    lang: 'fr',
+    email: '',
+    dist: '500',
+    pref_rech: '00 - TOUS',
+    lastGPSLat: '49.2562956',
+    lastGPSLon: '4.0286737',
+    device: 'Unknown|',
+    ...fields,
+    ssc: proof(),
+  };
+  for (const [k, v] of Object.entries(all)) form.append(k, v);
+  const res = await fetch(`${base}/api/${endpoint}`, { method: 'POST', body: form });
+  return (await res.json()) as { status?: string; msg?: unknown };
+}
+
+async function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${base}/dev/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`/dev/${path}: HTTP ${res.status}`);
+  return (await res.json()) as T;
+}
+
+export interface RecordedRequest {
+  endpoint: string;
+  fields: Record<string, string>;
+  at: string;
+}
+
+export const devApi = {
+  reset: () => dev('POST', 'reset'),
+  setParams: (params: Record<string, string>) => dev('POST', 'params', params),
+  params: () => dev<Record<string, string>>('GET', 'params'),
+  outbox: () =>
+    dev<{ to: string; subject: string; body: string; code: string; date: string }[]>('GET', 'outbox'),
+  requests: (endpoint: string) =>
+    dev<RecordedRequest[]>('GET', `requests?endpoint=${encodeURIComponent(endpoint)}`),
+  clearRequests: () => dev('DELETE', 'requests'),
+  fail: (rule: {
+    endpoint: string;
+    status?: number;
+    body?: string;
+    delayMs?: number;
+    times?: number;
+    clear?: boolean;
+  }) => dev('POST', 'fail', rule),
+  push: (message: unknown, opts: { token?: string; kind?: 'foreground' | 'opened' } = {}) =>
+    dev<{ delivered: number }>('POST', 'push', { ...opts, message }),
+  addEvents: (count: number, around?: { lat: number; lon: number }) =>
+    dev('POST', 'events', { count, around }),
+};
+
+/** Registers a fresh user through the API and gives its session token. */
+export async function registerUser(email: string, password = 'motdepasse1'): Promise<string> {
+  const answer = await callEndpoint('inscription', { email, password });
+  if (answer.status !== 'success' || typeof answer.msg !== 'string') {
+    throw new Error(`inscription refusée: ${JSON.stringify(answer)}`);
+  }
+  return answer.msg;
+}
+
+/**
+ * Seeds the app's stored settings before its first load (the web build keeps them in
+ * localStorage under Capacitor's prefix, typed as "<kind>:<value>").
+ */
+export async function seedSettings(
+  page: Page,
+  values: Record<string, string | number | boolean | string[]>,
+): Promise<void> {
+  const entries: [string, string][] = Object.entries(values).map(([k, v]) => {
+    if (typeof v === 'boolean') return [k, `b:${v}`];
+    if (typeof v === 'number')
+      return [k, Number.isInteger(v) && !k.startsWith('lastGPS') ? `i:${v}` : `d:${v}`];
+    if (Array.isArray(v)) return [k, `l:${JSON.stringify(v)}`];
+    return [k, `s:${v}`];
+  });
+  await page.addInitScript((list: [string, string][]) => {
+    if (sessionStorage.getItem('__zelvio_seeded') === '1') return;
+    for (const [k, v] of list) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    sessionStorage.setItem('__zelvio_seeded', '1');
+  }, entries);
+}
+
+/** A signed-in user: registered through the API, its token stored before the app loads. */
+export async function signedIn(
+  page: Page,
+  email = `user${Date.now()}${Math.floor(Math.random() * 1e6)}@zelvio.test`,
+) {
+  const token = await registerUser(email);
+  await seedSettings(page, { utoken: token, email });
+  return { email, token };
+}
