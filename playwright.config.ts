@@ -18,6 +18,10 @@ function chromiumPath(): string {
 }
 
 /** The local operator API for the tests: its own port and a fresh data folder on every run. */
+// The browser runs on Paris time (timezoneId below); so do the API and the test process, since the
+// request proof carries local time.
+process.env.TZ = 'Europe/Paris';
+
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
 const base = `http://localhost:${E2E_PORT}`;
 
@@ -53,7 +57,7 @@ export default defineConfig({
     command:
       `VITE_API_URL=${base}/api/ VITE_TILE_URL='http://{s}.localhost:${E2E_PORT}/tiles/{z}/{x}/{y}.png' ` +
       `npx vite build --mode e2e --logLevel warn --outDir dist-e2e-${E2E_PORT} && ` +
-      `PORT=${E2E_PORT} ZELVIO_DATA=.data/e2e-${E2E_PORT} ZELVIO_FRESH=1 ZELVIO_STATIC=dist-e2e-${E2E_PORT} npx tsx server/main.ts`,
+      `TZ=Europe/Paris PORT=${E2E_PORT} ZELVIO_DATA=.data/e2e-${E2E_PORT} ZELVIO_FRESH=1 ZELVIO_STATIC=dist-e2e-${E2E_PORT} npx tsx server/main.ts`,
     url: `${base}/api/health`,
     reuseExistingServer: false,
     timeout: 120_000,
