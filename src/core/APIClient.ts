@@ -1,4 +1,5 @@
 import SparkMD5 from 'spark-md5';
+import { decodeEvenements, type EvenementDetails } from '../data/EvenementDetails';
 import { buildSettings } from './buildSettings';
 import { Config, type JsonValue } from './Config';
 import { reasonPhrase } from './httpReasons';
@@ -109,6 +110,14 @@ export class APIClient {
       throw new SyntaxError("La réponse n'est pas un objet JSON");
     }
     return parsed as Record<string, JsonValue>;
+  }
+
+  /**
+   * Converts the answer of "getevents" into records. Never fails: a wrong structure or a single
+   * malformed record gives an empty list (and a console line).
+   */
+  static async fetchEvents(answer: string): Promise<EvenementDetails[]> {
+    return decodeEvenements(answer).evenements;
   }
 
   static generateEncodedText(): string {
