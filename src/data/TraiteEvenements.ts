@@ -1,0 +1,337 @@
+import { APIClient } from '../core/APIClient';
+import { Config } from '../core/Config';
+import { log } from '../core/log';
+import { decodeEvenements, type EvenementDetails } from './EvenementDetails';
+import { TOUS_DEPARTEMENTS } from './Statiques';
+import { createChangeNotifier } from './store';
+
+const EARTH_RADIUS_M = 6378137;
+const DEG = Math.PI / 180;
+const DAY_MS = 86_400_000;
+const DEFAULT_DIST_KM = 150;
+const WHOLE_NUMBER = /^\d+$/;
+/** How many ids the console line after a sort shows: lists can hold 100,000 events. */
+const SORT_LOG_IDS = 10;
+/** Unreadable promotion ends written one by one before the rest are only counted. */
+const TOPEND_LOG_LINES = 5;
+/** Longest part of a server answer written to the console. */
+const ANSWER_LOG_CHARS = 2000;
+
+/** The list types of getListeEvenementsSelonTypeListeEtCategorie. */
+export const TypeListe = {
+  ParCategorie: 0,
+  Jour: 1,
+  WeekEnd: 2,
+  Semaine: 3,
+  TopEvents: 4,
+} as const;
+
+/** An answer for the console: the whole text when short, else its start and its length. */
+export function answerExcerpt(answer: string): string {
+  if (answer.length <= ANSWER_LOG_CHARS) return answer;
+  return `${answer.slice(0, ANSWER_LOG_CHARS)}… (${answer.length} caractères)`;
+}
+
+/**
+ * The weekday (1 = Monday … 7 = Sunday) of an instant. Period selections read the clock for every
+ * event; asking the platform for the weekday each time is the costly part, so the local day around
+ * the last answer is remembered.
+ */
+const weekdayCache = { from: 0, to: -1, weekday: 1 };
+function weekdayAt(nowMs: number): number {
+  const c = weekdayCache;
+  if (nowMs >= c.from && nowMs < c.to) return c.weekday;
+  const d = new Date(nowMs);
+  c.weekday = d.getDay() === 0 ? 7 : d.getDay();
+  c.from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  c.to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  return c.weekday;
+}
+
+const changes = createChangeNotifier();
+let liste: EvenementDetails[] = [];
+
+/**
+ * The process-wide event list and everything done to it. Each refresh step replaces the list as a
+ * whole (the setter tells the screens); records are shared by reference, so an `is_favorite`
+ * changed in place is seen by every selection — call notify() after such a change.
+ */
+export class TraiteEvenements {
+  static get evenements(): EvenementDetails[] {
+    return liste;
+  }
+
+  /** The one way to replace the list. */
+  static set evenements(list: EvenementDetails[]) {
+    liste = list;
+    changes.notify();
+  }
+
+  static subscribe(listener: () => void): () => void {
+    return changes.subscribe(listener);
+  }
+
+  /** Tells the screens that a record of the list changed in place. */
+  static notify(): void {
+    changes.notify();
+  }
+
+  /** Grows on every change of the list or of a record in it. */
+  static version(): number {
+    return changes.version();
+  }
+
+  /**
+   * Fetch, distances, distance filter, department filter. Gives true when the server answered with
+   * an event list that converted; never throws.
+   */
+  static async updateListeEvenements(): Promise<boolean> {
+    log("Début de l'appel de updateListeEvenements");
+    let fetched = false;
+    try {
+      fetched = await TraiteEvenements.GetListeEvenements();
+      await TraiteEvenements.calculeDistanceDesEvenements();
+      await TraiteEvenements.traiteEvenementsSelonDistancePref();
+      await TraiteEvenements.traiteEvenementsSelonRechPref();
+    } catch (e) {
+      log(`Échec de la mise à jour des événements: ${String(e)}`);
+    }
+    log("Fin de l'appel de updateListeEvenements");
+    return fetched;
+  }
+
+  /**
+   * "getevents". A transport failure keeps the previous list; an answer that does not convert
+   * empties it. Gives true only when a list converted (an empty one included); never throws.
+   */
+  static async GetListeEvenements(): Promise<boolean> {
+    log('On est dans le GetListeEvenements');
+    log('---- quand on demande, le token est: ');
+    let answer: string;
+    try {
+      answer = await APIClient.callAPI('getevents', Config.requestParams);
+    } catch (e) {
+      log(`Failed to fetch events: ${String(e)}`);
+      return false;
+    }
+    log(`getevents${answerExcerpt(answer)}`);
+    const { evenements, ok } = decodeEvenements(answer);
+    log('Modification des events: on récupère la liste des events');
+    TraiteEvenements.evenements = evenements;
+    return ok;
+  }
+
+  /** Haversine distance on the 6378137 m sphere, in whole metres (halves away from zero). */
+  static distanceMetres(lat: number, lon: number, refLat: number, refLon: number): number {
+    const phi1 = lat * DEG;
+    const phi2 = refLat * DEG;
+    const sinDPhi = Math.sin((phi2 - phi1) / 2);
+    const sinDLambda = Math.sin(((refLon - lon) * DEG) / 2);
+    const a = sinDPhi * sinDPhi + sinDLambda * sinDLambda * Math.cos(phi1) * Math.cos(phi2);
+    // Rounding can push a just above 1 for antipodal points.
+    return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, a))));
+  }
+
+  static async calculeDistanceDesEvenements(): Promise<void> {
+    const refLat = Config.lastGPSLat;
+    const refLon = Config.lastGPSLon;
+    const phi2 = refLat * DEG;
+    const cosPhi2 = Math.cos(phi2);
+    for (const e of liste) {
+      const phi1 = e.lat * DEG;
+      const sinDPhi = Math.sin((phi2 - phi1) / 2);
+      const sinDLambda = Math.sin(((refLon - e.lon) * DEG) / 2);
+      const a = sinDPhi * sinDPhi + sinDLambda * sinDLambda * Math.cos(phi1) * cosPhi2;
+      e.distance = Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, a))));
+    }
+    changes.notify();
+  }
+
+  /** The distance limit in km: prefDist when it is a whole number, else (empty or not a number) 150. */
+  static limiteDistanceKm(prefDist: string): number {
+    return WHOLE_NUMBER.test(prefDist) ? Number(prefDist) : DEFAULT_DIST_KM;
+  }
+
+  static async traiteEvenementsSelonDistancePref(): Promise<void> {
+    log(`Preférence de distance: ${Config.prefDist}`);
+    const limit = TraiteEvenements.limiteDistanceKm(Config.prefDist) * 1000;
+    const kept: EvenementDetails[] = [];
+    for (const e of liste) {
+      if (e.distance !== undefined && e.distance <= limit) kept.push(e);
+    }
+    log('Modification des events: on filtre sur la pref distance');
+    TraiteEvenements.evenements = kept;
+  }
+
+  /**
+   * Keeps the events whose postal code's first two characters begin the department label. A postal
+   * code shorter than that cannot be placed in any department, so it is dropped.
+   */
+  static async traiteEvenementsSelonRechPref(): Promise<void> {
+    const pref = Config.prefRech;
+    if (pref === TOUS_DEPARTEMENTS) return;
+    const kept: EvenementDetails[] = [];
+    for (const e of liste) {
+      const cp = e.codepostal;
+      if (
+        cp.length >= 2 &&
+        pref.charCodeAt(0) === cp.charCodeAt(0) &&
+        pref.charCodeAt(1) === cp.charCodeAt(1)
+      ) {
+        kept.push(e);
+      }
+    }
+    log('Modification des events: on filtre sur la pref recherche');
+    TraiteEvenements.evenements = kept;
+  }
+
+  /** The selection of a tab or a category screen, sorted. An unknown type gives an empty list. */
+  static getListeEvenementsSelonTypeListeEtCategorie(type: number, categorie: number): EvenementDetails[] {
+    let selection: EvenementDetails[];
+    let ignoreDate = false;
+    switch (type) {
+      case TypeListe.ParCategorie:
+        selection = categorie !== 0 ? TraiteEvenements.getListeEvenementsParCategorie(categorie) : liste;
+        break;
+      case TypeListe.Jour:
+        selection = TraiteEvenements.getEvenementsJour();
+        ignoreDate = true;
+        break;
+      case TypeListe.WeekEnd:
+        selection = TraiteEvenements.getEvenementsWeekEnd();
+        break;
+      case TypeListe.Semaine:
+        selection = TraiteEvenements.getEvenementsSemaine();
+        break;
+      case TypeListe.TopEvents:
+        selection = TraiteEvenements.getEvenementsTopEvents();
+        break;
+      default:
+        selection = [];
+    }
+    return TraiteEvenements.trierLesEvenements(selection, ignoreDate);
+  }
+
+  /**
+   * Sorts in place (stable) and gives the same list: larger opt_top first, then (unless ignoreDate)
+   * earlier date_debut, then smaller distance. The keys are read once per event, not per comparison.
+   */
+  static trierLesEvenements(list: EvenementDetails[], ignoreDate: boolean): EvenementDetails[] {
+    const n = list.length;
+    if (n > 1) {
+      const top = new Float64Array(n);
+      const debut = new Float64Array(n);
+      const dist = new Float64Array(n);
+      const order: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const e = list[i];
+        top[i] = e.opt_top;
+        debut[i] = ignoreDate ? 0 : e.date_debut.getTime();
+        // Not yet measured sorts last rather than failing.
+        dist[i] = e.distance ?? Number.POSITIVE_INFINITY;
+        order.push(i);
+      }
+      order.sort((a, b) => top[b] - top[a] || debut[a] - debut[b] || dist[a] - dist[b] || 0);
+      const copy = list.slice();
+      for (let i = 0; i < n; i++) list[i] = copy[order[i]];
+    }
+    const ids = list.slice(0, SORT_LOG_IDS).map((e) => e.id);
+    log(
+      `Liste triée: ${n} événement(s)${n > 0 ? `, ids ${ids.join(', ')}${n > SORT_LOG_IDS ? ', …' : ''}` : ''}`,
+    );
+    return list;
+  }
+
+  /** The events of a category, or the list itself for category 0. */
+  static getListeEvenementsParCategorie(categorie: number): EvenementDetails[] {
+    if (categorie === 0) {
+      log('On va retourner TOUS les événements');
+      return liste;
+    }
+    log(`On va retourner les événements de la catégorie: ${categorie}`);
+    return liste.filter((e) => e.id_categorie === categorie);
+  }
+
+  /** Starts before the coming Sunday's clock time and ends after last Monday's (now ± whole days). */
+  static isEventInCurrentWeek(start: Date, end: Date): boolean {
+    const now = Date.now();
+    const w = weekdayAt(now);
+    return start.getTime() < now + (7 - w) * DAY_MS && end.getTime() > now - (w - 1) * DAY_MS;
+  }
+
+  /** Starts before the coming Sunday's clock time and ends after the coming Saturday's. */
+  static isWeekendEvent(start: Date, end: Date): boolean {
+    const now = Date.now();
+    const w = weekdayAt(now);
+    return start.getTime() < now + (7 - w) * DAY_MS && end.getTime() > now + (6 - w) * DAY_MS;
+  }
+
+  static getEvenementsSemaine(): EvenementDetails[] {
+    const kept: EvenementDetails[] = [];
+    for (const e of liste) if (TraiteEvenements.isEventInCurrentWeek(e.date_debut, e.date_fin)) kept.push(e);
+    return kept;
+  }
+
+  static getEvenementsWeekEnd(): EvenementDetails[] {
+    const kept: EvenementDetails[] = [];
+    for (const e of liste) if (TraiteEvenements.isWeekendEvent(e.date_debut, e.date_fin)) kept.push(e);
+    return kept;
+  }
+
+  /** Under way now (strictly), or starting or ending at this very instant. */
+  static getEvenementsJour(): EvenementDetails[] {
+    const kept: EvenementDetails[] = [];
+    for (const e of liste) {
+      const now = Date.now();
+      const start = e.date_debut.getTime();
+      const end = e.date_fin.getTime();
+      if ((start < now && now < end) || now === start || now === end) kept.push(e);
+    }
+    return kept;
+  }
+
+  /** Events promoted (opt_top 1) whose promotion ends after now; an unreadable end skips the event. */
+  static getEvenementsTopEvents(): EvenementDetails[] {
+    const kept: EvenementDetails[] = [];
+    let unreadable = 0;
+    for (const e of liste) {
+      if (e.opt_top !== 1) continue;
+      try {
+        if (e.finPromotionMs() > Date.now()) kept.push(e);
+      } catch (err) {
+        unreadable += 1;
+        if (unreadable <= TOPEND_LOG_LINES) log(`Failed to fetch event: ${String(err)}`);
+      }
+    }
+    if (unreadable > TOPEND_LOG_LINES) {
+      log(
+        `Failed to fetch event: ${unreadable - TOPEND_LOG_LINES} autre(s) fin(s) de promotion illisible(s)`,
+      );
+    }
+    return kept;
+  }
+
+  static getListeEvenementsFavoris(): EvenementDetails[] {
+    log('On va retourner les événements mis en favoris');
+    return liste.filter((e) => e.is_favorite === 1);
+  }
+
+  static async loadEventById(id: number): Promise<EvenementDetails | undefined> {
+    log(`On va tenter de charger un événement depuis la liste:${id}`);
+    const found = liste.find((e) => e.id === id);
+    if (found === undefined) log("L'événement avec cet ID n'existe apparemment pas");
+    return found;
+  }
+
+  /** Clears the favourite mark locally (the caller tells the server). */
+  static async deleteFavorisById(id: number): Promise<void> {
+    let changed = false;
+    for (const e of liste) {
+      if (e.id === id && e.is_favorite !== 0) {
+        e.is_favorite = 0;
+        changed = true;
+      }
+    }
+    if (changed) changes.notify();
+  }
+}

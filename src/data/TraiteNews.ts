@@ -1,0 +1,68 @@
+import { APIClient } from '../core/APIClient';
+import { Config } from '../core/Config';
+import { log } from '../core/log';
+import { isJsonObject } from './EvenementDetails';
+import { NewsDetails } from './NewsDetails';
+import { DecodeError } from './parse';
+import { createChangeNotifier } from './store';
+import { answerExcerpt } from './TraiteEvenements';
+
+const changes = createChangeNotifier();
+let liste: NewsDetails[] = [];
+
+/** The process-wide news list, in the server's order; replaced only by a fetch that fully converted. */
+export class TraiteNews {
+  static get nouveautes(): NewsDetails[] {
+    return liste;
+  }
+
+  /** The one way to replace the list. */
+  static set nouveautes(list: NewsDetails[]) {
+    liste = list;
+    changes.notify();
+  }
+
+  static subscribe(listener: () => void): () => void {
+    return changes.subscribe(listener);
+  }
+
+  static version(): number {
+    return changes.version();
+  }
+
+  /**
+   * "getnews". Any failure (transport, non-200 answer, wrong structure, one malformed item) keeps the
+   * previous list. Gives true when the list was replaced; never throws.
+   */
+  static async GetListeNews(): Promise<boolean> {
+    try {
+      Config.setParams();
+      const answer = await APIClient.callAPI('getnews', Config.requestParams);
+      log(`getnews: ${answerExcerpt(answer)}`);
+      TraiteNews.nouveautes = await TraiteNews.fetchNews(answer);
+      return true;
+    } catch (e) {
+      log(`Failed to fetch news: ${String(e)}`);
+      return false;
+    }
+  }
+
+  /** The items of a "getnews" answer; fails as a whole when the answer or any item is malformed. */
+  static async fetchNews(answer: string): Promise<NewsDetails[]> {
+    const parsed: unknown = JSON.parse(answer);
+    if (!isJsonObject(parsed)) throw new DecodeError("La réponse n'est pas un objet JSON");
+    const news = parsed['news'];
+    if (!Array.isArray(news)) throw new DecodeError('La réponse ne contient pas de liste "news"');
+    return news.map((item: unknown, i) => {
+      if (!isJsonObject(item)) throw new DecodeError(`La news n°${i} n'est pas un objet JSON`);
+      return NewsDetails.fromJson(item);
+    });
+  }
+
+  static loadNewsById(id: number): NewsDetails | undefined {
+    log(`On va tenter de charger une news depuis la liste:${id}`);
+    const found = liste.find((n) => n.id === id);
+    if (found === undefined) log("La news avec cet ID n'existe apparemment pas");
+    return found;
+  }
+}

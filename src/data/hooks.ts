@@ -1,0 +1,57 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import type { EvenementDetails } from './EvenementDetails';
+import type { NewsDetails } from './NewsDetails';
+import { TraiteEvenements } from './TraiteEvenements';
+import { TraiteNews } from './TraiteNews';
+
+const subscribeEvenements = (listener: () => void) => TraiteEvenements.subscribe(listener);
+const evenementsVersion = () => TraiteEvenements.version();
+const subscribeNouveautes = (listener: () => void) => TraiteNews.subscribe(listener);
+const nouveautesVersion = () => TraiteNews.version();
+
+/**
+ * A counter that changes whenever the event list is replaced or one of its records changes in place
+ * (a favourite, the distances): put it in the dependencies of memoised selections.
+ */
+export function useEvenementsVersion(): number {
+  return useSyncExternalStore(subscribeEvenements, evenementsVersion, evenementsVersion);
+}
+
+/** The current event list; the component re-renders on every change, in-place ones included. */
+export function useEvenements(): EvenementDetails[] {
+  useEvenementsVersion();
+  return TraiteEvenements.evenements;
+}
+
+/**
+ * The sorted selection of a list type and category (types of
+ * TraiteEvenements.getListeEvenementsSelonTypeListeEtCategorie), recomputed when the list changes.
+ */
+export function useSelectionEvenements(type: number, categorie: number): EvenementDetails[] {
+  const version = useEvenementsVersion();
+  return useMemo(() => {
+    void version;
+    const selection = TraiteEvenements.getListeEvenementsSelonTypeListeEtCategorie(type, categorie);
+    // "All categories" sorts the shared list itself: hand React a new array so it sees the change.
+    return selection === TraiteEvenements.evenements ? selection.slice() : selection;
+  }, [version, type, categorie]);
+}
+
+/** The events marked as favourites, recomputed when the list or a mark changes. */
+export function useEvenementsFavoris(): EvenementDetails[] {
+  const version = useEvenementsVersion();
+  return useMemo(() => {
+    void version;
+    return TraiteEvenements.getListeEvenementsFavoris();
+  }, [version]);
+}
+
+export function useNouveautesVersion(): number {
+  return useSyncExternalStore(subscribeNouveautes, nouveautesVersion, nouveautesVersion);
+}
+
+/** The current news list. */
+export function useNouveautes(): NewsDetails[] {
+  useNouveautesVersion();
+  return TraiteNews.nouveautes;
+}

@@ -1,0 +1,66 @@
+/**
+ * The message bar: a short text shown at the bottom of the current screen for four seconds, without
+ * action button. The data layer only says what to show; the bar itself is drawn by src/ui.
+ */
+
+export interface MessageBarMessage {
+  id: number;
+  text: string;
+}
+
+export type MessageBarListener = (message: MessageBarMessage | null) => void;
+
+export const MESSAGE_BAR_DURATION_MS = 4000;
+
+let current: MessageBarMessage | null = null;
+let nextId = 1;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<MessageBarListener>();
+
+function emit(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(current);
+    } catch (e) {
+      console.error('Erreur dans un abonné de la barre de message: ', e);
+    }
+  }
+}
+
+/** Shows a message; a newer message replaces the one on screen and gets its own four seconds. */
+export function showMessageBar(text: string): MessageBarMessage {
+  const message: MessageBarMessage = { id: nextId++, text };
+  current = message;
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = setTimeout(() => {
+    hideTimer = undefined;
+    if (current === message) {
+      current = null;
+      emit();
+    }
+  }, MESSAGE_BAR_DURATION_MS);
+  emit();
+  return message;
+}
+
+/** The message on screen, or null. A stable snapshot for useSyncExternalStore. */
+export function getMessageBar(): MessageBarMessage | null {
+  return current;
+}
+
+/** Called with the new message, and with null when it has timed out or was dismissed. */
+export function subscribeMessageBar(listener: MessageBarListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Removes the message on screen before its time (the user swiped it away). */
+export function dismissMessageBar(id: number): void {
+  if (current?.id !== id) return;
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  current = null;
+  emit();
+}
