@@ -13,12 +13,16 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 function e2eHarness(mode: string): Plugin {
   return {
     name: 'zelvio-e2e-harness',
-    transformIndexHtml(html) {
-      if (mode !== 'e2e') return html;
-      return html.replace(
-        '<script type="module" src="/src/main.tsx"></script>',
-        '<script type="module" src="/e2e/harness/install.ts"></script>\n    <script type="module" src="/src/main.tsx"></script>',
-      );
+    // 'pre': the script must be in the page before Vite bundles the page's scripts.
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (mode !== 'e2e') return html;
+        return html.replace(
+          '<script type="module" src="/src/main.tsx"></script>',
+          '<script type="module" src="/e2e/harness/install.ts"></script>\n    <script type="module" src="/src/main.tsx"></script>',
+        );
+      },
     },
   };
 }

@@ -1,3 +1,133 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the app's build-time globals
+/// <reference path="../../src/vite-env.d.ts" />
 // Loaded before the app in the end-to-end build only: swaps device services for fakes that the
-// Playwright tests drive through window.__zelvio.
-export {};
+// Playwright tests configure (window.__zelvioTest) and read (window.__zelvio).
+import { navigation } from '../../src/app/navigation';
+import { Config } from '../../src/core/Config';
+import { installPlatform, platform } from '../../src/platform';
+import {
+  FakeConnectivity,
+  FakeDevice,
+  FakeLauncher,
+  FakeLocation,
+  FakeShare,
+  FakeSystemBack,
+} from '../../src/platform/fakes';
+import type { Connectivity, PlatformToast, PushMessaging } from '../../src/platform/types';
+import type { ConfigSnapshot, HarnessConfig, HarnessHandle } from './config';
+
+const cfg: HarnessConfig = window.__zelvioTest ?? {};
+
+const launcher = new FakeLauncher();
+if (cfg.launcher?.canOpen !== undefined) launcher.canOpenAnswer = cfg.launcher.canOpen;
+
+const share = new FakeShare();
+if (cfg.share?.outcome) share.outcome = cfg.share.outcome;
+
+// Toasts are recorded and still drawn, so that screenshots show them.
+const realToast = platform.toast;
+const toasts: HarnessHandle['toasts'] = [];
+const toast: PlatformToast = {
+  show(text, duration) {
+    toasts.push({ text, duration });
+    return realToast.show(text, duration);
+  },
+};
+
+const systemBack = new FakeSystemBack();
+
+let connectivity: FakeConnectivity | undefined =
+  cfg.connectivity !== undefined ? new FakeConnectivity(cfg.connectivity) : undefined;
+
+installPlatform({ launcher, share, toast, systemBack });
+if (connectivity) installPlatform({ connectivity });
+if (cfg.device) installPlatform({ device: new FakeDevice(cfg.device) });
+if (cfg.location) {
+  const { permissions, ...rest } = cfg.location;
+  installPlatform({
+    location: new FakeLocation({ ...rest, ...(permissions ? { permissions: [...permissions] } : {}) }),
+  });
+}
+
+// Counting the settings loads: every Config.readParams starts by reading the app version.
+let settingsLoads = 0;
+const settingsLoadWaiters: { n: number; run: () => void }[] = [];
+const realAppInfo = platform.appInfo;
+installPlatform({
+  appInfo: {
+    async getVersion() {
+      settingsLoads += 1;
+      for (const w of settingsLoadWaiters.filter((x) => x.n === settingsLoads)) w.run();
+      return cfg.appVersion ?? realAppInfo.getVersion();
+    },
+  },
+});
+
+if (cfg.push) {
+  const pushCfg = cfg.push;
+  const real = platform.push;
+  const push: PushMessaging = {
+    initialize: (o) => real.initialize(o),
+    requestPermission: () =>
+      pushCfg.permission !== undefined ? Promise.resolve(pushCfg.permission) : real.requestPermission(),
+    getToken() {
+      const { token, tokenDelayMs, tokenOnSettingsLoad } = pushCfg;
+      if (token === undefined) return real.getToken();
+      if (token === null) return new Promise<string>(() => undefined);
+      return new Promise<string>((resolve) => {
+        if (tokenOnSettingsLoad !== undefined && settingsLoads < tokenOnSettingsLoad) {
+          settingsLoadWaiters.push({ n: tokenOnSettingsLoad, run: () => resolve(token) });
+        } else if (tokenDelayMs !== undefined) {
+          setTimeout(() => resolve(token), tokenDelayMs);
+        } else {
+          resolve(token);
+        }
+      });
+    },
+    setBackgroundHandler: (h) => real.setBackgroundHandler(h),
+    onForegroundMessage: (l) => real.onForegroundMessage(l),
+    onNotificationOpened: (l) => real.onNotificationOpened(l),
+    getInitialMessage: () => real.getInitialMessage(),
+  };
+  installPlatform({ push });
+}
+
+function snapshot(): ConfigSnapshot {
+  return {
+    utoken: Config.utoken,
+    gfbtoken: Config.gfbtoken,
+    isUserLoggedIn: Config.isUserLoggedIn,
+    notificationsAllowed: Config.notificationsAllowed,
+    receiveNotifications: Config.receiveNotifications,
+    isModeGPSoff: Config.isModeGPSoff,
+    lastGPSLat: Config.lastGPSLat,
+    lastGPSLon: Config.lastGPSLon,
+    typeDevice: Config.typeDevice,
+    deviceOS: Config.deviceOS,
+    appVersion: Config.appVersion,
+    isUpdateRequired: Config.isUpdateRequired,
+    requestParams: { ...Config.requestParams },
+  };
+}
+
+window.__zelvio = {
+  launcher: { opened: launcher.opened, checked: launcher.checked },
+  shared: share.shared,
+  toasts,
+  get settingsLoads() {
+    return settingsLoads;
+  },
+  navigate(path, opts) {
+    if (opts?.replace) navigation.replace(path);
+    else navigation.push(path);
+  },
+  setConnectivity(c: Connectivity) {
+    if (connectivity) connectivity.value = c;
+    else {
+      connectivity = new FakeConnectivity(c);
+      installPlatform({ connectivity });
+    }
+  },
+  systemBack: () => systemBack.press(),
+  config: snapshot,
+};

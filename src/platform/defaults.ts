@@ -1,7 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { nativeAppInfo, webAppInfo } from './appInfo';
 import { MemoryCredentialStore, secureCredentialStore } from './credentials';
+import { nativeLauncher, webLauncher } from './launcher';
 import { capacitorTextStore, TypedPreferences } from './preferences';
+import { nativeShare, webShare } from './share';
+import { createWebToast, nativeToast } from './toast';
 import type { Platform, RunningPlatform } from './types';
 
 function runningPlatform(): RunningPlatform {
@@ -39,13 +42,9 @@ export function createDefaultPlatform(): Platform {
       onNotificationOpened: () => () => undefined,
       getInitialMessage: async () => null,
     },
-    launcher: {
-      canOpen: async () => false,
-      open: async () => false,
-      openMaps: async () => false,
-    },
-    share: { share: async () => 'failed' },
-    toast: { show: async () => undefined },
+    launcher: os === 'web' ? webLauncher : nativeLauncher(os),
+    share: native ? nativeShare : webShare,
+    toast: native ? nativeToast : createWebToast(),
     imagePicker: { pickFromGallery: async () => null },
     systemBack: { onBack: () => () => undefined },
   };
