@@ -1,51 +1,69 @@
 import { Capacitor } from '@capacitor/core';
+import { buildSettings } from '../core/buildSettings';
 import { nativeAppInfo, webAppInfo } from './appInfo';
+import { nativeConnectivity, webConnectivity } from './connectivity';
 import { MemoryCredentialStore, secureCredentialStore } from './credentials';
+import { nativeDevice, webDevice } from './device';
+import { nativeImagePicker, webImagePicker } from './imagePicker';
 import { nativeLauncher, webLauncher } from './launcher';
+import { nativeLocation, webLocation } from './location';
 import { capacitorTextStore, TypedPreferences } from './preferences';
+import { localPush, nativePush, noPush } from './push';
 import { nativeShare, webShare } from './share';
+import { nativeSystemBack, noSystemBack } from './systemBack';
 import { createWebToast, nativeToast } from './toast';
-import type { Platform, RunningPlatform } from './types';
+import type { Platform, PushMessaging, RunningPlatform } from './types';
 
 function runningPlatform(): RunningPlatform {
   const p = Capacitor.getPlatform();
   return p === 'android' || p === 'ios' ? p : 'web';
 }
 
-function unavailable(name: string): never {
-  throw new Error(`${name}: service indisponible sur cette plateforme`);
+/** The web build has push only through the local operator API's channel. */
+function webPush(): PushMessaging {
+  try {
+    const s = buildSettings();
+    return s.push === 'local' ? localPush(s.apiUrl) : noPush;
+  } catch (e) {
+    // Malformed build settings are reported by the entry point; push simply stays off.
+    console.warn(`Messagerie push désactivée: ${e instanceof Error ? e.name : 'erreur'}`);
+    return noPush;
+  }
 }
 
 /** Picks, once at start, the phone or web implementation of every device service. */
 export function createDefaultPlatform(): Platform {
   const os = runningPlatform();
-  const native = os !== 'web';
+  if (os === 'web') {
+    return {
+      os,
+      preferences: new TypedPreferences(capacitorTextStore),
+      credentials: new MemoryCredentialStore(),
+      appInfo: webAppInfo,
+      connectivity: webConnectivity,
+      device: webDevice,
+      location: webLocation,
+      push: webPush(),
+      launcher: webLauncher,
+      share: webShare,
+      toast: createWebToast(),
+      imagePicker: webImagePicker,
+      systemBack: noSystemBack,
+    };
+  }
   return {
     os,
     preferences: new TypedPreferences(capacitorTextStore),
-    credentials: native ? secureCredentialStore : new MemoryCredentialStore(),
-    appInfo: native ? nativeAppInfo : webAppInfo,
-    connectivity: { check: async () => (navigator.onLine ? 'wifi' : 'none') },
-    device: { describe: async () => ({ kind: 'other' }) },
-    location: {
-      isServiceEnabled: async () => false,
-      requestService: async () => false,
-      requestPermission: async () => 'denied',
-      getCurrentPosition: async () => unavailable('location'),
-    },
-    push: {
-      initialize: async () => undefined,
-      requestPermission: async () => 'denied',
-      getToken: async () => unavailable('push'),
-      setBackgroundHandler: () => undefined,
-      onForegroundMessage: () => () => undefined,
-      onNotificationOpened: () => () => undefined,
-      getInitialMessage: async () => null,
-    },
-    launcher: os === 'web' ? webLauncher : nativeLauncher(os),
-    share: native ? nativeShare : webShare,
-    toast: native ? nativeToast : createWebToast(),
-    imagePicker: { pickFromGallery: async () => null },
-    systemBack: { onBack: () => () => undefined },
+    credentials: secureCredentialStore,
+    appInfo: nativeAppInfo,
+    connectivity: nativeConnectivity,
+    device: nativeDevice,
+    location: nativeLocation(os),
+    push: nativePush(os),
+    launcher: nativeLauncher(os),
+    share: nativeShare,
+    toast: nativeToast,
+    imagePicker: nativeImagePicker,
+    systemBack: os === 'android' ? nativeSystemBack : noSystemBack,
   };
 }

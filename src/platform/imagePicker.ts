@@ -1,0 +1,65 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { ImagePicker, PickedImage } from './types';
+
+/** Phones: the photo gallery through the camera plugin. */
+export const nativeImagePicker: ImagePicker = {
+  async pickFromGallery() {
+    try {
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Photos,
+        resultType: CameraResultType.Base64,
+        quality: 85,
+        correctOrientation: true,
+      });
+      if (!photo.base64String) return null;
+      return { base64: photo.base64String, mimeType: `image/${photo.format || 'jpeg'}` };
+    } catch (e) {
+      // Closing the gallery rejects too: the same as choosing nothing.
+      console.log(`Aucune image choisie: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  },
+};
+
+function readAsBase64(file: File): Promise<PickedImage> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onerror = () => reject(reader.error ?? new Error('Lecture du fichier impossible'));
+    reader.onload = () => {
+      const url = String(reader.result);
+      const comma = url.indexOf(',');
+      resolve({ base64: url.slice(comma + 1), mimeType: file.type || 'image/jpeg' });
+    };
+    reader.readAsDataURL(file);
+  });
+}
+
+/** Web build: the browser's file chooser, limited to pictures. */
+export const webImagePicker: ImagePicker = {
+  pickFromGallery() {
+    return new Promise<PickedImage | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.style.display = 'none';
+      const done = (value: PickedImage | null) => {
+        input.remove();
+        resolve(value);
+      };
+      input.addEventListener('cancel', () => done(null));
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        if (!file || !file.type.startsWith('image/')) {
+          done(null);
+          return;
+        }
+        readAsBase64(file).then(done, (e: unknown) => {
+          console.warn(`Image illisible: ${e instanceof Error ? e.message : String(e)}`);
+          done(null);
+        });
+      });
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+};
