@@ -22,7 +22,6 @@ const images = join(root, 'public/assets/images');
 const BLUE = '#1565c0';
 const BLUE_LIGHT = '#1e88e5';
 const BLUE_DARK = '#0d47a1';
-const ORANGE = '#f57c00';
 const AMBER = '#ffc107';
 
 /** One colour per category picture: distinct hues, all dark enough for a white drawing on top. */

@@ -1,0 +1,5 @@
+package fr.zelvio.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
