@@ -1,0 +1,594 @@
+import type { Db } from './db';
+import { verifyProof, type ProofSettings } from './proof';
+import { CATEGORIES, ymdhms } from './seed';
+import {
+  burnPasswordCheck,
+  digest,
+  hashPassword,
+  newToken,
+  sameDigest,
+  sixDigitCode,
+  verifyPassword,
+} from './secrets';
+
+export type Fields = Record<string, string>;
+export type Answer = Record<string, unknown>;
+
+/** A refusal the app shows to the user as it is. */
+export class Refusal extends Error {}
+
+export const COMMON_FIELDS = [
+  'appid',
+  'utoken',
+  'gfbtoken',
+  'v',
+  'lang',
+  'email',
+  'dist',
+  'pref_rech',
+  'lastGPSLat',
+  'lastGPSLon',
+  'device',
+] as const;
+
+/** Sessions: a user session lives 90 days after its last renewal, a visitor session 7 days. */
+export const USER_SESSION_MS = 90 * 24 * 3600 * 1000;
+export const VISITOR_SESSION_MS = 7 * 24 * 3600 * 1000;
+/** After checktoken renews a session, the old token keeps working this long for calls already in flight. */
+export const RENEWAL_GRACE_MS = 2 * 60 * 1000;
+export const RESET_CODE_MS = 30 * 60 * 1000;
+export const RESET_CODE_ATTEMPTS = 5;
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+/** Every field but the image. */
+export const MAX_FIELD_CHARS = 20_000;
+
+const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+const DECIMAL = /^\d{1,12}$/;
+const RAPPEL_CHOICES = ['3 heures', '6 heures', '12 heures', '1 jour', '2 jours'];
+
+export const TEXT = {
+  missing: (name: string) => `Requête incomplète : le champ « ${name} » est manquant.`,
+  tooLong: (name: string) => `Le champ « ${name} » est trop long.`,
+  appid: 'Application non reconnue.',
+  proof: 'Requête refusée : signature de la requête invalide.',
+  clock: "Requête refusée : l'heure de votre appareil semble incorrecte. Vérifiez la date et l'heure.",
+  expired: 'Votre session a expiré, veuillez vous reconnecter.',
+  membersOnly: 'Cette fonctionnalité est réservée aux membres. Veuillez vous connecter ou vous inscrire.',
+  visitorCheck: 'Session visiteur : veuillez vous connecter.',
+  credentials: 'Adresse email ou mot de passe incorrect.',
+  fillAll: 'Veuillez remplir tous les champs.',
+  badEmail: "L'adresse email n'est pas valide.",
+  shortPassword: `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`,
+  emailTaken: 'Un compte existe déjà avec cette adresse email.',
+  emailUsed: 'Cette adresse email est déjà utilisée par un autre compte.',
+  wrongPassword: 'Mot de passe incorrect.',
+  visitorClosed: "Le mode visiteur n'est pas disponible pour le moment.",
+  badRequest: 'Requête invalide.',
+  badCode: 'Code de réinitialisation invalide ou expiré.',
+  tooManyCodes: 'Trop de tentatives avec ce code. Veuillez demander un nouveau code.',
+  unknownEvent: 'Événement introuvable.',
+  badPosition: 'Position invalide.',
+  contactClosed: 'Les envois de messages sont temporairement impossibles.',
+  submitClosed: "La soumission d'événements est temporairement fermée.",
+  imageTooBig: 'Image trop volumineuse (2 Mo maximum).',
+  imageFormat: "Format d'image non reconnu (JPEG, PNG, GIF, WebP ou HEIC).",
+} as const;
+
+export interface ApiContext {
+  db: Db;
+  now: () => Date;
+  proof: ProofSettings;
+  appId: string;
+  /** Origin for absolute picture addresses, from the request's Host. */
+  origin: string;
+}
+
+interface Session {
+  tokenHash: string;
+  userId: number | null;
+  kind: 'user' | 'visitor';
+  expiresAt: number;
+}
+
+function sessionOf(ctx: ApiContext, token: string): Session | undefined {
+  if (token === '') return undefined;
+  const row = ctx.db
+    .prepare(
+      'SELECT token_hash, user_id, kind, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    )
+    .get(digest(token), ctx.now().getTime()) as
+    { token_hash: string; user_id: number | null; kind: 'user' | 'visitor'; expires_at: number } | undefined;
+  if (!row) return undefined;
+  return { tokenHash: row.token_hash, userId: row.user_id, kind: row.kind, expiresAt: row.expires_at };
+}
+
+function openSession(ctx: ApiContext, userId: number | null): string {
+  const token = newToken();
+  const now = ctx.now().getTime();
+  ctx.db
+    .prepare(
+      'INSERT INTO sessions (token_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(
+      digest(token),
+      userId,
+      userId === null ? 'visitor' : 'user',
+      now,
+      now + (userId === null ? VISITOR_SESSION_MS : USER_SESSION_MS),
+    );
+  return token;
+}
+
+function requireUser(ctx: ApiContext, f: Fields): number {
+  const s = sessionOf(ctx, f.utoken);
+  if (!s) throw new Refusal(TEXT.expired);
+  if (s.kind !== 'user' || s.userId === null) throw new Refusal(TEXT.membersOnly);
+  return s.userId;
+}
+
+function need(f: Fields, ...names: string[]): void {
+  for (const n of names) if (f[n] === undefined) throw new Refusal(TEXT.missing(n));
+}
+
+function success(msg: unknown): Answer {
+  return { status: 'success', msg };
+}
+
+function param(ctx: ApiContext, key: string): string | undefined {
+  const row = ctx.db.prepare('SELECT value FROM params WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+function eventExists(ctx: ApiContext, text: string): number {
+  if (!DECIMAL.test(text)) throw new Refusal(TEXT.unknownEvent);
+  const id = Number(text);
+  if (!ctx.db.prepare('SELECT 1 FROM events WHERE id = ?').get(id)) throw new Refusal(TEXT.unknownEvent);
+  return id;
+}
+
+function absolute(ctx: ApiContext, link: string): string {
+  return link.startsWith('/media/') ? `${ctx.origin}${link}` : link;
+}
+
+function userByEmail(ctx: ApiContext, email: string) {
+  return ctx.db.prepare('SELECT id, pw_hash, pw_salt FROM users WHERE email = ?').get(email.trim()) as
+    { id: number; pw_hash: string; pw_salt: string } | undefined;
+}
+
+function checkPassword(row: { pw_hash: string; pw_salt: string }, password: string): boolean {
+  return verifyPassword(password, { hash: row.pw_hash, salt: row.pw_salt });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Checks every request passes before its endpoint runs
+
+export function checkCommon(ctx: ApiContext, f: Fields): void {
+  for (const name of COMMON_FIELDS) if (f[name] === undefined) throw new Refusal(TEXT.missing(name));
+  if (f.ssc === undefined) throw new Refusal(TEXT.missing('ssc'));
+  if (f.appid !== ctx.appId) throw new Refusal(TEXT.appid);
+  const proof = verifyProof(f.ssc, ctx.now(), ctx.proof);
+  if (!proof.ok) throw new Refusal(proof.reason === 'time' ? TEXT.clock : TEXT.proof);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Image of a submission
+
+const SIGNATURES: { type: string; test: (b: Buffer) => boolean }[] = [
+  { type: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    type: 'image/png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { type: 'image/gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
+  {
+    type: 'image/webp',
+    test: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+  {
+    type: 'image/heic',
+    test: (b) =>
+      b.subarray(4, 8).toString('latin1') === 'ftyp' &&
+      /^(heic|heix|hevc|mif1|msf1|avif)$/.test(b.subarray(8, 12).toString('latin1')),
+  },
+];
+
+export function decodeImage(text: string): { bytes: Buffer; type: string } | undefined {
+  if (text === '') return undefined;
+  // Length first: a huge text is refused before anything is decoded.
+  if (text.length > Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 4) throw new Refusal(TEXT.imageTooBig);
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new Refusal(TEXT.imageFormat);
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.length > MAX_IMAGE_BYTES) throw new Refusal(TEXT.imageTooBig);
+  const kind = SIGNATURES.find((s) => bytes.length >= 12 && s.test(bytes));
+  if (!kind) throw new Refusal(TEXT.imageFormat);
+  return { bytes, type: kind.type };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Endpoints
+
+interface EventQueryRow {
+  id: number;
+  [key: string]: unknown;
+}
+
+const SUBMISSION_FIELDS = [
+  'event_nom',
+  'organisateur',
+  'contact_nom',
+  'contact_prenom',
+  'contact_telephone',
+  'contact_email',
+  'event_date',
+  'event_heure_debut',
+  'event_heure_fin',
+  'event_date2',
+  'event_lieu',
+  'event_adresse',
+  'event_codepostal',
+  'event_ville',
+  'event_tarif',
+  'event_tarif_enfants',
+  'event_description',
+  'categorie',
+  'link_internet',
+  'is_reservation_required',
+  'event_tel',
+  'event_mail',
+  'image',
+];
+const SUBMISSION_REQUIRED = [
+  'event_nom',
+  'organisateur',
+  'contact_nom',
+  'contact_prenom',
+  'contact_telephone',
+  'contact_email',
+  'event_date',
+  'event_date2',
+  'event_lieu',
+  'event_codepostal',
+  'event_ville',
+  'event_tarif',
+  'event_tarif_enfants',
+];
+const STAT_FIELDS = ['visuel', 'tel', 'mail', 'link', 'reseaux', 'gps', 'partage'] as const;
+
+export const ENDPOINTS: Record<string, (ctx: ApiContext, f: Fields) => Answer> = {
+  getevents(ctx, f) {
+    const session = sessionOf(ctx, f.utoken);
+    const userId = session?.kind === 'user' ? session.userId : null;
+    const rows = ctx.db
+      .prepare(
+        `SELECT e.*,
+           (SELECT COUNT(*) FROM favorites f WHERE f.event_id = e.id) AS nfav,
+           EXISTS (SELECT 1 FROM favorites f WHERE f.event_id = e.id AND f.user_id = ?) AS mine
+         FROM events e ORDER BY e.date_debut, e.id`,
+      )
+      .all(userId) as EventQueryRow[];
+    const evenements = rows.map((r) => ({
+      id: String(r.id),
+      organisateur: r.organisateur,
+      nom: r.nom,
+      description: r.description,
+      id_categorie: String(r.id_categorie),
+      visuel: absolute(ctx, r.visuel as string),
+      internet: r.internet,
+      date_debut: r.date_debut,
+      heure_debut: r.heure_debut,
+      date_fin: r.date_fin,
+      heure_fin: r.heure_fin,
+      tarifs_adulte: r.tarifs_adulte,
+      tarifs_enfant: r.tarifs_enfant,
+      adresse: r.adresse,
+      codepostal: r.codepostal,
+      ville: r.ville,
+      telephone: r.telephone,
+      email: r.email,
+      lat: r.lat,
+      lon: r.lon,
+      opt_tel: r.opt_tel,
+      opt_mail: r.opt_mail,
+      opt_gps: r.opt_gps,
+      opt_link: r.opt_link,
+      opt_reseaux: r.opt_reseaux,
+      opt_top: r.opt_top,
+      opt_det_facebook: r.opt_det_facebook,
+      opt_det_topend: r.opt_det_topend,
+      nb_interessees: (r.base_interessees as number) + (r.nfav as number),
+      is_favorite: r.mine ? 1 : 0,
+      commentaire: '',
+      etat: '1',
+      opt_visuel: r.visuel === '' ? 0 : 1,
+      opt_zoom: 15,
+      date_ajout_modif: r.date_ajout_modif,
+    }));
+    return { status: 'success', evenements };
+  },
+
+  getnews(ctx) {
+    const rows = ctx.db
+      .prepare(
+        'SELECT id, date, titre, content, link_image, link_internet FROM news ORDER BY date DESC, id DESC',
+      )
+      .all() as {
+      id: number;
+      date: string;
+      titre: string;
+      content: string;
+      link_image: string;
+      link_internet: string;
+    }[];
+    return {
+      status: 'success',
+      news: rows.map((n) => ({ ...n, id: String(n.id), link_image: absolute(ctx, n.link_image) })),
+    };
+  },
+
+  savelastposition(ctx, f) {
+    need(f, 'lat', 'lon', 'gps_actived');
+    const lat = Number(f.lat);
+    const lon = Number(f.lon);
+    if (f.lat.trim() === '' || f.lon.trim() === '' || !(Math.abs(lat) <= 90) || !(Math.abs(lon) <= 180)) {
+      throw new Refusal(TEXT.badPosition);
+    }
+    if (f.gps_actived !== '0' && f.gps_actived !== '1') throw new Refusal(TEXT.badRequest);
+    const s = sessionOf(ctx, f.utoken);
+    ctx.db
+      .prepare('INSERT INTO positions (user_id, lat, lon, gps_actived, device, at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(
+        s?.kind === 'user' ? s.userId : null,
+        lat,
+        lon,
+        Number(f.gps_actived),
+        f.device,
+        ymdhms(ctx.now()),
+      );
+    return success('Position enregistrée');
+  },
+
+  checktoken(ctx, f) {
+    const s = sessionOf(ctx, f.utoken);
+    if (!s) throw new Refusal(TEXT.expired);
+    if (s.kind !== 'user') throw new Refusal(TEXT.visitorCheck);
+    const graceEnd = ctx.now().getTime() + RENEWAL_GRACE_MS;
+    ctx.db
+      .prepare('UPDATE sessions SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?')
+      .run(graceEnd, s.tokenHash);
+    return success(openSession(ctx, s.userId));
+  },
+
+  updategfbtoken(ctx, f) {
+    const userId = requireUser(ctx, f);
+    need(f, 'gftoken');
+    if (f.gftoken.trim() === '') throw new Refusal(TEXT.badRequest);
+    ctx.db.prepare('UPDATE users SET push_token = ? WHERE id = ?').run(f.gftoken, userId);
+    return success('Jeton de notification enregistré');
+  },
+
+  getparams(ctx) {
+    const rows = ctx.db.prepare('SELECT key, value FROM params ORDER BY rowid').all() as {
+      key: string;
+      value: string;
+    }[];
+    return success(Object.fromEntries(rows.map((r) => [r.key, r.value])));
+  },
+
+  connexion(ctx, f) {
+    need(f, 'email', 'password');
+    if (f.email.trim() === '' || f.password === '') throw new Refusal(TEXT.fillAll);
+    const user = userByEmail(ctx, f.email);
+    if (!user) {
+      burnPasswordCheck(f.password);
+      throw new Refusal(TEXT.credentials);
+    }
+    if (!checkPassword(user, f.password)) throw new Refusal(TEXT.credentials);
+    return success(openSession(ctx, user.id));
+  },
+
+  inscription(ctx, f) {
+    need(f, 'email', 'password');
+    const email = f.email.trim();
+    if (email === '' || f.password === '') throw new Refusal(TEXT.fillAll);
+    if (!EMAIL.test(email)) throw new Refusal(TEXT.badEmail);
+    if (f.password.length < MIN_PASSWORD_LENGTH) throw new Refusal(TEXT.shortPassword);
+    if (userByEmail(ctx, email)) throw new Refusal(TEXT.emailTaken);
+    const pw = hashPassword(f.password);
+    const id = ctx.db
+      .prepare(
+        'INSERT INTO users (email, pw_hash, pw_salt, created_at, centresinteret) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(email, pw.hash, pw.salt, ymdhms(ctx.now()), Array(11).fill('1').join(',')).lastInsertRowid;
+    return success(openSession(ctx, Number(id)));
+  },
+
+  gettokenvisiteur(ctx, f) {
+    need(f, 'visitor_mode');
+    if (f.visitor_mode !== 'true') throw new Refusal(TEXT.badRequest);
+    const opened = param(ctx, 'app_visit_opened');
+    if (opened !== undefined && Number.parseInt(opened, 10) === 0) throw new Refusal(TEXT.visitorClosed);
+    return success(openSession(ctx, null));
+  },
+
+  lostpassword(ctx, f) {
+    need(f, 'email');
+    const email = f.email.trim();
+    if (!EMAIL.test(email)) throw new Refusal(TEXT.badEmail);
+    const user = userByEmail(ctx, email);
+    if (user) {
+      const code = sixDigitCode();
+      const now = ctx.now();
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            'INSERT OR REPLACE INTO reset_codes (user_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)',
+          )
+          .run(user.id, digest(`${user.id}:${code}`), now.getTime() + RESET_CODE_MS);
+        ctx.db
+          .prepare('INSERT INTO outbox (recipient, subject, body, code, at) VALUES (?, ?, ?, ?, ?)')
+          .run(
+            email,
+            'Zelvio : votre code de réinitialisation',
+            `Bonjour,\n\nVotre code de réinitialisation du mot de passe est : ${code}\n` +
+              `Il est valable 30 minutes.\n\nSi vous n'êtes pas à l'origine de cette demande, ignorez ce message.\n\nL'équipe Zelvio`,
+            code,
+            ymdhms(now),
+          );
+      })();
+    }
+    // The same answer whether or not an account exists: the form does not reveal who is registered.
+    return success(
+      'Si un compte correspond à cette adresse, un code de réinitialisation vient de vous être envoyé par email.',
+    );
+  },
+
+  checktokennumber(ctx, f) {
+    need(f, 'email', 'tokennumber', 'newpassword');
+    if (f.email.trim() === '' || f.tokennumber.trim() === '' || f.newpassword === '')
+      throw new Refusal(TEXT.fillAll);
+    const user = userByEmail(ctx, f.email);
+    const row = user
+      ? (ctx.db
+          .prepare('SELECT code_hash, expires_at, attempts FROM reset_codes WHERE user_id = ?')
+          .get(user.id) as { code_hash: string; expires_at: number; attempts: number } | undefined)
+      : undefined;
+    if (!user || !row || row.expires_at <= ctx.now().getTime()) throw new Refusal(TEXT.badCode);
+    if (row.attempts >= RESET_CODE_ATTEMPTS) {
+      ctx.db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
+      throw new Refusal(TEXT.tooManyCodes);
+    }
+    if (!sameDigest(digest(`${user.id}:${f.tokennumber.trim()}`), row.code_hash)) {
+      ctx.db.prepare('UPDATE reset_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
+      throw new Refusal(TEXT.badCode);
+    }
+    if (f.newpassword.length < MIN_PASSWORD_LENGTH) throw new Refusal(TEXT.shortPassword);
+    const pw = hashPassword(f.newpassword);
+    return ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET pw_hash = ?, pw_salt = ? WHERE id = ?').run(pw.hash, pw.salt, user.id);
+      ctx.db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
+      // A new password ends every other session of the account.
+      ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      return success(openSession(ctx, user.id));
+    })();
+  },
+
+  modifierprofil(ctx, f) {
+    const userId = requireUser(ctx, f);
+    need(f, 'email', 'password');
+    const email = f.email.trim();
+    if (email === '' || f.password === '') throw new Refusal(TEXT.fillAll);
+    if (!EMAIL.test(email)) throw new Refusal(TEXT.badEmail);
+    const me = ctx.db.prepare('SELECT pw_hash, pw_salt FROM users WHERE id = ?').get(userId) as {
+      pw_hash: string;
+      pw_salt: string;
+    };
+    if (!checkPassword(me, f.password)) throw new Refusal(TEXT.wrongPassword);
+    const other = userByEmail(ctx, email);
+    if (other && other.id !== userId) throw new Refusal(TEXT.emailUsed);
+    ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, userId);
+    return success('Profil mis à jour');
+  },
+
+  deleteaccount(ctx, f) {
+    const userId = requireUser(ctx, f);
+    need(f, 'password');
+    const me = ctx.db.prepare('SELECT pw_hash, pw_salt FROM users WHERE id = ?').get(userId) as {
+      pw_hash: string;
+      pw_salt: string;
+    };
+    if (f.password === '' || !checkPassword(me, f.password)) throw new Refusal(TEXT.wrongPassword);
+    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    return success('Compte supprimé');
+  },
+
+  setoptions(ctx, f) {
+    const userId = requireUser(ctx, f);
+    need(f, 'notif', 'newsletter', 'rappel', 'centresinteret');
+    const flag = (v: string): boolean => v === '0' || v === '1';
+    if (
+      !flag(f.notif) ||
+      !flag(f.newsletter) ||
+      !RAPPEL_CHOICES.includes(f.rappel) ||
+      !/^[01](,[01]){0,49}$/.test(f.centresinteret)
+    ) {
+      throw new Refusal(TEXT.badRequest);
+    }
+    ctx.db
+      .prepare('UPDATE users SET notif = ?, newsletter = ?, rappel = ?, centresinteret = ? WHERE id = ?')
+      .run(Number(f.notif), Number(f.newsletter), f.rappel, f.centresinteret, userId);
+    return success('Options enregistrées');
+  },
+
+  contact(ctx, f) {
+    const userId = requireUser(ctx, f);
+    if (param(ctx, 'app_can_contact') !== '1') throw new Refusal(TEXT.contactClosed);
+    need(f, 'nom', 'prenom', 'email', 'message');
+    if ([f.nom, f.prenom, f.email, f.message].some((v) => v.trim() === '')) throw new Refusal(TEXT.fillAll);
+    ctx.db
+      .prepare('INSERT INTO contacts (user_id, nom, prenom, email, message, at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, f.nom, f.prenom, f.email, f.message, ymdhms(ctx.now()));
+    return success('Votre message a bien été envoyé.');
+  },
+
+  getcategories(ctx) {
+    const rows = ctx.db.prepare('SELECT id, name FROM categories ORDER BY id').all() as {
+      id: number;
+      name: string;
+    }[];
+    const list =
+      rows.length > 0 ? rows : Object.entries(CATEGORIES).map(([id, name]) => ({ id: Number(id), name }));
+    return success(Object.fromEntries(list.map((c) => [String(c.id), c.name])));
+  },
+
+  setevent(ctx, f) {
+    const userId = requireUser(ctx, f);
+    if (param(ctx, 'app_can_users_soumettre_event') !== '1') throw new Refusal(TEXT.submitClosed);
+    need(f, ...SUBMISSION_FIELDS);
+    for (const name of SUBMISSION_REQUIRED) if (f[name].trim() === '') throw new Refusal(TEXT.fillAll);
+    if (!DECIMAL.test(f.categorie) || (Number(f.categorie) !== 0 && !(Number(f.categorie) in CATEGORIES))) {
+      throw new Refusal(TEXT.badRequest);
+    }
+    const image = decodeImage(f.image);
+    const kept = Object.fromEntries(SUBMISSION_FIELDS.filter((n) => n !== 'image').map((n) => [n, f[n]]));
+    ctx.db
+      .prepare('INSERT INTO submissions (user_id, fields, image, image_type, at) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, JSON.stringify(kept), image?.bytes ?? null, image?.type ?? '', ymdhms(ctx.now()));
+    return success('Merci, votre événement a bien été reçu. Il sera publié après modération.');
+  },
+
+  setfavoris(ctx, f) {
+    const userId = requireUser(ctx, f);
+    need(f, 'event', 'etat');
+    const eventId = eventExists(ctx, f.event);
+    if (f.etat === '1') {
+      ctx.db
+        .prepare('INSERT OR IGNORE INTO favorites (user_id, event_id, created_at) VALUES (?, ?, ?)')
+        .run(userId, eventId, ymdhms(ctx.now()));
+      return success('Ajouté en favoris');
+    }
+    if (f.etat === '0') {
+      ctx.db.prepare('DELETE FROM favorites WHERE user_id = ? AND event_id = ?').run(userId, eventId);
+      return success('Retiré des favoris');
+    }
+    throw new Refusal(TEXT.badRequest);
+  },
+
+  seteventsonevents(ctx, f) {
+    need(f, 'event', ...STAT_FIELDS);
+    const eventId = eventExists(ctx, f.event);
+    const counts = STAT_FIELDS.map((n) => {
+      if (!/^\d{1,4}$/.test(f[n])) throw new Refusal(TEXT.badRequest);
+      return Number(f[n]);
+    });
+    ctx.db
+      .prepare(
+        `INSERT INTO event_stats (event_id, visits, ${STAT_FIELDS.join(', ')}) VALUES (?, 1, ${STAT_FIELDS.map(() => '?').join(', ')})
+         ON CONFLICT (event_id) DO UPDATE SET visits = visits + 1, ${STAT_FIELDS.map((n) => `${n} = ${n} + excluded.${n}`).join(', ')}`,
+      )
+      .run(eventId, ...counts);
+    return success('Statistiques enregistrées');
+  },
+};
