@@ -5,6 +5,7 @@ import { Route } from 'react-router-dom';
 import { registerNavigator, routes } from './navigation';
 import { Starting } from './Starting';
 import { NoNetwork } from './NoNetwork';
+import { MessageBar } from '../ui/MessageBar';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -60,6 +61,7 @@ export function MyApp() {
           </IonRouterOutlet>
         </Suspense>
       </IonReactRouter>
+      <MessageBar />
     </IonApp>
   );
 }

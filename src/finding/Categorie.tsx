@@ -1,5 +1,94 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { alertCircle, arrowBack, calendarOutline } from 'ionicons/icons';
+import { useParams } from 'react-router-dom';
+import { navigation, routes } from '../app/navigation';
+import { log } from '../core/log';
+import { useSelectionEvenements } from '../data/hooks';
+import { Statiques } from '../data/Statiques';
+import { TypeListe } from '../data/TraiteEvenements';
+import { FitText } from '../ui/FitText';
+import { EventList } from './EventList';
+import './finding.css';
 
+function categoryId(text: string | undefined): number | undefined {
+  if (text === undefined || !/^\d+$/.test(text)) return undefined;
+  const id = Number(text);
+  return Statiques.liste_categories.has(id) ? id : undefined;
+}
+
+/** The events of one category, or a notice when it has none. */
 export function Categorie() {
-  return <PlaceholderPage title="Catégorie" />;
+  const { id: idText } = useParams<{ id: string }>();
+  const id = categoryId(idText);
+  // An unknown id lists nothing (no category has it) and says so in the title.
+  const name = id === undefined ? 'Catégorie inconnue' : (Statiques.liste_categories.get(id) ?? '');
+  const events = useSelectionEvenements(TypeListe.ParCategorie, id ?? -1);
+  log(`Id_catégorie: ${idText ?? ''}`);
+  log(`Nom catégorie: ${name}`);
+
+  const back = (
+    <IonFab slot="fixed" vertical="bottom" horizontal="start">
+      <IonFabButton color="dark" aria-label="Retour" onClick={() => navigation.back()}>
+        <IonIcon icon={arrowBack} />
+      </IonFabButton>
+    </IonFab>
+  );
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routes.home} text="" />
+          </IonButtons>
+          <IonTitle>
+            <FitText
+              as="h1"
+              className="zelvio-title-fit categorie-title"
+              text={name}
+              max={20}
+              min={13}
+              lines={2}
+            />
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Calendrier">
+              <IonIcon slot="icon-only" icon={calendarOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      {id === undefined || events.length === 0 ? (
+        <IonContent className="categorie-empty" scrollY={false}>
+          <div className="event-list-center">
+            <IonCard className="categorie-notice">
+              <IonCardContent>
+                <IonIcon icon={alertCircle} aria-hidden="true" />
+                <p>Aucun événement trouvé pour cette catégorie pour l&apos;instant...</p>
+              </IonCardContent>
+            </IonCard>
+          </div>
+          {back}
+        </IonContent>
+      ) : (
+        <EventList typeListe={TypeListe.ParCategorie} idCategorie={id}>
+          {back}
+        </EventList>
+      )}
+    </IonPage>
+  );
 }

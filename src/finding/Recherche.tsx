@@ -1,5 +1,167 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, search } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { navigation } from '../app/navigation';
+import type { EvenementDetails } from '../data/EvenementDetails';
+import { TraiteEvenements } from '../data/TraiteEvenements';
+import { FitText } from '../ui/FitText';
+import { EventRows, useScrollElement } from './EventList';
+import './finding.css';
 
+/** The towns of the list, once each, in UTF-16 code-unit order (the empty town is a choice too). */
+export function listeVilles(events: readonly EvenementDetails[]): string[] {
+  return [...new Set(events.map((e) => e.ville))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/**
+ * Events whose name and organiser contain the typed texts (Unicode lower case on both sides, accents
+ * kept) and, when a town is chosen, whose town is exactly that one.
+ */
+export function rechercherEvenements(
+  events: readonly EvenementDetails[],
+  nom: string,
+  organisateur: string,
+  ville: string | undefined,
+): EvenementDetails[] {
+  const n = nom.toLowerCase();
+  const o = organisateur.toLowerCase();
+  return events.filter(
+    (e) =>
+      e.nom.toLowerCase().includes(n) &&
+      e.organisateur.toLowerCase().includes(o) &&
+      (ville === undefined || e.ville === ville),
+  );
+}
+
+/** The search screen's address, with the organiser field filled in. */
+export function rechercheUrl(organisateur: string): string {
+  return `/recherche?organisateur=${encodeURIComponent(organisateur)}`;
+}
+
+/** Finds events of the current list by name, organiser and town. */
 export function Recherche() {
-  return <PlaceholderPage title="Recherche" />;
+  const location = useLocation();
+  const organisateurInitial = useMemo(
+    () => new URLSearchParams(location.search).get('organisateur') ?? '',
+    // The fields are made once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  const [nom, setNom] = useState('');
+  const [organisateur, setOrganisateur] = useState(organisateurInitial);
+  const [villes] = useState(() => listeVilles(TraiteEvenements.evenements));
+  const [villeIndex, setVilleIndex] = useState<number | undefined>(undefined);
+  const [results, setResults] = useState(() =>
+    rechercherEvenements(TraiteEvenements.evenements, '', organisateurInitial, undefined),
+  );
+  const [contentRef, scrollElement] = useScrollElement();
+
+  const lancer = () => {
+    const ville = villeIndex === undefined ? undefined : villes[villeIndex];
+    setResults(rechercherEvenements(TraiteEvenements.evenements, nom, organisateur, ville));
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Retour" onClick={() => navigation.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <FitText as="h1" className="zelvio-title-fit" text="Recherche avancée" max={20} min={14} />
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Rechercher">
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef} className="recherche-content">
+        <IonCard className="recherche-card">
+          <IonCardContent>
+            <form
+              onSubmit={(e) => {
+                e.preventDefault();
+                lancer();
+              }}
+            >
+              <label className="recherche-label" htmlFor="recherche-nom">
+                Nom de l&apos;événement:
+              </label>
+              <IonInput
+                id="recherche-nom"
+                fill="outline"
+                placeholder="Nom de l'événement"
+                aria-label="Nom de l'événement"
+                value={nom}
+                onIonInput={(e) => setNom(String(e.detail.value ?? ''))}
+              />
+              <label className="recherche-label" htmlFor="recherche-organisateur">
+                Organisateur:
+              </label>
+              <IonInput
+                id="recherche-organisateur"
+                fill="outline"
+                placeholder="Organisateur"
+                aria-label="Organisateur"
+                value={organisateur}
+                onIonInput={(e) => setOrganisateur(String(e.detail.value ?? ''))}
+              />
+              <label className="recherche-label" htmlFor="recherche-ville">
+                Ville:
+              </label>
+              <IonSelect
+                id="recherche-ville"
+                fill="outline"
+                interface="popover"
+                placeholder="Sélectionnez une ville"
+                aria-label="Ville"
+                value={villeIndex}
+                onIonChange={(e) => {
+                  const v: unknown = e.detail.value;
+                  setVilleIndex(typeof v === 'number' ? v : undefined);
+                }}
+              >
+                {villes.map((v, i) => (
+                  <IonSelectOption key={i} value={i}>
+                    {v === '' ? '(ville non précisée)' : v}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              <div className="recherche-actions">
+                <IonButton type="submit">Rechercher</IonButton>
+              </div>
+            </form>
+          </IonCardContent>
+        </IonCard>
+        <p className="recherche-count" aria-live="polite">
+          {results.length === 0
+            ? 'Aucun événement ne correspond à votre recherche.'
+            : `${results.length} événement${results.length > 1 ? 's' : ''} trouvé${results.length > 1 ? 's' : ''}`}
+        </p>
+        <div className="recherche-results">
+          {scrollElement && <EventRows events={results} scrollParent={scrollElement} />}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

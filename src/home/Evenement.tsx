@@ -1,5 +1,547 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import {
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonModal,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import {
+  arrowBack,
+  calendar,
+  call,
+  camera,
+  close,
+  globeOutline,
+  heart,
+  heartOutline,
+  locate,
+  logoEuro,
+  mail,
+  map as mapIcon,
+  people,
+  shareSocial,
+} from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { navigation, routes } from '../app/navigation';
+import { APIClient } from '../core/APIClient';
+import { buildSettings } from '../core/buildSettings';
+import { Config } from '../core/Config';
+import { log, logAnswer } from '../core/log';
+import type { EvenementDetails } from '../data/EvenementDetails';
+import { useEvenementsVersion } from '../data/hooks';
+import { Statiques } from '../data/Statiques';
+import { TraiteEvenements } from '../data/TraiteEvenements';
+import { rechercheUrl } from '../finding/Recherche';
+import { platform } from '../platform';
+import { assetUrl, NO_VISUAL } from '../ui/assets';
+import { FitText } from '../ui/FitText';
+import { openServerLink } from '../ui/links';
+import { AssetImage, NetworkImage } from '../ui/NetworkImage';
+import './Evenement.css';
 
+// Leaflet weighs more than the rest of the screen: it comes in its own chunk, when a map is drawn.
+const SmallMap = lazy(() => import('../ui/SmallMap'));
+
+const VISITOR_REFUSAL = 'Vous devez vous connecter pour accéder à cette fonctionnalité.';
+const MAIL_SUBJECT = "Demande d'informations sur un événement proposé par 'Zelvio'";
+const CRLF = '\r\n';
+
+/** What the user did during one visit of the screen, sent when leaving by back. */
+interface Counters {
+  visuel: number;
+  tel: number;
+  mail: number;
+  gps: number;
+  link: number;
+  reseaux: number;
+  partage: number;
+}
+
+const zeroCounters = (): Counters => ({
+  visuel: 0,
+  tel: 0,
+  mail: 0,
+  gps: 0,
+  link: 0,
+  reseaux: 0,
+  partage: 0,
+});
+
+function dateText(e: EvenementDetails): string {
+  return Statiques.formatEventDate(e.date_debut, e.heure_debut, e.date_fin, e.heure_fin);
+}
+
+/** The mail link, subject and body percent-encoded so that "&", "#" or "?" in a name cannot cut it. */
+export function mailLink(e: EvenementDetails): string {
+  const body = `Evenement: ${e.nom}, ${dateText(e)}`;
+  return `mailto:${e.email}?subject=${encodeURIComponent(MAIL_SUBJECT)}&body=${encodeURIComponent(body)}`;
+}
+
+export function shareText(e: EvenementDetails): string {
+  const s = buildSettings();
+  return (
+    `Bonjour, je te propose cet événement intéressant trouvé sur l'application d'agenda de sorties 'Zelvio': ${CRLF}` +
+    `${e.nom}, ${dateText(e)}, à ${e.ville}` +
+    `${CRLF}${CRLF}Téléchargement gratuit sur les stores Google et Apple:${CRLF}${CRLF}` +
+    `-Google Play Store: ${s.storeAndroid}` +
+    `${CRLF}${CRLF}-Apple Store: ${s.storeIos}`
+  );
+}
+
+/** The id in the route; anything that is not a decimal integer finds no event. */
+function routeId(text: string | undefined): number {
+  return text !== undefined && /^\d+$/.test(text) ? Number(text) : 0;
+}
+
+/** react-router keeps the position of each history entry in its state. */
+function historyIndex(): number | undefined {
+  const state: unknown = window.history.state;
+  if (typeof state === 'object' && state !== null && 'idx' in state) {
+    const idx = (state as { idx: unknown }).idx;
+    return typeof idx === 'number' ? idx : undefined;
+  }
+  return undefined;
+}
+
+// The record is shared with every list; the interested count moves with the favourite mark.
+function setInterested(e: EvenementDetails, count: number): void {
+  (e as { nb_interessees: number }).nb_interessees = count;
+}
+
+function customButton(icon: string, label: string, action: () => void) {
+  return (
+    <button type="button" className="evt-action" onClick={action}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function choiceChip(text: string) {
+  return (
+    <IonChip className="evt-chip" outline={false} disabled={false} aria-disabled="true" tabIndex={-1}>
+      <IonIcon icon={people} />
+      <IonLabel>{text}</IonLabel>
+    </IonChip>
+  );
+}
+
+function tariff(label: string, value: string) {
+  return (
+    <div className="evt-tariff">
+      <span className="evt-tariff-label">{label}</span>
+      <span className="evt-tariff-pill">
+        <span className="evt-tariff-value">{value === '' ? 'Inconnu' : value}</span>
+        <IonIcon icon={logoEuro} aria-hidden="true" />
+      </span>
+    </div>
+  );
+}
+
+/** The full-screen picture; a tap beside it or on the cross closes it. */
+function ImageDialog({ link, isOpen, onClose }: { link: string; isOpen: boolean; onClose: () => void }) {
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="evt-image-dialog">
+      <div
+        className="evt-image-dialog-body"
+        onClick={(e) => {
+          if (e.target === e.currentTarget) onClose();
+        }}
+      >
+        <NetworkImage
+          className="evt-image-dialog-img"
+          src={link}
+          alt="Visuel de l'événement"
+          fit="contain"
+          loading={<IonSpinner name="crescent" color="light" aria-label="Chargement de l'image" />}
+          fallback={<p className="evt-image-dialog-error">Erreur de chargement de l&apos;image</p>}
+        />
+        <button type="button" className="evt-image-dialog-close" aria-label="Fermer" onClick={onClose}>
+          <IonIcon icon={close} />
+        </button>
+      </div>
+    </IonModal>
+  );
+}
+
+interface EventActions {
+  onOrganiser(e: EvenementDetails): void;
+  onPhone(e: EvenementDetails): void;
+  onMail(e: EvenementDetails): void;
+  onSite(e: EvenementDetails): void;
+  onReseau(e: EvenementDetails): void;
+  onGps(e: EvenementDetails): void;
+  onFavoris(e: EvenementDetails): void;
+  onShare(e: EvenementDetails): Promise<void>;
+}
+
+/** The organiser box, the action buttons and the lower half of the page. */
+function ContentEvent({ e, actions }: { e: EvenementDetails; actions: EventActions }) {
+  const { onOrganiser, onPhone, onMail, onSite, onReseau, onGps, onFavoris, onShare } = actions;
+  return (
+    <>
+      <section className="evt-organiser">
+        Événement proposé par{' '}
+        <button type="button" className="evt-organiser-link" onClick={() => onOrganiser(e)}>
+          {e.organisateur}
+        </button>
+      </section>
+
+      <div className="evt-actions">
+        {e.opt_tel === 1 && e.telephone !== '' && customButton(call, 'Téléphone', () => onPhone(e))}
+        {e.opt_mail === 1 && e.email !== '' && customButton(mail, 'Mail', () => onMail(e))}
+        {e.opt_link === 1 && e.internet !== '' && customButton(globeOutline, 'Site', () => onSite(e))}
+        {e.opt_reseaux === 1 &&
+          e.opt_det_facebook !== '' &&
+          customButton(people, 'Réseau', () => onReseau(e))}
+        {e.opt_gps === 1 && customButton(locate, 'GPS', () => onGps(e))}
+      </div>
+
+      <div className="evt-lower">
+        <p className="evt-description">{e.description}</p>
+        <hr className="evt-divider" />
+        <div className="evt-chip-row">{choiceChip(`${e.nb_interessees} personne(s) intéressée(s)`)}</div>
+        <div className="evt-map" aria-label="Carte du lieu">
+          <Suspense fallback={<div className="zelvio-small-map evt-map-placeholder" />}>
+            <SmallMap lat={e.lat} lon={e.lon} zoom={13} />
+          </Suspense>
+        </div>
+        <div className="evt-address">
+          {e.adresse}, {e.codepostal} {e.ville}
+        </div>
+      </div>
+
+      <hr className="evt-divider evt-divider-wide" />
+      <div className="evt-bottom-buttons">
+        <button type="button" className="evt-big-button evt-favoris" onClick={() => onFavoris(e)}>
+          <IonIcon icon={e.is_favorite === 1 ? heart : heartOutline} aria-hidden="true" />
+          <span>Favoris</span>
+        </button>
+        <button type="button" className="evt-big-button evt-partager" onClick={() => void onShare(e)}>
+          <IonIcon icon={shareSocial} aria-hidden="true" />
+          <span>Partager</span>
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** The details of one event of the current list, with its actions. */
 export function Evenement() {
-  return <PlaceholderPage title="Événement" />;
+  const { id: idText } = useParams<{ id: string }>();
+  const id = routeId(idText);
+  const router = useIonRouter();
+  const [evenement, setEvenement] = useState<EvenementDetails | undefined>(undefined);
+  const [, setLoaded] = useState(false);
+  const [imageOpen, setImageOpen] = useState(false);
+  // Redraw when the shared record changes in place (here or on another screen).
+  useEvenementsVersion();
+
+  const counters = useRef<Counters>(zeroCounters());
+  const eventRef = useRef<EvenementDetails | undefined>(undefined);
+  /** Set once the visit has ended (statistics sent, or left by a way that sends none). */
+  const visitOver = useRef(false);
+  const active = useRef(true);
+  const ownIndex = useRef<number | undefined>(undefined);
+  const lastPop = useRef(0);
+
+  const SendStatsEvent = useCallback(async () => {
+    const e = eventRef.current;
+    if (!e) return;
+    const c = counters.current;
+    try {
+      const answer = await APIClient.callAPI('seteventsonevents', {
+        event: String(e.id),
+        visuel: String(c.visuel),
+        tel: String(c.tel),
+        mail: String(c.mail),
+        link: String(c.link),
+        reseaux: String(c.reseaux),
+        gps: String(c.gps),
+        partage: String(c.partage),
+      });
+      logAnswer('seteventsonevents', 'seteventsonevents', answer);
+      const json = await APIClient.fetchJson(answer);
+      void json['status'];
+    } catch (err) {
+      log(`Failed to fetch events: ${String(err)}`);
+    }
+  }, []);
+
+  /** Ends the visit by a back action: the counters go to the server once. */
+  const endVisitByBack = useCallback(() => {
+    if (visitOver.current) return false;
+    visitOver.current = true;
+    void SendStatsEvent();
+    return true;
+  }, [SendStatsEvent]);
+
+  useEffect(() => {
+    let alive = true;
+    const LoadEvenementSelected = async () => {
+      const found = await TraiteEvenements.loadEventById(id);
+      if (!alive) return;
+      eventRef.current = found;
+      setEvenement(found);
+      setLoaded(true);
+      if (found) {
+        log(`Valeur de evenement?.is_favorite: ${found.is_favorite}`);
+      } else {
+        log(`On a tenté de charger l'événement: ${id}`);
+        log("Erreur: l'événement est null, il n'a pas été chargé");
+        log("On redirige vers la page d'accueil");
+        navigation.push(routes.home);
+      }
+    };
+    void LoadEvenementSelected();
+    return () => {
+      alive = false;
+    };
+  }, [id]);
+
+  // The system back: the browser's back (web) and the Android back action.
+  useEffect(() => {
+    ownIndex.current = historyIndex();
+    const onPop = () => {
+      lastPop.current = Date.now();
+      if (!active.current || visitOver.current) return;
+      const idx = historyIndex();
+      // Forward to a screen that was above this one is no leaving by back.
+      if (idx !== undefined && ownIndex.current !== undefined && idx > ownIndex.current) return;
+      log('clic retour détecté');
+      endVisitByBack();
+    };
+    window.addEventListener('popstate', onPop);
+    const removeBack = platform.systemBack.onBack(() => {
+      if (!active.current) return;
+      log('clic retour détecté');
+      endVisitByBack();
+      const pressedAt = Date.now();
+      // The toolkit may already have gone back on this action; only go back when nothing did.
+      setTimeout(() => {
+        if (lastPop.current < pressedAt && active.current) navigation.back();
+      }, 300);
+    });
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      removeBack();
+    };
+  }, [endVisitByBack]);
+
+  useIonViewDidEnter(() => {
+    active.current = true;
+    ownIndex.current = historyIndex();
+  });
+  useIonViewWillLeave(() => {
+    active.current = false;
+  });
+
+  const close = () => {
+    if (router.canGoBack()) navigation.back();
+    else navigation.replace(routes.home);
+  };
+
+  const onBackArrow = () => {
+    endVisitByBack();
+    close();
+  };
+
+  const IncrementeClicVisuel = () => {
+    counters.current.visuel += 1;
+  };
+
+  const showImageFromInternet = () => setImageOpen(true);
+
+  const toast = (text: string) => {
+    platform.toast.show(text, 'short').catch((e: unknown) => console.warn('Toast impossible: ', e));
+  };
+
+  const _toggleFavorite = async (e: EvenementDetails) => {
+    log('Appui sur le bouton Favoris');
+    if (e.is_favorite !== 0) {
+      e.is_favorite = 0;
+      setInterested(e, Math.max(0, e.nb_interessees - 1));
+      toast('Retiré de vos Favoris !');
+    } else {
+      e.is_favorite = 1;
+      setInterested(e, e.nb_interessees + 1);
+      toast('Ajouté en Favoris !');
+    }
+    TraiteEvenements.notify();
+    try {
+      const answer = await APIClient.callAPI('setfavoris', {
+        event: String(e.id),
+        etat: e.is_favorite === 1 ? '1' : '0',
+        utoken: Config.utoken,
+      });
+      logAnswer('setfavoris', 'setfavoris', answer);
+      const json = await APIClient.fetchJson(answer);
+      void json['status'];
+    } catch (err) {
+      log(`Failed to fetch events: ${String(err)}`);
+    }
+  };
+
+  const navigateToAddress = (address: string) => {
+    platform.launcher
+      .openMaps(address)
+      .catch((err: unknown) => console.warn('Ouverture des cartes impossible: ', err));
+  };
+
+  const onPhone = (e: EvenementDetails) => {
+    log('Bouton "Téléphone" pressé');
+    counters.current.tel += 1;
+    if (Config.isVisitorMode) return toast(VISITOR_REFUSAL);
+    const failed = (err: unknown) =>
+      log(`Une erreur s'est produite durant l'ouverture du téléphone: ${String(err)}`);
+    platform.launcher
+      .open(`tel:${e.telephone}`)
+      .then((ok) => {
+        if (!ok) failed('lien refusé');
+      })
+      .catch(failed);
+  };
+
+  const onMail = (e: EvenementDetails) => {
+    log('Bouton "Mail" pressé');
+    counters.current.mail += 1;
+    platform.launcher
+      .open(mailLink(e))
+      .catch((err: unknown) => console.warn('Ouverture du mail impossible: ', err));
+  };
+
+  const onSite = (e: EvenementDetails) => {
+    log('Bouton "Site" pressé');
+    counters.current.link += 1;
+    void openServerLink(e.internet);
+  };
+
+  const onReseau = (e: EvenementDetails) => {
+    log('Bouton "Réseau" pressé');
+    counters.current.reseaux += 1;
+    void openServerLink(e.opt_det_facebook);
+  };
+
+  const onGps = (e: EvenementDetails) => {
+    counters.current.gps += 1;
+    if (Config.isVisitorMode) return toast(VISITOR_REFUSAL);
+    navigateToAddress([e.adresse, e.codepostal, e.ville].join(' '));
+  };
+
+  const onFavoris = (e: EvenementDetails) => {
+    if (Config.isVisitorMode) return toast(VISITOR_REFUSAL);
+    void _toggleFavorite(e);
+  };
+
+  const onShare = async (e: EvenementDetails) => {
+    counters.current.partage += 1;
+    const outcome = await platform.share.share({ text: shareText(e) });
+    if (outcome === 'copied')
+      Statiques.showToast("Le texte de l'événement a été copié : collez-le où vous voulez.");
+    else if (outcome === 'failed') Statiques.showToast("Le partage n'a pas pu s'ouvrir.");
+  };
+
+  const onOrganiser = (e: EvenementDetails) => {
+    // Leaving for the search sends no statistics.
+    visitOver.current = true;
+    navigation.replace(rechercheUrl(e.organisateur));
+  };
+
+  const getTarifs = (e: EvenementDetails) => (
+    <div className="evt-tariffs">
+      {tariff('Adulte: ', e.tarifs_adulte)}
+      {tariff('Enfant: ', e.tarifs_enfant)}
+    </div>
+  );
+
+  const e = evenement;
+  const categoryIcon = e ? Statiques.liste_icones_categories.get(e.id_categorie) : undefined;
+
+  return (
+    <IonPage className="evt-page">
+      <IonHeader>
+        <IonToolbar className="evt-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Retour" onClick={onBackArrow}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{e && <FitText as="h1" className="evt-title" text={e.nom} max={20} min={12} />}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="evt-camera"
+              aria-label="Voir le visuel en plein écran"
+              disabled={!e}
+              onClick={() => {
+                IncrementeClicVisuel();
+                showImageFromInternet();
+              }}
+            >
+              <IonIcon slot="icon-only" icon={camera} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="evt-content">
+        {!e ? (
+          <div className="evt-loading">
+            <p>Chargement de l&apos;événement</p>
+            <IonSpinner name="crescent" aria-label="Chargement" />
+            <IonButton fill="outline" onClick={() => navigation.push(routes.home)}>
+              Annuler
+            </IonButton>
+          </div>
+        ) : (
+          <>
+            <header className="evt-header">
+              <NetworkImage
+                className="evt-visual"
+                src={e.visuel}
+                alt={`Visuel de ${e.nom}`}
+                position="top center"
+                fallback={<AssetImage src={NO_VISUAL} alt="Pas de visuel" />}
+              />
+              <div className="evt-header-card">
+                <div className="evt-header-texts">
+                  <FitText as="h2" className="evt-header-name" text={e.nom} max={20} min={12} lines={2} />
+                  <div className="evt-header-line">
+                    <IonIcon icon={mapIcon} className="evt-red" aria-hidden="true" />
+                    <span>{e.ville}</span>
+                  </div>
+                  <div className="evt-header-line">
+                    <IonIcon icon={calendar} aria-hidden="true" />
+                    <span className="evt-header-date">{dateText(e)}</span>
+                  </div>
+                </div>
+                {categoryIcon !== undefined && (
+                  <img
+                    className="evt-header-category"
+                    src={assetUrl(categoryIcon)}
+                    alt={Statiques.liste_categories.get(e.id_categorie) ?? ''}
+                  />
+                )}
+              </div>
+            </header>
+            {getTarifs(e)}
+            <ContentEvent
+              e={e}
+              actions={{ onOrganiser, onPhone, onMail, onSite, onReseau, onGps, onFavoris, onShare }}
+            />
+            <ImageDialog link={e.visuel} isOpen={imageOpen} onClose={() => setImageOpen(false)} />
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,5 +1,89 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { openOutline } from 'ionicons/icons';
+import { useParams } from 'react-router-dom';
+import { routes } from '../app/navigation';
+import { useNouveautesVersion } from '../data/hooks';
+import type { NewsDetails } from '../data/NewsDetails';
+import { TraiteNews } from '../data/TraiteNews';
+import { NO_VISUAL } from '../ui/assets';
+import { openServerLink } from '../ui/links';
+import { AssetImage, NetworkImage } from '../ui/NetworkImage';
+import { newsToShow } from './cards/newsToShow';
+import './NewsDetailsPage.css';
 
+const hasLink = (link: string) => link !== '' && link !== '0';
+
+/** "5/3/2024": day, month and year without leading zeros. */
+export function publicationDate(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+function NewsBody({ news }: { news: NewsDetails }) {
+  return (
+    <article className="news-page-column">
+      <h1 className="news-page-title">{news.titre}</h1>
+      <p className="news-page-date">Publié le {publicationDate(news.date)}</p>
+      {hasLink(news.link_image) ? (
+        <NetworkImage
+          className="news-page-image"
+          src={news.link_image}
+          alt=""
+          fallback={<AssetImage src={NO_VISUAL} alt="Pas de visuel" />}
+        />
+      ) : (
+        <AssetImage className="news-page-image" src={NO_VISUAL} alt="Pas de visuel" />
+      )}
+      <p className="news-page-content">{news.content}</p>
+      {hasLink(news.link_internet) && (
+        <IonButton
+          className="news-page-link"
+          expand="block"
+          onClick={() => void openServerLink(news.link_internet)}
+        >
+          Suivre le lien
+          <IonIcon slot="end" icon={openOutline} />
+        </IonButton>
+      )}
+    </article>
+  );
+}
+
+/** One news item in full. */
 export function NewsDetailsPage() {
-  return <PlaceholderPage title="Actualité" />;
+  const { id: idText } = useParams<{ id: string }>();
+  useNouveautesVersion();
+  const id = idText !== undefined && /^\d+$/.test(idText) ? Number(idText) : undefined;
+  // The record given by the opener (a push message brings one that is not in the list) comes first.
+  const news =
+    id === undefined ? undefined : (newsToShow(id) ?? TraiteNews.nouveautes.find((n) => n.id === id));
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routes.home} text="" />
+          </IonButtons>
+          <IonTitle>Détails de la News</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="news-page">
+        {news ? (
+          <NewsBody news={news} />
+        ) : (
+          <p className="news-page-missing">Cette actualité n&apos;est plus disponible.</p>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,53 @@
+import { memo } from 'react';
+import { navigation, routes } from '../../app/navigation';
+import { TraiteNews } from '../../data/TraiteNews';
+import { Statiques } from '../../data/Statiques';
+import { NO_VISUAL } from '../../ui/assets';
+import { AssetImage, NetworkImage } from '../../ui/NetworkImage';
+import { showNewsPage } from './newsToShow';
+import './cards.css';
+
+interface EncartNewsProps {
+  id: number;
+  imageLink: string;
+  titre: string;
+  /** 1: an event (id is an event id); 2: a news item (id is a news id). */
+  kind: 1 | 2;
+}
+
+/** One tile of the outings screen's news insert: a news item or a highlighted event. */
+export const EncartNews = memo(function EncartNews({ id, imageLink, titre, kind }: EncartNewsProps) {
+  const open = () => {
+    if (kind === 1) {
+      navigation.push(routes.evenement(id));
+    } else if (kind === 2) {
+      // Looked up now: the list may have been refreshed since the insert was drawn.
+      const news = TraiteNews.loadNewsById(id);
+      if (news) showNewsPage(news);
+      else Statiques.showToast("Cette actualité n'est plus disponible.");
+    }
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="news-tile"
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          open();
+        }
+      }}
+    >
+      {imageLink === '' ? (
+        <AssetImage className="news-tile-visual" src={NO_VISUAL} alt="" />
+      ) : (
+        // No replacement for a picture that fails: the tile then shows its title alone.
+        <NetworkImage className="news-tile-visual" src={imageLink} alt="" loading={null} fallback={null} />
+      )}
+      <div className="news-tile-title">{titre}</div>
+      <div className="news-tile-shade" />
+    </div>
+  );
+});

@@ -1,0 +1,89 @@
+import { IonIcon } from '@ionic/react';
+import { location } from 'ionicons/icons';
+import { memo } from 'react';
+import { navigation, routes } from '../../app/navigation';
+import { Config } from '../../core/Config';
+import { log } from '../../core/log';
+import type { EvenementDetails } from '../../data/EvenementDetails';
+import { Statiques } from '../../data/Statiques';
+import { assetUrl, TOP_BADGE } from '../../ui/assets';
+import { categoryColor } from '../../ui/categoryColors';
+import { FitText } from '../../ui/FitText';
+import { AssetImage, NetworkImage } from '../../ui/NetworkImage';
+import { cutName, cutTown } from './cardText';
+import './cards.css';
+
+interface EventCardProps {
+  event: EvenementDetails;
+  /**
+   * The list's version of the shared records: a record changed in place (distance, favourite) is
+   * the same object, so the memoised card needs this to know it must redraw.
+   */
+  version?: number;
+}
+
+function distanceText(event: EvenementDetails): string | undefined {
+  if (Config.isModeGPSoff) return 'NA';
+  return event.distance === undefined ? undefined : Statiques.DisplayDistanceInMeterOrKm(event.distance);
+}
+
+/** The card of one event without its tap handling. */
+export function _buildCard(event: EvenementDetails) {
+  const icon = Statiques.liste_icones_categories.get(event.id_categorie);
+  const distance = distanceText(event);
+  const name = cutName(event.nom);
+  return (
+    <div className="event-card" style={{ ['--cat-color' as string]: categoryColor(event.id_categorie) }}>
+      <div className="event-card-visual">
+        <NetworkImage
+          src={event.visuel}
+          alt=""
+          loading={null}
+          fallback={icon ? <AssetImage src={icon} alt="" /> : <div className="event-card-visual-empty" />}
+        />
+      </div>
+      <div className="event-card-texts">
+        <FitText as="div" className="event-card-name" text={name} max={14} min={12} lines={2} />
+        <div className="event-card-date">
+          {Statiques.formatEventDate(event.date_debut, event.heure_debut, event.date_fin, event.heure_fin)}
+        </div>
+        <div className="event-card-town">
+          <IonIcon icon={location} aria-hidden="true" />
+          <span>{cutTown(event.ville)}</span>
+        </div>
+      </div>
+      {distance !== undefined && (
+        <div className="event-card-distance" aria-label={`Distance: ${distance}`}>
+          {distance}
+        </div>
+      )}
+      {event.opt_top === 1 && (
+        <img className="event-card-top" src={assetUrl(TOP_BADGE)} alt="Top événement" />
+      )}
+    </div>
+  );
+}
+
+/** One event in the event lists; a tap opens its details. */
+export const EventCard = memo(function EventCard({ event }: EventCardProps) {
+  const open = () => {
+    log(`On va ouvrir l'événement: ${event.id}`);
+    navigation.push(routes.evenement(event.id));
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="event-card-button"
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          open();
+        }
+      }}
+    >
+      {_buildCard(event)}
+    </div>
+  );
+});

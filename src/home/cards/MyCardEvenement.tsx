@@ -1,0 +1,55 @@
+import { memo } from 'react';
+import { navigation, routes } from '../../app/navigation';
+import { log } from '../../core/log';
+import { NO_VISUAL } from '../../ui/assets';
+import { AssetImage, NetworkImage } from '../../ui/NetworkImage';
+import { shortDate } from './cardText';
+import './cards.css';
+
+interface MyCardEvenementProps {
+  id: number;
+  imageLink: string;
+  titre: string;
+  texte: string;
+  date: Date;
+}
+
+/** The compact card of the map screen's strip; a tap opens the event's details. */
+export const MyCardEvenement = memo(function MyCardEvenement({
+  id,
+  imageLink,
+  titre,
+  texte,
+  date,
+}: MyCardEvenementProps) {
+  const open = () => {
+    log('Carte cliquée');
+    navigation.push(routes.evenement(id));
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="strip-card"
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          open();
+        }
+      }}
+    >
+      <NetworkImage
+        className="strip-card-visual"
+        src={imageLink}
+        alt=""
+        fallback={<AssetImage src={NO_VISUAL} alt="Pas de visuel" />}
+      />
+      <div className="strip-card-texts">
+        <div className="strip-card-title">{titre}</div>
+        <div className="strip-card-text">{texte}</div>
+      </div>
+      <div className="strip-card-date">{shortDate(date)}</div>
+    </div>
+  );
+});
