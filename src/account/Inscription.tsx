@@ -1,5 +1,389 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { informationCircleOutline } from 'ionicons/icons';
+import { useEffect, useState, type MouseEvent } from 'react';
+import { buildSettings } from '../core/buildSettings';
+import { Config } from '../core/Config';
+import { log } from '../core/log';
+import { TraiteEvenements } from '../data/TraiteEvenements';
+import { openHomeShell } from '../home/homeShell';
+import { platform } from '../platform';
+import { assetUrl } from '../ui/assets';
+import {
+  callForText,
+  GENERIC_ERROR,
+  loginProblem,
+  logFailure,
+  MAX_ATTEMPTS,
+  MAX_RESET_ATTEMPTS,
+  recordSession,
+  registerProblem,
+  RESET_DONE,
+  sendCredentials,
+  toast,
+} from './authActions';
+import { AuthTabs, BusyIndicator, ReasonsPanel, TextField } from './authForms';
 
+const REASONS = [
+  "• Se connecter depuis n'importe quel téléphone",
+  '• Définir vos préférences,',
+  '• Monitorer les statistiques',
+] as const;
+
+const RED_BAR_MS = 4000;
+
+/** Whether visitors are let in: "app_visit_opened" read as an integer, other than 0. */
+export function visitorModeOffered(value: unknown): boolean {
+  const text = typeof value === 'number' ? String(value) : value;
+  // Without a readable server parameter the button stays hidden: visitors are the server's choice.
+  if (typeof text !== 'string' || !/^[+-]?\d+$/.test(text.trim())) return false;
+  return Number(text.trim()) !== 0;
+}
+
+type LostDialog = 'none' | 'ask' | 'code';
+
+/** Sign in, register, reset a lost password or continue as a visitor. */
 export function Inscription() {
-  return <PlaceholderPage title="Connexion" />;
+  const [tab, setTab] = useState(0);
+  const [email, setEmail] = useState(() => Config.email);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [reasonsOpen, setReasonsOpen] = useState(false);
+  const [redBar, setRedBar] = useState<{ id: number; text: string } | null>(null);
+  const [lostDialog, setLostDialog] = useState<LostDialog>('none');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [sending, setSending] = useState(false);
+  const visitorOffered = visitorModeOffered(Config.paramsFromAPI['app_visit_opened']);
+
+  useEffect(() => {
+    if (!redBar) return;
+    const timer = setTimeout(() => setRedBar(null), RED_BAR_MS);
+    return () => clearTimeout(timer);
+  }, [redBar]);
+
+  /** Sign-in and registration share their ending: a session, a fresh list, the home shell. */
+  const finishWithSession = async (token: string, successText: string) => {
+    recordSession(email, password, token, true);
+    Config.setParams();
+    await TraiteEvenements.updateListeEvenements();
+    toast(successText);
+    openHomeShell();
+  };
+
+  const _handleLogin = async () => {
+    try {
+      const problem = loginProblem(email, password);
+      if (problem) {
+        toast(problem);
+        return;
+      }
+      try {
+        const outcome = await sendCredentials('connexion', email, password);
+        if (outcome.ok) {
+          await finishWithSession(outcome.msg, 'Connexion réussie !');
+          return;
+        }
+        toast(outcome.msg);
+      } catch (e) {
+        logFailure(e);
+        toast(GENERIC_ERROR);
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const _handleRegister = async () => {
+    try {
+      const problem = registerProblem(email, password, confirmation);
+      if (problem) {
+        toast(problem);
+        return;
+      }
+      try {
+        const outcome = await sendCredentials('inscription', email, password);
+        if (outcome.ok) {
+          await finishWithSession(outcome.msg, 'Inscription réussie !');
+          return;
+        }
+        toast(outcome.msg);
+      } catch (e) {
+        logFailure(e);
+        toast(GENERIC_ERROR);
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const signUp = () => {
+    if (email === '' || password === '') {
+      setRedBar({ id: Date.now(), text: 'Merci de remplir tous les champs' });
+      return;
+    }
+    setBusy(true);
+    void _handleRegister();
+  };
+
+  const _handleVisitorMode = async () => {
+    try {
+      const outcome = await callForText('gettokenvisiteur', { visitor_mode: 'true' });
+      if (outcome.ok) {
+        Config.isVisitorMode = true;
+        Config.utoken = outcome.msg;
+        log('Token de connexion reçu pour le mode visiteur: (reçu)');
+        Config.setParams();
+        openHomeShell();
+        return;
+      }
+      toast(outcome.msg);
+    } catch (e) {
+      log(`Failed to connect visiteur mode: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+      toast(GENERIC_ERROR);
+    }
+    setBusy(false);
+  };
+
+  const _handleLostPassword = () => {
+    setCode('');
+    setNewPassword('');
+    setLostDialog('ask');
+  };
+
+  const _handleAskTokenLostPassword = async (mail: string): Promise<boolean> => {
+    try {
+      const outcome = await callForText('lostpassword', { email: mail });
+      toast(outcome.msg);
+      return outcome.ok;
+    } catch (e) {
+      logFailure(e);
+      toast(GENERIC_ERROR);
+      return false;
+    }
+  };
+
+  const _handleCheckTokenNumberMail = async (
+    mail: string,
+    tokenNumber: string,
+    newPass: string,
+  ): Promise<boolean> => {
+    if (Config.lostPasswordAttempts >= MAX_RESET_ATTEMPTS) {
+      toast(MAX_ATTEMPTS, 'long');
+      return false;
+    }
+    // Counted before sending: refused and failed submissions use up an attempt too.
+    Config.lostPasswordAttempts += 1;
+    try {
+      const outcome = await callForText('checktokennumber', {
+        email: mail,
+        tokennumber: tokenNumber,
+        newpassword: newPass,
+      });
+      if (!outcome.ok) {
+        toast(outcome.msg);
+        return false;
+      }
+      toast(RESET_DONE);
+      recordSession(mail, newPass, outcome.msg, false);
+      log('Nouveau Token de connexion: (reçu)');
+      Config.setParams();
+      return true;
+    } catch (e) {
+      logFailure(e);
+      toast(GENERIC_ERROR);
+      return false;
+    }
+  };
+
+  const onAskSend = async () => {
+    setSending(true);
+    const ok = await _handleAskTokenLostPassword(email);
+    setSending(false);
+    setLostDialog(ok ? 'code' : 'none');
+  };
+
+  const onCodeSend = async () => {
+    setSending(true);
+    const ok = await _handleCheckTokenNumberMail(email, code, newPassword);
+    setSending(false);
+    if (ok) setLostDialog('none');
+  };
+
+  const openPrivacy = (e: MouseEvent) => {
+    // The link sits inside the reasons button: it must not toggle the panel.
+    e.stopPropagation();
+    platform.launcher
+      .open(buildSettings().privacyUrl)
+      .catch((err: unknown) => log(`Impossible d'ouvrir la page de confidentialité: ${String(err)}`));
+  };
+
+  const start = (run: () => void | Promise<void>) => {
+    setBusy(true);
+    void run();
+  };
+
+  const loginForm = (
+    <form className="zelvio-auth-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <TextField
+        label="Adresse email"
+        kind="email"
+        autoComplete="username"
+        value={email}
+        onChange={setEmail}
+      />
+      <TextField
+        label="Mot de passe"
+        kind="password"
+        autoComplete="current-password"
+        value={password}
+        onChange={setPassword}
+        onEnter={() => start(_handleLogin)}
+      />
+      <IonButton expand="block" className="zelvio-auth-primary" onClick={() => start(_handleLogin)}>
+        CONNEXION
+      </IonButton>
+      <IonButton fill="clear" className="zelvio-auth-link" onClick={() => start(_handleLostPassword)}>
+        Mot de passe oublié ?
+      </IonButton>
+      {visitorOffered && (
+        <IonButton
+          expand="block"
+          fill="outline"
+          className="zelvio-auth-visitor"
+          onClick={() => start(_handleVisitorMode)}
+        >
+          Mode Visiteur
+        </IonButton>
+      )}
+    </form>
+  );
+
+  const registerForm = (
+    <form className="zelvio-auth-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <TextField label="Adresse email" kind="email" autoComplete="email" value={email} onChange={setEmail} />
+      <TextField
+        label="Mot de passe"
+        kind="password"
+        autoComplete="new-password"
+        value={password}
+        onChange={setPassword}
+      />
+      <TextField
+        label="Confirmation mot de passe"
+        kind="password"
+        autoComplete="new-password"
+        value={confirmation}
+        onChange={setConfirmation}
+        onEnter={signUp}
+      />
+      <div className="zelvio-terms" onClick={() => setReasonsOpen((open) => !open)}>
+        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+        <span>
+          En vous inscrivant, vous en acceptez les{' '}
+          <a
+            href={buildSettings().privacyUrl}
+            onClick={(e) => {
+              e.preventDefault();
+              openPrivacy(e);
+            }}
+          >
+            Conditions d&apos;utilisation et les Politiques de confidentialité.
+          </a>
+          <br />
+          <button type="button" className="zelvio-terms-why" aria-expanded={reasonsOpen}>
+            Pourquoi l&apos;inscription est requise ?
+          </button>
+        </span>
+      </div>
+      <IonButton expand="block" className="zelvio-auth-primary" onClick={signUp}>
+        INSCRIPTION
+      </IonButton>
+      {reasonsOpen && <ReasonsPanel lines={REASONS} />}
+    </form>
+  );
+
+  return (
+    <IonPage className="zelvio-inscription">
+      <IonContent className="zelvio-inscription-content">
+        {busy ? (
+          <BusyIndicator />
+        ) : (
+          <div className="zelvio-inscription-body">
+            <div className="zelvio-inscription-logo">
+              <img src={assetUrl('assets/images/logo horizontal blanc.png')} alt="Zelvio" />
+            </div>
+            <AuthTabs labels={['Se connecter', "S'inscrire"]} active={tab} onSelect={setTab} tone="dark" />
+            <div className="zelvio-inscription-card" role="tabpanel">
+              {tab === 0 ? loginForm : registerForm}
+            </div>
+          </div>
+        )}
+        {redBar && (
+          <div key={redBar.id} className="zelvio-red-bar" role="alert">
+            {redBar.text}
+          </div>
+        )}
+      </IonContent>
+
+      <IonModal
+        className="zelvio-dialog"
+        isOpen={lostDialog === 'ask'}
+        onDidDismiss={() => {
+          setBusy(false);
+          setLostDialog((d) => (d === 'ask' ? 'none' : d));
+        }}
+        aria-labelledby="zelvio-lost-title"
+      >
+        <div className="zelvio-dialog-body">
+          <h2 id="zelvio-lost-title">Mot de passe oublié</h2>
+          <p>Veuillez entrer votre adresse email pour réinitialiser votre mot de passe</p>
+          <TextField
+            label="Adresse email"
+            kind="email"
+            autoComplete="email"
+            value={email}
+            onChange={setEmail}
+          />
+          <div className="zelvio-dialog-actions">
+            <IonButton fill="clear" color="danger" onClick={() => setLostDialog('none')}>
+              Annuler
+            </IonButton>
+            <IonButton fill="clear" color="success" disabled={sending} onClick={() => void onAskSend()}>
+              Envoyer
+            </IonButton>
+          </div>
+        </div>
+      </IonModal>
+
+      <IonModal
+        className="zelvio-dialog"
+        isOpen={lostDialog === 'code'}
+        onDidDismiss={() => setLostDialog((d) => (d === 'code' ? 'none' : d))}
+        aria-labelledby="zelvio-code-title"
+      >
+        <div className="zelvio-dialog-body">
+          <h2 id="zelvio-code-title">Code de réinitialisation</h2>
+          <p>Veuillez entrer le code reçu par email</p>
+          <TextField label="Code" kind="text" autoComplete="one-time-code" value={code} onChange={setCode} />
+          <p>Veuillez entrer votre nouveau mot de passe</p>
+          <TextField
+            label="Nouveau mot de passe"
+            kind="password"
+            autoComplete="new-password"
+            value={newPassword}
+            onChange={setNewPassword}
+          />
+          <div className="zelvio-dialog-actions">
+            <IonButton fill="clear" color="danger" onClick={() => setLostDialog('none')}>
+              Annuler
+            </IonButton>
+            <IonButton fill="clear" color="success" disabled={sending} onClick={() => void onCodeSend()}>
+              Envoyer
+            </IonButton>
+          </div>
+        </div>
+      </IonModal>
+    </IonPage>
+  );
 }

@@ -1,5 +1,31 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { navigation } from '../app/navigation';
+import { NotificationManager } from '../core/NotificationManager';
+import { afterFirstFrame } from './afterFirstFrame';
+import { CurvedBottomNavBar } from './CurvedBottomNavBar';
+import { useHomeShellGeneration } from './homeShell';
+
+/** One home shell: its push manager starts once the shell has been drawn. */
+function HomeShell() {
+  const [manager] = useState(() => new NotificationManager());
+
+  useEffect(() => {
+    const cancel = afterFirstFrame(() => manager.TraiteNotification(navigation));
+    return () => {
+      cancel();
+      manager.dispose();
+    };
+  }, [manager]);
+
+  return <CurvedBottomNavBar />;
+}
 
 export function MyHomePage() {
-  return <PlaceholderPage title="Zelvio" />;
+  const generation = useHomeShellGeneration();
+  return (
+    <IonPage className="zelvio-home">
+      <HomeShell key={generation} />
+    </IonPage>
+  );
 }

@@ -1,0 +1,194 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { informationCircleOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { Config } from '../core/Config';
+import { TraiteEvenements } from '../data/TraiteEvenements';
+import { openHomeShell } from '../home/homeShell';
+import { assetUrl } from '../ui/assets';
+import {
+  GENERIC_ERROR,
+  loginProblem,
+  logFailure,
+  recordSession,
+  registerProblem,
+  sendCredentials,
+  toast,
+} from './authActions';
+import { AuthTabs, BusyIndicator, ReasonsPanel, TextField } from './authForms';
+
+const REASONS = [
+  "• tout d'abord pour vous permettre de personnaliser l'application,",
+  "• retrouvez votre compte depuis n'importe quel téléphone,",
+  '• mais aussi pour nous permettre de monitorer plus finement les statistiques',
+] as const;
+
+interface AuthenticationDialogProps {
+  /** Closes the dialog; it has no close button of its own. */
+  onClose(): void;
+}
+
+/**
+ * Register or sign in without leaving the outings screen, for someone who is neither signed in
+ * nor a visitor. It ends only on success.
+ */
+export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
+  const [tab, setTab] = useState(0);
+  const [email, setEmail] = useState(() => Config.email);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [reasonsOpen, setReasonsOpen] = useState(false);
+
+  const _handleRegister = async () => {
+    try {
+      const problem = registerProblem(email, password, confirmation);
+      if (problem) {
+        toast(problem);
+        return;
+      }
+      const outcome = await sendCredentials('inscription', email, password);
+      if (!outcome.ok) {
+        toast(outcome.msg);
+        return;
+      }
+      // The outings screen below stays as it is: no refresh, no navigation.
+      recordSession(email, password, outcome.msg, false);
+      onClose();
+      toast('Inscription réussie !');
+    } catch (e) {
+      logFailure(e);
+      toast(GENERIC_ERROR);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const _handleLogin = async () => {
+    try {
+      const problem = loginProblem(email, password);
+      if (problem) {
+        toast(problem);
+        return;
+      }
+      const outcome = await sendCredentials('connexion', email, password);
+      if (!outcome.ok) {
+        toast(outcome.msg);
+        return;
+      }
+      recordSession(email, password, outcome.msg, false);
+      Config.setParams();
+      await TraiteEvenements.updateListeEvenements();
+      toast('Connexion réussie !');
+      onClose();
+      openHomeShell();
+    } catch (e) {
+      logFailure(e);
+      toast(GENERIC_ERROR);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const start = (run: () => Promise<void>) => {
+    setBusy(true);
+    void run();
+  };
+
+  if (busy) {
+    return (
+      <div className="zelvio-auth-dialog">
+        <BusyIndicator />
+      </div>
+    );
+  }
+
+  return (
+    <div className="zelvio-auth-dialog">
+      <div className="zelvio-auth-dialog-logo">
+        <img src={assetUrl('assets/images/logo_horizontal.png')} alt="Zelvio" />
+      </div>
+      <AuthTabs labels={["S'inscrire", 'Se connecter']} active={tab} onSelect={setTab} tone="light" />
+      <div className="zelvio-auth-dialog-scroll" role="tabpanel">
+        {tab === 0 ? (
+          <form className="zelvio-auth-form" noValidate onSubmit={(e) => e.preventDefault()}>
+            <h2 className="zelvio-auth-dialog-title">
+              Inscrivez-vous pour accéder à plus de fonctionnalités
+            </h2>
+            <TextField
+              label="Adresse e-mail"
+              labelAbove
+              kind="email"
+              autoComplete="email"
+              value={email}
+              onChange={setEmail}
+            />
+            <TextField
+              label="Mot de passe"
+              labelAbove
+              kind="password"
+              autoComplete="new-password"
+              value={password}
+              onChange={setPassword}
+            />
+            <TextField
+              label="Confirmer le mot de passe"
+              labelAbove
+              kind="password"
+              autoComplete="new-password"
+              value={confirmation}
+              onChange={setConfirmation}
+              onEnter={() => start(_handleRegister)}
+            />
+            <IonButton expand="block" className="zelvio-auth-primary" onClick={() => start(_handleRegister)}>
+              S&apos;inscrire
+            </IonButton>
+            <IonButton
+              fill="clear"
+              size="small"
+              className="zelvio-auth-link"
+              aria-expanded={reasonsOpen}
+              onClick={() => setReasonsOpen((open) => !open)}
+            >
+              <IonIcon slot="start" icon={informationCircleOutline} />
+              Pourquoi l&apos;inscription est requise ?
+            </IonButton>
+            {reasonsOpen && <ReasonsPanel lines={REASONS} />}
+          </form>
+        ) : (
+          <form className="zelvio-auth-form" noValidate onSubmit={(e) => e.preventDefault()}>
+            <h2 className="zelvio-auth-dialog-title">Connectez-vous à votre compte</h2>
+            <TextField
+              label="Adresse e-mail"
+              labelAbove
+              kind="email"
+              autoComplete="username"
+              value={email}
+              onChange={setEmail}
+            />
+            <TextField
+              label="Mot de passe"
+              labelAbove
+              kind="password"
+              autoComplete="current-password"
+              value={password}
+              onChange={setPassword}
+              onEnter={() => start(_handleLogin)}
+            />
+            <IonButton expand="block" className="zelvio-auth-primary" onClick={() => start(_handleLogin)}>
+              Se connecter
+            </IonButton>
+            {/* Signs in like the main button: the dialog has no reset flow of its own. */}
+            <IonButton
+              fill="clear"
+              size="small"
+              className="zelvio-auth-link"
+              onClick={() => start(_handleLogin)}
+            >
+              Mot de passe oublié
+            </IonButton>
+          </form>
+        )}
+      </div>
+    </div>
+  );
+}

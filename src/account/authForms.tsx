@@ -1,0 +1,102 @@
+import { IonSpinner } from '@ionic/react';
+import { useId, type KeyboardEvent } from 'react';
+import './auth.css';
+
+interface TextFieldProps {
+  /** The field's name: shown above the field, or as its hint inside it. */
+  label: string;
+  labelAbove?: boolean;
+  value: string;
+  onChange(value: string): void;
+  kind: 'email' | 'password' | 'text';
+  autoComplete: string;
+  onEnter?(): void;
+}
+
+/** One text field of the account forms. Passwords are masked and never corrected or capitalised. */
+export function TextField({
+  label,
+  labelAbove = false,
+  value,
+  onChange,
+  kind,
+  autoComplete,
+  onEnter,
+}: TextFieldProps) {
+  const id = useId();
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && onEnter) {
+      e.preventDefault();
+      onEnter();
+    }
+  };
+  return (
+    <div className={labelAbove ? 'zelvio-field labelled' : 'zelvio-field'}>
+      {labelAbove ? (
+        <label htmlFor={id}>{label}</label>
+      ) : (
+        <label htmlFor={id} className="zelvio-visually-hidden">
+          {label}
+        </label>
+      )}
+      <input
+        id={id}
+        type={kind}
+        inputMode={kind === 'email' ? 'email' : undefined}
+        placeholder={labelAbove ? undefined : label}
+        value={value}
+        autoComplete={autoComplete}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onKeyDown}
+      />
+    </div>
+  );
+}
+
+interface AuthTabsProps {
+  labels: readonly string[];
+  active: number;
+  onSelect(index: number): void;
+  tone: 'dark' | 'light';
+}
+
+export function AuthTabs({ labels, active, onSelect, tone }: AuthTabsProps) {
+  return (
+    <div className={`zelvio-auth-tabs ${tone}`} role="tablist">
+      {labels.map((label, i) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={i === active}
+          className={i === active ? 'selected' : undefined}
+          onClick={() => onSelect(i)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function BusyIndicator() {
+  return (
+    <div className="zelvio-auth-busy" role="progressbar" aria-label="Veuillez patienter">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+/** Why an account is asked for: a light-grey box of short lines. */
+export function ReasonsPanel({ lines }: { lines: readonly string[] }) {
+  return (
+    <div className="zelvio-reasons">
+      {lines.map((line) => (
+        <p key={line}>{line}</p>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,151 @@
+import { IonButton, IonIcon, IonSpinner, StackContext } from '@ionic/react';
+import { calendar, heart, home, lockClosed, mail, search, settings } from 'ionicons/icons';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { navigation, routes } from '../app/navigation';
+import { Config } from '../core/Config';
+import { assetUrl, MAP_MARKER } from '../ui/assets';
+import { openHomeShell } from './homeShell';
+import { SortiesDuJour } from './SortiesDuJour';
+import './CurvedBottomNavBar.css';
+
+function lazyPage<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M) {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+}
+
+// Every page but the first is loaded when its item is first chosen: the map, the calendar and the
+// account screens carry heavy code that the outings screen does not need.
+const Categories = lazyPage(() => import('../finding/Categories'), 'Categories');
+const Agenda = lazyPage(() => import('./placeholders'), 'AgendaPlaceholder');
+const Carte = lazyPage(() => import('./placeholders'), 'CartePlaceholder');
+const Contact = lazyPage(() => import('./placeholders'), 'ContactPlaceholder');
+const Options = lazyPage(() => import('./placeholders'), 'OptionsPlaceholder');
+const Favorite = lazyPage(() => import('./placeholders'), 'FavoritePlaceholder');
+
+interface BarItem {
+  label: string;
+  icon?: string;
+  /** Shown in visitor mode; the others give the restriction panel. */
+  visitor: boolean;
+}
+
+const ITEMS: readonly BarItem[] = [
+  { label: 'Sorties', icon: home, visitor: true },
+  { label: 'Catégories', icon: search, visitor: false },
+  { label: 'Agenda', icon: calendar, visitor: false },
+  { label: 'Carte', visitor: true },
+  { label: 'Contact', icon: mail, visitor: false },
+  { label: 'Mon compte', icon: settings, visitor: false },
+  { label: 'Favoris', icon: heart, visitor: false },
+];
+
+/** The pages of the shell are not routes: their IonPage must not register with the router's stack. */
+const PAGE_STACK = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+/** Shown in place of a screen that visitors cannot use; the bar stays usable below it. */
+export function buildVisitorDialog(): ReactNode {
+  return (
+    <div className="ion-page zelvio-restriction" role="region" aria-labelledby="zelvio-restriction-title">
+      <div className="zelvio-restriction-card">
+        <div className="zelvio-restriction-icon" aria-hidden="true">
+          <IonIcon icon={lockClosed} />
+        </div>
+        <h2 id="zelvio-restriction-title">Fonctionnalité restreinte</h2>
+        <p>
+          Cette fonctionnalité est limitée en mode visiteur. Voulez-vous vous connecter pour débloquer toutes
+          les fonctionnalités?
+        </p>
+        <div className="zelvio-restriction-actions">
+          <IonButton fill="clear" color="medium" onClick={() => openHomeShell()}>
+            Annuler
+          </IonButton>
+          <IonButton fill="clear" onClick={() => navigation.replace(routes.inscription)}>
+            Se connecter
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The page of a bar index, created anew on each call. */
+export function callPage(index: number): ReactNode {
+  const restricted = Config.isVisitorMode;
+  switch (index) {
+    case 1:
+      return restricted ? buildVisitorDialog() : <Categories />;
+    case 2:
+      return restricted ? buildVisitorDialog() : <Agenda />;
+    case 3:
+      return <Carte />;
+    case 4:
+      return restricted ? buildVisitorDialog() : <Contact />;
+    case 5:
+      return restricted ? buildVisitorDialog() : <Options />;
+    case 6:
+      return restricted ? buildVisitorDialog() : <Favorite />;
+    default:
+      return <SortiesDuJour />;
+  }
+}
+
+function PageLoading() {
+  return (
+    <div className="ion-page zelvio-page-loading">
+      <IonSpinner name="crescent" aria-label="Chargement" />
+    </div>
+  );
+}
+
+/** The page area and the curved bar below it; the bar holds the selected item. */
+export function CurvedBottomNavBar() {
+  const [index, setIndex] = useState(0);
+  const visitor = Config.isVisitorMode;
+  const position = `${((index + 0.5) / ITEMS.length) * 100}%`;
+
+  return (
+    <div className="zelvio-shell">
+      <div className="zelvio-shell-page">
+        <StackContext.Provider value={PAGE_STACK}>
+          {/* Keyed on the index: leaving an item discards its page, coming back makes a new one. */}
+          <Suspense key={index} fallback={<PageLoading />}>
+            {callPage(index)}
+          </Suspense>
+        </StackContext.Provider>
+      </div>
+      <nav className="zelvio-navbar" aria-label="Navigation principale">
+        <div className="zelvio-navbar-curve" style={{ left: position }} aria-hidden="true">
+          <div className="zelvio-navbar-side" />
+          <svg className="zelvio-navbar-notch" viewBox="0 0 100 60" preserveAspectRatio="none">
+            <path d="M0 0 C18 0 20 36 50 36 C80 36 82 0 100 0 L100 60 L0 60 Z" />
+          </svg>
+          <div className="zelvio-navbar-side" />
+        </div>
+        <div className="zelvio-navbar-bubble" style={{ left: position }} aria-hidden="true">
+          <NavIcon item={ITEMS[index]} grey={visitor && !ITEMS[index].visitor} />
+        </div>
+        <ul className="zelvio-navbar-items">
+          {ITEMS.map((item, i) => (
+            <li key={item.label}>
+              <button
+                type="button"
+                className={i === index ? 'zelvio-navbar-item selected' : 'zelvio-navbar-item'}
+                aria-label={item.label}
+                aria-current={i === index ? 'page' : undefined}
+                onClick={() => setIndex(i)}
+              >
+                <NavIcon item={item} grey={visitor && !item.visitor} />
+              </button>
+            </li>
+          ))}
+        </ul>
+      </nav>
+    </div>
+  );
+}
+
+function NavIcon({ item, grey }: { item: BarItem; grey: boolean }) {
+  if (!item.icon) {
+    return <img className="zelvio-navbar-map" src={assetUrl(MAP_MARKER)} alt="" width={35} height={35} />;
+  }
+  return <IonIcon icon={item.icon} className={grey ? 'zelvio-navbar-icon grey' : 'zelvio-navbar-icon'} />;
+}

@@ -1,0 +1,300 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonToolbar,
+  useIonAlert,
+  useIonModal,
+} from '@ionic/react';
+import { chevronDown, chevronUp, listOutline, refreshOutline } from 'ionicons/icons';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { AuthenticationDialog } from '../account/AuthenticationDialog';
+import { Config } from '../core/Config';
+import { log } from '../core/log';
+import { useEvenementsVersion, useNouveautes } from '../data/hooks';
+import { Statiques, TOUS_DEPARTEMENTS } from '../data/Statiques';
+import { TraiteEvenements } from '../data/TraiteEvenements';
+import { EventList } from '../finding/EventList';
+import { assetUrl, TOP_BADGE } from '../ui/assets';
+import { FitText } from '../ui/FitText';
+import { afterFirstFrame } from './afterFirstFrame';
+import { EncartNews } from './cards/EncartNews';
+import { FiltresPanel, prefFromSliderValue, sliderValueFromPref } from './FiltresPanel';
+import { launchMessageDue } from './launchMessage';
+import './SortiesDuJour.css';
+
+const TABS = [
+  { label: 'Cette semaine', typeListe: 3 },
+  { label: 'Sortie du jour', typeListe: 1 },
+  { label: 'Top Events', typeListe: 4 },
+] as const;
+
+const GPS_OFF_TEXT =
+  "Le mode GPS est désactivé. Veuillez l'activer pour une meilleure expérience.\r\n\r\n" +
+  "Rechargez l'application après avoir activé le mode GPS.";
+
+export const REFRESH_DONE = 'Actualisation terminée';
+export const REFRESH_FAILED = "Échec de l'actualisation, réessayez plus tard";
+
+interface InsertItem {
+  key: string;
+  id: number;
+  imageLink: string;
+  titre: string;
+  kind: 1 | 2;
+}
+
+/** A tapped tab is the one the next outings screen opens on. */
+function rememberTab(index: number): void {
+  Config.ongletActif = index;
+  void Config.SaveParams();
+}
+
+function initialTab(): number {
+  const stored = Config.ongletActif;
+  return Number.isInteger(stored) && stored >= 0 && stored < TABS.length ? stored : 2;
+}
+
+/** The tiles of the news insert: the news items, then the current top events. */
+function useListeNewsAndTopEvent(): InsertItem[] {
+  const nouveautes = useNouveautes();
+  useEvenementsVersion();
+  const items: InsertItem[] = nouveautes.map((n) => ({
+    key: `n${n.id}`,
+    id: n.id,
+    imageLink: n.link_image,
+    titre: n.titre,
+    kind: 2,
+  }));
+  for (const e of TraiteEvenements.getEvenementsTopEvents()) {
+    items.push({ key: `e${e.id}`, id: e.id, imageLink: e.visuel, titre: e.nom, kind: 1 });
+  }
+  return items;
+}
+
+function ExpandedNews({ open, onToggle }: { open: boolean; onToggle(): void }) {
+  const items = useListeNewsAndTopEvent();
+  return (
+    <section className={open ? 'zelvio-insert open' : 'zelvio-insert'}>
+      <button type="button" className="zelvio-insert-header" aria-expanded={open} onClick={onToggle}>
+        <img src={assetUrl(TOP_BADGE)} alt="" height={30} />
+        <span className="zelvio-insert-title">News et événements mis en avant</span>
+        <IonIcon icon={open ? chevronDown : chevronUp} aria-hidden="true" />
+      </button>
+      {open && (
+        <div className="zelvio-insert-band">
+          {items.length === 0 ? (
+            <IonCard className="zelvio-insert-empty">
+              <IonCardContent>Aucune News ou Evenement mis en avant pour l&apos;instant.</IonCardContent>
+            </IonCard>
+          ) : (
+            <ul className="zelvio-insert-list" aria-label="News et événements mis en avant">
+              {items.map((item) => (
+                <li key={item.key}>
+                  <EncartNews id={item.id} imageLink={item.imageLink} titre={item.titre} kind={item.kind} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** The outings screen: this week, today and top events, the filters and the news insert. */
+export function SortiesDuJour() {
+  const [activeTab, setActiveTab] = useState(initialTab);
+  const [newsOpen, setNewsOpen] = useState(() => Config.isNewsOpenDefault);
+  const [panelVisible, setPanelVisible] = useState(false);
+  const [distance, setDistance] = useState(() => sliderValueFromPref(Config.prefDist));
+  const [departement, setDepartement] = useState(() => Config.prefRech);
+  const [departementChanged, setDepartementChanged] = useState(false);
+  const [validating, setValidating] = useState(false);
+  const pagesRef = useRef<HTMLDivElement>(null);
+  const [presentAlert] = useIonAlert();
+  const [presentAuth, dismissAuth] = useIonModal(AuthenticationDialog, {
+    onClose: () => dismissAuth(),
+  });
+
+  // Open on the stored tab, and keep the shown tab aligned when the width changes.
+  const activeRef = useRef(activeTab);
+  useLayoutEffect(() => {
+    const pages = pagesRef.current;
+    if (!pages) return;
+    pages.scrollLeft = activeRef.current * pages.clientWidth;
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      pages.scrollLeft = activeRef.current * pages.clientWidth;
+    });
+    observer.observe(pages);
+    return () => observer.disconnect();
+  }, []);
+
+  const stepsAfterFirstFrame = useEffectEvent(async () => {
+    if (!Config.isUserLoggedIn && !Config.isVisitorMode) {
+      await presentAuth({ backdropDismiss: false, cssClass: 'zelvio-auth-modal' });
+    }
+    const launch = launchMessageDue(Config.paramsFromAPI, Config.lastParamsVersionMessage);
+    if (launch) {
+      if (launch.version !== undefined) Config.lastParamsVersionMessage = launch.version;
+      void Config.SaveParams();
+      await presentAlert({ header: 'Informations', message: launch.text, buttons: ['Fermer'] });
+    }
+    if (Config.isModeGPSoff && !Config.isGPSoffMessageShown) {
+      Config.isGPSoffMessageShown = true;
+      await presentAlert({
+        header: 'Informations',
+        message: GPS_OFF_TEXT,
+        cssClass: 'zelvio-alert-pre',
+        buttons: ['Fermer'],
+      });
+    }
+    if (!Config.isEventsUpdateLaunched) {
+      Config.isEventsUpdateLaunched = true;
+      void TraiteEvenements.updateListeEvenements();
+    }
+  });
+
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        stepsAfterFirstFrame().catch((e: unknown) => log(`Étapes d'ouverture interrompues: ${String(e)}`));
+      }),
+    [],
+  );
+
+  const storeFilters = () => {
+    Config.prefDist = prefFromSliderValue(distance);
+    Config.prefRech = departement;
+    void Config.SaveParams();
+  };
+
+  const onRefresh = async () => {
+    storeFilters();
+    const ok = await TraiteEvenements.updateListeEvenements();
+    setPanelVisible(false);
+    // Only a list from the server counts as a refresh; a failure says so.
+    Statiques.showToast(ok ? REFRESH_DONE : REFRESH_FAILED);
+  };
+
+  const onValider = async () => {
+    setValidating(true);
+    try {
+      storeFilters();
+      await TraiteEvenements.updateListeEvenements();
+    } finally {
+      setValidating(false);
+      setPanelVisible(false);
+    }
+  };
+
+  const onFilters = () => {
+    if (Config.isVisitorMode) return;
+    setPanelVisible((v) => !v);
+  };
+
+  const selectTab = (index: number) => {
+    rememberTab(index);
+    activeRef.current = index;
+    setActiveTab(index);
+    const pages = pagesRef.current;
+    pages?.scrollTo({ left: index * pages.clientWidth, behavior: 'smooth' });
+  };
+
+  // A swipe changes the tab shown, not the stored one.
+  const onPagesScroll = () => {
+    const pages = pagesRef.current;
+    if (!pages || pages.clientWidth === 0) return;
+    const index = Math.min(TABS.length - 1, Math.max(0, Math.round(pages.scrollLeft / pages.clientWidth)));
+    activeRef.current = index;
+    setActiveTab(index);
+  };
+
+  const toggleNews = () => {
+    const open = !newsOpen;
+    setNewsOpen(open);
+    Config.isNewsOpenDefault = open;
+    void Config.SaveParams();
+  };
+
+  return (
+    <IonPage className="zelvio-sorties">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="zelvio-sorties-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Actualiser" onClick={() => void onRefresh()}>
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+          </IonButtons>
+          <h1 className="zelvio-sorties-title zelvio-title">
+            <FitText text="Sorties de la semaine" max={19} min={11} />
+          </h1>
+          <IonButtons slot="end">
+            <IonButton aria-label="Filtres" aria-pressed={panelVisible} onClick={onFilters}>
+              <IonIcon slot="icon-only" icon={listOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <div className="zelvio-tabs" role="tablist" aria-label="Sorties">
+          {TABS.map((tab, i) => (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              id={`zelvio-tab-${i}`}
+              aria-selected={i === activeTab}
+              aria-controls={`zelvio-tabpanel-${i}`}
+              className={i === activeTab ? 'zelvio-tab selected' : 'zelvio-tab'}
+              onClick={() => selectTab(i)}
+            >
+              {tab.label}
+            </button>
+          ))}
+          <span
+            className="zelvio-tabs-indicator"
+            style={{ transform: `translateX(${activeTab * 100}%)` }}
+            aria-hidden="true"
+          />
+        </div>
+      </IonHeader>
+      <div className="zelvio-sorties-pages" ref={pagesRef} onScroll={onPagesScroll}>
+        {TABS.map((tab, i) => (
+          <div
+            key={tab.label}
+            className="zelvio-sorties-page"
+            role="tabpanel"
+            id={`zelvio-tabpanel-${i}`}
+            aria-labelledby={`zelvio-tab-${i}`}
+            aria-hidden={i !== activeTab}
+          >
+            <EventList typeListe={tab.typeListe} idCategorie={0} />
+          </div>
+        ))}
+      </div>
+      <ExpandedNews open={newsOpen} onToggle={toggleNews} />
+      <FiltresPanel
+        isOpen={panelVisible}
+        distance={distance}
+        departement={departement}
+        departementChanged={departementChanged}
+        busy={validating}
+        onDistance={setDistance}
+        onDepartement={(d) => {
+          setDepartement(d);
+          setDepartementChanged(true);
+        }}
+        onTous={() => {
+          setDepartement(TOUS_DEPARTEMENTS);
+          setDepartementChanged(false);
+        }}
+        onValider={() => void onValider()}
+        onClosed={() => setPanelVisible(false)}
+      />
+    </IonPage>
+  );
+}
