@@ -50,6 +50,16 @@ function pathOf(req: FastifyRequest): string {
 
 async function readFields(req: FastifyRequest): Promise<Fields> {
   if (!req.isMultipart()) throw new Refusal(TEXT.badRequest);
+  try {
+    return await readParts(req);
+  } catch (e) {
+    // The multipart parser's own errors (cut body, no boundary...) are the client's garbage.
+    if (e instanceof Refusal || (e instanceof Error && 'statusCode' in e)) throw e;
+    throw new Refusal(TEXT.badRequest);
+  }
+}
+
+async function readParts(req: FastifyRequest): Promise<Fields> {
   const fields: Fields = Object.create(null) as Fields;
   let total = 0;
   for await (const part of req.parts()) {

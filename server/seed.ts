@@ -642,6 +642,7 @@ export function demoEvents(now: Date): EventRow[] {
   const spanning = add(LOCAL_TOWNS[0], dateOnly(today, -2, 3));
   spanning.nom = 'Fête foraine de la Saint-Jean';
   spanning.id_categorie = 9;
+  spanning.visuel = '/media/cat-9-1.png';
   // The rest of this week, Monday to Sunday (days before today included).
   for (let i = 0; i < 14; i++) {
     const day = 1 - w + (i % 7);
@@ -703,6 +704,8 @@ export function demoEvents(now: Date): EventRow[] {
   trap.nom = 'Soirée quiz du Café des Sports';
   trap.internet = 'javascript:alert(1)';
   trap.opt_link = 1;
+  trap.id_categorie = 6;
+  trap.visuel = '/media/cat-6-2.png';
   return events;
 }
 
