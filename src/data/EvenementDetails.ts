@@ -65,22 +65,33 @@ function coordinateField(json: JsonObject, key: string): number {
   }
 }
 
-/** Keys the server sends that the app does not keep; a wrong type in them still rejects the record. */
-const UNKEPT_TEXT_KEYS = [
-  'commentaire',
-  'icone_commentaire',
-  'tarifs',
-  'etat',
-  'opt_det_instagram',
-  'opt_det_twitter',
-  'opt_det_youtube',
-] as const;
-const UNKEPT_INTEGER_KEYS = ['opt_visuel', 'opt_zoom'] as const;
+/** A date text that is validated but not kept. */
+function checkDateField(json: JsonObject, key: string): void {
+  const v = json[key];
+  if (v === undefined || v === null || v === '') return;
+  if (typeof v !== 'string') throw wrongType(key, 'une date', v);
+  try {
+    parseDateText(v);
+  } catch (e) {
+    throw new DecodeError(`"${key}": ${(e as Error).message}`);
+  }
+}
 
+/**
+ * Keys the server sends that the app does not keep; a wrong type in them still rejects the record.
+ * Written out rather than looped over so that each read is a plain property access.
+ */
 function checkUnkeptKeys(json: JsonObject): void {
-  for (const key of UNKEPT_TEXT_KEYS) textField(json, key);
-  for (const key of UNKEPT_INTEGER_KEYS) integerField(json, key);
-  dateField(json, 'date_ajout_modif');
+  textField(json, 'commentaire');
+  textField(json, 'icone_commentaire');
+  textField(json, 'tarifs');
+  textField(json, 'etat');
+  textField(json, 'opt_det_instagram');
+  textField(json, 'opt_det_twitter');
+  textField(json, 'opt_det_youtube');
+  integerField(json, 'opt_visuel');
+  integerField(json, 'opt_zoom');
+  checkDateField(json, 'date_ajout_modif');
 }
 
 /** One event of the "getevents" answer. Only `distance` and `is_favorite` change after creation. */
