@@ -3,11 +3,11 @@
  *
  * PORT (8787), HOST (localhost: both 127.0.0.1 and ::1), ZELVIO_DATA (.data/dev), ZELVIO_FRESH=1 (wipe and
  * reseed), ZELVIO_STATIC (a built app to serve at /), VITE_SSC_LENGTH / VITE_SSC_SEPARATOR (else
- * .env.development), ZELVIO_DEMO_PASSWORD, TZ (default Europe/Paris: the app's proof carries local time).
+ * .env.development), ZELVIO_DEMO_PASSWORD. The request proof carries the device's local time, so the
+ * API runs in the machine's own zone, like a browser opened on the same machine (the tests set TZ
+ * for both).
  */
 export {};
-
-process.env.TZ ??= 'Europe/Paris';
 
 const { startServer } = await import('./app');
 const { proofSettingsFromEnv } = await import('./settings');
