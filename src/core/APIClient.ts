@@ -11,6 +11,12 @@ import { log } from './log';
  */
 export const CALL_TIME_LIMIT_MS = 30_000;
 
+/** The limit in force (tests shorten it). */
+let timeLimitMs = CALL_TIME_LIMIT_MS;
+export function setCallTimeLimit(ms: number): void {
+  timeLimitMs = ms;
+}
+
 export class TransportError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
@@ -61,7 +67,7 @@ export class APIClient {
     body.append('ssc', ssc);
 
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), CALL_TIME_LIMIT_MS);
+    const timer = setTimeout(() => controller.abort(), timeLimitMs);
     try {
       let response: Response;
       try {
@@ -69,7 +75,7 @@ export class APIClient {
         response = await fetch(url, { method: 'POST', body, signal: controller.signal });
       } catch (e) {
         throw new TransportError(
-          controller.signal.aborted ? `Pas de réponse après ${CALL_TIME_LIMIT_MS / 1000} s` : String(e),
+          controller.signal.aborted ? `Pas de réponse après ${timeLimitMs / 1000} s` : String(e),
           { cause: e },
         );
       }
@@ -80,9 +86,7 @@ export class APIClient {
           bytes = await response.arrayBuffer();
         } catch (e) {
           throw new TransportError(
-            controller.signal.aborted
-              ? `Réponse interrompue après ${CALL_TIME_LIMIT_MS / 1000} s`
-              : String(e),
+            controller.signal.aborted ? `Réponse interrompue après ${timeLimitMs / 1000} s` : String(e),
             { cause: e },
           );
         }
