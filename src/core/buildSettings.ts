@@ -41,6 +41,11 @@ export class BuildSettingsError extends Error {
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 
+/** Loopback names; browsers map every "*.localhost" name to loopback too (the tile subdomains). */
+function isLocalHost(hostname: string): boolean {
+  return LOCAL_HOSTS.has(hostname) || hostname.endsWith('.localhost');
+}
+
 function text(env: RawEnv, name: string, problems: string[]): string {
   const value = env[name];
   if (typeof value !== 'string' || value.trim() === '') {
@@ -62,7 +67,7 @@ function httpUrl(env: RawEnv, name: string, problems: string[], production: bool
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     problems.push(`${name} doit être une URL http(s): "${value}"`);
-  } else if (production && url.protocol === 'http:' && !LOCAL_HOSTS.has(url.hostname)) {
+  } else if (production && url.protocol === 'http:' && !isLocalHost(url.hostname)) {
     problems.push(`${name} doit être en HTTPS pour une version de production: "${value}"`);
   }
   return value;
