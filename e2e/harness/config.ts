@@ -64,13 +64,15 @@ export interface HarnessHandle {
   launcher: { opened: string[]; checked: string[] };
   shared: { title?: string; text: string }[];
   toasts: { text: string; duration: 'short' | 'long' }[];
+  /** Texts the message bar was asked to show, in order. */
+  messageBars: string[];
   /** Settings loads started so far (each start of Config.readParams). */
   settingsLoads: number;
   navigate(path: string, opts?: { replace?: boolean }): void;
   setConnectivity(c: Connectivity): void;
   /** The Android back action; false when nothing listens to it. */
   systemBack(): boolean;
-  config(): ConfigSnapshot;
+  config(): Promise<ConfigSnapshot>;
 }
 
 declare global {

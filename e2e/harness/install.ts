@@ -3,7 +3,7 @@
 // Loaded before the app in the end-to-end build only: swaps device services for fakes that the
 // Playwright tests configure (window.__zelvioTest) and read (window.__zelvio).
 import { navigation } from '../../src/app/navigation';
-import { Config } from '../../src/core/Config';
+import { subscribeMessageBar } from '../../src/data/messageBar';
 import { installPlatform, platform } from '../../src/platform';
 import {
   FakeConnectivity,
@@ -92,7 +92,15 @@ if (cfg.push) {
   installPlatform({ push });
 }
 
-function snapshot(): ConfigSnapshot {
+// Every text the message bar was asked to show, whether or not a bar is drawn on the screen.
+const messageBars: string[] = [];
+subscribeMessageBar((m) => {
+  if (m) messageBars.push(m.text);
+});
+
+// Config is loaded on demand: malformed build settings must reach the app's own error screen.
+async function snapshot(): Promise<ConfigSnapshot> {
+  const { Config } = await import('../../src/core/Config');
   return {
     utoken: Config.utoken,
     gfbtoken: Config.gfbtoken,
@@ -114,6 +122,7 @@ window.__zelvio = {
   launcher: { opened: launcher.opened, checked: launcher.checked },
   shared: share.shared,
   toasts,
+  messageBars,
   get settingsLoads() {
     return settingsLoads;
   },

@@ -30,6 +30,26 @@ export function toasts(page: Page): Promise<{ text: string; duration: 'short' | 
   return page.evaluate(() => window.__zelvio.toasts.map((t) => ({ ...t })));
 }
 
+/** Texts the message bar was asked to show, in order. */
+export function messageBars(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...window.__zelvio.messageBars]);
+}
+
+/** Start-up performance marks ("zelvio:..."), in order, with their times in ms since navigation. */
+export function startupMarks(page: Page): Promise<{ name: string; at: number }[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('mark')
+      .filter((m) => m.name.startsWith('zelvio:'))
+      .map((m) => ({ name: m.name.slice('zelvio:'.length), at: m.startTime })),
+  );
+}
+
+/** The status lines the start-up screen went through, in order. */
+export async function statusLines(page: Page): Promise<string[]> {
+  return (await startupMarks(page)).filter((m) => m.name.startsWith('statut:')).map((m) => m.name.slice(7));
+}
+
 export function navigate(page: Page, path: string, opts: { replace?: boolean } = {}): Promise<void> {
   return page.evaluate(([p, o]) => window.__zelvio.navigate(p, o), [path, opts] as const);
 }

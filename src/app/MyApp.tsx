@@ -16,6 +16,10 @@ import './theme/variables.css';
 
 setupIonicReact({ mode: 'md' });
 
+/** The window and task title. */
+export const APP_TITLE = 'Zelvio';
+document.title = APP_TITLE;
+
 function lazyScreen<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M) {
   return lazy(async () => ({ default: (await load())[name] as ComponentType }));
 }

@@ -1,5 +1,365 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { informationCircle } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { APIClient } from '../core/APIClient';
+import { Config, doubleToText, type JsonValue } from '../core/Config';
+import { log, logAnswer } from '../core/log';
+import { Statiques } from '../data/Statiques';
+import { TraiteEvenements } from '../data/TraiteEvenements';
+import { TraiteNews } from '../data/TraiteNews';
+import { platform, type Connectivity } from '../platform';
+import { deviceDescriptionText, deviceOSName } from '../platform/device';
+import { navigation, routes } from './navigation';
+import './Starting.css';
+
+/** Used when the device gives no position at all. */
+export const FALLBACK_POSITION = { latitude: 49.2562956, longitude: 4.0286737 } as const;
+
+/** The screen stays this long on the events' status once they have arrived. */
+export const PAUSE_AFTER_EVENTS_MS = 2000;
+
+const INITIAL_STATUS = 'Chargement des données en cours...';
+
+/** Performance marks of the start-up, read by the start-up benchmark and the tests. */
+export function startupMark(name: string): void {
+  try {
+    performance.mark(`zelvio:${name}`);
+  } catch {
+    // Marks are a measuring aid only.
+    log(`Repère de performance impossible: ${name}`);
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function nextTurn(run: () => void): void {
+  setTimeout(run, 0);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** What the sequence needs from the screen that shows it. */
+interface StartingView {
+  setStatus(text: string): void;
+  /** Whether the screen is still shown (a replaced screen skips the session check). */
+  isShown(): boolean;
+  /** Shows the update dialog; resolves once it has been closed. */
+  showUpdateDialog(): Promise<void>;
+}
+
+/** The start-up sequence of one start-up screen. */
+class StartingSequence {
+  connectivity: Connectivity = 'none';
+  ready = false;
+  deviceDescription = '';
+  private started = false;
+
+  constructor(private readonly view: StartingView) {}
+
+  private status(text: string, toConsole = false): void {
+    startupMark(`statut:${text}`);
+    if (toConsole) log(text);
+    this.view.setStatus(text);
+  }
+
+  /** Runs the steps once, however many times it is asked. */
+  startInitialization(): void {
+    if (this.started) return;
+    this.started = true;
+    this.run().catch((e: unknown) => {
+      // A step that fails unexpectedly must not leave the user on the splash for ever.
+      console.error(`Erreur inattendue du démarrage: ${errorText(e)}`);
+      this.handOver();
+    });
+  }
+
+  private async run(): Promise<void> {
+    startupMark('debut');
+    await this._1_checkConnexionInternet();
+    if (this.connectivity === 'none') {
+      nextTurn(() => navigation.replace(routes.noNetwork));
+      this.status('Initialisation terminée');
+      startupMark('fin');
+      return;
+    }
+    if (Config.isDebug) log('Connexion internet OK');
+    await this.timed('reglages', () => Config.readParams());
+    await this.timed('position', () => this._2_getCurrentPosition());
+    await this.timed('appareil', () => this._2bis_detectDeviceType());
+    await this.timed('news', () => this._3_getListeNews());
+    await this.timed('session', () => this._4_checkUserToken());
+    await this.timed('evenements', () => this._5_getListeEvenements());
+    await this.timed('parametres', () => this._6_getParams());
+    this.ready = true;
+    this.status('Initialisation terminée');
+    this.handOver();
+  }
+
+  private handOver(): void {
+    startupMark('fin');
+    nextTurn(() => navigation.replace(Config.isUserLoggedIn ? routes.home : routes.inscription));
+  }
+
+  private async timed(name: string, run: () => Promise<void>): Promise<void> {
+    startupMark(`etape:${name}:debut`);
+    try {
+      await run();
+    } finally {
+      startupMark(`etape:${name}:fin`);
+    }
+  }
+
+  async _1_checkConnexionInternet(): Promise<void> {
+    this.status('Vérification de votre connexion internet...', true);
+    try {
+      this.connectivity = await platform.connectivity.check();
+    } catch (e) {
+      log(`Test de connexion impossible: ${errorText(e)}`);
+      this.connectivity = 'none';
+    }
+    log(`Connexion: ${this.connectivity}`);
+    log('Première étape terminée');
+  }
+
+  async _handleLocationPermission(): Promise<boolean> {
+    const location = platform.location;
+    let enabled = await location.isServiceEnabled();
+    if (!enabled) enabled = await location.requestService();
+    if (!enabled) {
+      Statiques.showToast("Le GPS est désactivé. S'il vous plaît, veuillez l'activer");
+      return false;
+    }
+    let permission = await location.requestPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission === 'denied' || permission === 'deniedForever') {
+      Statiques.showToast("L'application a besoin de la permission pour accéder à la localisation");
+      return false;
+    }
+    return true;
+  }
+
+  async _2_getCurrentPosition(): Promise<void> {
+    this.status('Récupération de votre position GPS...', true);
+    let usable = false;
+    try {
+      usable = await this._handleLocationPermission();
+    } catch (e) {
+      log(`Localisation indisponible: ${errorText(e)}`);
+    }
+    if (usable) {
+      try {
+        const p = await platform.location.getCurrentPosition();
+        Config.lastGPSLat = p.latitude;
+        Config.lastGPSLon = p.longitude;
+        await Config.SaveParams();
+      } catch (e) {
+        log(`Lecture de la position impossible: ${errorText(e)}`);
+        this.status('Récupération de votre position GPS impossible !');
+      }
+    } else {
+      this.status("L'application a besoin de la permission de localisation !");
+      this.status('Récupération de votre position GPS impossible !');
+      Config.lastGPSLat = FALLBACK_POSITION.latitude;
+      Config.lastGPSLon = FALLBACK_POSITION.longitude;
+      Config.isModeGPSoff = true;
+      await Config.SaveParams();
+    }
+
+    try {
+      const answer = await APIClient.callAPI('savelastposition', {
+        lat: doubleToText(Config.lastGPSLat),
+        lon: doubleToText(Config.lastGPSLon),
+        gps_actived: usable ? '1' : '0',
+      });
+      logAnswer('savelastposition', 'savelastposition', answer);
+      const decoded = await APIClient.fetchJson(answer);
+      if (decoded['status'] === 'success') log('MAJ position effectuée');
+      else log(`MAJ position non effectuée ${String(decoded['msg'] ?? '')}`);
+    } catch (e) {
+      log(`MAJ position non effectuée ${errorText(e)}`);
+    }
+    log('Deuxième étape terminée');
+  }
+
+  async _2bis_detectDeviceType(): Promise<void> {
+    this.status('Vérification de votre type de device...', true);
+    let description: Awaited<ReturnType<typeof platform.device.describe>> = { kind: 'other' };
+    try {
+      description = await platform.device.describe();
+    } catch (e) {
+      log(`Informations de l'appareil illisibles: ${errorText(e)}`);
+    }
+    this.deviceDescription = deviceDescriptionText(description);
+    Config.deviceOS = deviceOSName(description);
+    log(`Type d'appareil: ${this.deviceDescription}`);
+    Config.typeDevice = this.deviceDescription;
+    await Config.SaveParams();
+  }
+
+  async _3_getListeNews(): Promise<void> {
+    this.status('Récupération de la liste des news...');
+    await TraiteNews.GetListeNews();
+  }
+
+  async _4_checkUserToken(): Promise<void> {
+    if (!this.view.isShown()) return;
+    this.status('Vérification de votre session...');
+    let decoded: Record<string, JsonValue>;
+    try {
+      const answer = await APIClient.callAPI('checktoken', {});
+      logAnswer('checkUserToken', 'checktoken', answer);
+      decoded = await APIClient.fetchJson(answer);
+    } catch (e) {
+      log(`Vérification du token impossible: ${errorText(e)}`);
+      this.status('Erreur lors de la vérification du token...');
+      return;
+    }
+    if (decoded['status'] === 'success') {
+      const renewed = decoded['msg'];
+      if (typeof renewed !== 'string') {
+        log('Vérification du token: réponse sans jeton');
+        this.status('Erreur lors de la vérification du token...');
+        return;
+      }
+      Config.utoken = renewed;
+      Config.isUserLoggedIn = true;
+      await Config.SaveParams();
+      APIClient.callAPI('updategfbtoken', { gftoken: Config.gfbtoken }).then(
+        () => undefined,
+        (e: unknown) => log(`updategfbtoken non envoyé: ${e instanceof Error ? e.name : 'erreur'}`),
+      );
+      this.status('Connexion effectuée avec succès...');
+    } else {
+      Config.utoken = '';
+      Config.isUserLoggedIn = false;
+      await Config.SaveParams();
+      this.status('Votre session a expiré...');
+    }
+  }
+
+  async _5_getListeEvenements(): Promise<void> {
+    this.status('Récupération de la liste des événements...');
+    await TraiteEvenements.updateListeEvenements();
+    startupMark('pause:debut');
+    await sleep(PAUSE_AFTER_EVENTS_MS);
+    startupMark('pause:fin');
+  }
+
+  async _6_getParams(): Promise<void> {
+    let params: Record<string, JsonValue> | undefined;
+    try {
+      const answer = await APIClient.callAPI('getparams', {});
+      logAnswer('getparams', 'getparams', answer);
+      const decoded = await APIClient.fetchJson(answer);
+      const msg = decoded['msg'];
+      if (decoded['status'] === 'success' && typeof msg === 'object' && msg !== null && !Array.isArray(msg)) {
+        params = msg;
+      }
+    } catch (e) {
+      log(`getparams: ${errorText(e)}`);
+    }
+    if (!params) {
+      log("Une erreur s'est produite durant la récupération des paramètres");
+      return;
+    }
+    Config.paramsFromAPI = params;
+
+    const key =
+      Config.deviceOS === 'Android'
+        ? 'app_num_version'
+        : Config.deviceOS === 'iOS'
+          ? 'app_num_version_ios'
+          : undefined;
+    const published = key === undefined ? undefined : params[key];
+    if (typeof published === 'string') {
+      try {
+        if (Statiques.isNewerVersion(published, Config.appVersion)) Config.isUpdateRequired = true;
+      } catch (e) {
+        log(`Version publiée illisible: ${errorText(e)}`);
+      }
+    }
+    if (Config.isUpdateRequired) {
+      startupMark('mise-a-jour');
+      await this.view.showUpdateDialog();
+    }
+  }
+}
+
+/** The blocking notice of a newer version: no title, no button, no way out but the Android back. */
+function UpdateDialog({ isOpen, onClosed }: { isOpen: boolean; onClosed: () => void }) {
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    return platform.systemBack.onBack(onClosed);
+  }, [isOpen, onClosed]);
+
+  return (
+    <IonModal
+      isOpen={isOpen}
+      backdropDismiss={false}
+      className="zelvio-update-dialog"
+      aria-label="Mise à jour nécessaire"
+      onDidDismiss={onClosed}
+    >
+      <div className="zelvio-update-dialog__body">
+        <IonIcon icon={informationCircle} className="zelvio-update-dialog__icon" aria-hidden="true" />
+        <p className="zelvio-update-dialog__text">
+          {
+            "Il semble que votre application n'est pas à jour.\n\nVeuillez vous rendre sur le store de votre appareil afin de télécharger la dernière version.\n\nIl n'est plus possible d'utiliser cette version. Elle va se verrouiller."
+          }
+        </p>
+      </div>
+    </IonModal>
+  );
+}
 
 export function Starting() {
-  return <PlaceholderPage title="Zelvio" />;
+  const [status, setStatus] = useState(INITIAL_STATUS);
+  const [updateOpen, setUpdateOpen] = useState(false);
+  const shown = useRef(false);
+  const updateClosed = useRef<(() => void) | undefined>(undefined);
+  const sequence = useRef<StartingSequence | undefined>(undefined);
+
+  useEffect(() => {
+    shown.current = true;
+    sequence.current ??= new StartingSequence({
+      setStatus,
+      isShown: () => shown.current,
+      showUpdateDialog: () =>
+        new Promise<void>((resolve) => {
+          updateClosed.current = resolve;
+          setUpdateOpen(true);
+        }),
+    });
+    // Strict mode runs this effect twice on one screen: the sequence itself runs only once.
+    sequence.current.startInitialization();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const closeUpdate = () => {
+    setUpdateOpen(false);
+    const resolve = updateClosed.current;
+    updateClosed.current = undefined;
+    resolve?.();
+  };
+
+  return (
+    <IonPage className="zelvio-starting">
+      <IonContent fullscreen scrollY={false} className="zelvio-starting__content">
+        <div className="zelvio-starting__splash" role="img" aria-label="Zelvio" />
+        <div className="zelvio-starting__center">
+          <p className="zelvio-starting__status" role="status" aria-live="polite">
+            {status}
+          </p>
+          <IonSpinner name="circular" className="zelvio-starting__spinner" aria-label="Chargement" />
+        </div>
+      </IonContent>
+      <UpdateDialog isOpen={updateOpen} onClosed={closeUpdate} />
+    </IonPage>
+  );
 }
