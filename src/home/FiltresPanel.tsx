@@ -65,7 +65,14 @@ export function FiltresPanel(props: FiltresPanelProps) {
             pinFormatter={() => 'Distance (km)'}
             onIonInput={(e) => props.onDistance(Number(e.detail.value))}
             onIonChange={(e) => props.onDistance(Number(e.detail.value))}
-          />
+          >
+            <span slot="start" className="zelvio-range-bound">
+              {DISTANCE_MIN} km
+            </span>
+            <span slot="end" className="zelvio-range-bound">
+              {DISTANCE_MAX} km
+            </span>
+          </IonRange>
           <p className="zelvio-filtres-distance">Distance : {Math.round(props.distance)} km</p>
 
           <h3 className="zelvio-filtres-heading small">

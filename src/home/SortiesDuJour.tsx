@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -11,7 +10,7 @@ import {
   useIonModal,
 } from '@ionic/react';
 import { chevronDown, chevronUp, listOutline, refreshOutline } from 'ionicons/icons';
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AuthenticationDialog } from '../account/AuthenticationDialog';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
@@ -62,18 +61,21 @@ function initialTab(): number {
 /** The tiles of the news insert: the news items, then the current top events. */
 function useListeNewsAndTopEvent(): InsertItem[] {
   const nouveautes = useNouveautes();
-  useEvenementsVersion();
-  const items: InsertItem[] = nouveautes.map((n) => ({
-    key: `n${n.id}`,
-    id: n.id,
-    imageLink: n.link_image,
-    titre: n.titre,
-    kind: 2,
-  }));
-  for (const e of TraiteEvenements.getEvenementsTopEvents()) {
-    items.push({ key: `e${e.id}`, id: e.id, imageLink: e.visuel, titre: e.nom, kind: 1 });
-  }
-  return items;
+  const version = useEvenementsVersion();
+  return useMemo(() => {
+    void version;
+    const items: InsertItem[] = nouveautes.map((n) => ({
+      key: `n${n.id}`,
+      id: n.id,
+      imageLink: n.link_image,
+      titre: n.titre,
+      kind: 2,
+    }));
+    for (const e of TraiteEvenements.getEvenementsTopEvents()) {
+      items.push({ key: `e${e.id}`, id: e.id, imageLink: e.visuel, titre: e.nom, kind: 1 });
+    }
+    return items;
+  }, [nouveautes, version]);
 }
 
 function ExpandedNews({ open, onToggle }: { open: boolean; onToggle(): void }) {
@@ -227,17 +229,28 @@ export function SortiesDuJour() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="zelvio-sorties-toolbar">
           <IonButtons slot="start">
-            <IonButton aria-label="Actualiser" onClick={() => void onRefresh()}>
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
+            <button
+              type="button"
+              className="zelvio-icon-button"
+              aria-label="Actualiser"
+              onClick={() => void onRefresh()}
+            >
+              <IonIcon icon={refreshOutline} aria-hidden="true" />
+            </button>
           </IonButtons>
           <h1 className="zelvio-sorties-title zelvio-title">
             <FitText text="Sorties de la semaine" max={19} min={11} />
           </h1>
           <IonButtons slot="end">
-            <IonButton aria-label="Filtres" aria-pressed={panelVisible} onClick={onFilters}>
-              <IonIcon slot="icon-only" icon={listOutline} />
-            </IonButton>
+            <button
+              type="button"
+              className="zelvio-icon-button"
+              aria-label="Filtres"
+              aria-pressed={panelVisible}
+              onClick={onFilters}
+            >
+              <IonIcon icon={listOutline} aria-hidden="true" />
+            </button>
           </IonButtons>
         </IonToolbar>
         <div className="zelvio-tabs" role="tablist" aria-label="Sorties">

@@ -1,0 +1,224 @@
+import { expect, test, type Page } from '@playwright/test';
+import { devApi } from './support/api';
+import { appConfig, navigate, storedSetting } from './support/harness';
+import {
+  barItem,
+  messageBars,
+  openHomeAsVisitor,
+  openHomeSignedIn,
+  openSignIn,
+  toastTexts,
+} from './home-fixtures';
+
+const FIRST_STEP_KM = '10';
+
+async function openFilters(page: Page) {
+  await page.getByRole('button', { name: 'Filtres' }).click();
+  await expect(page.getByRole('heading', { name: 'Vos préférences de Filtres' })).toBeVisible();
+}
+
+function launchDialog(page: Page) {
+  return page.getByRole('alertdialog').filter({ hasText: 'Informations' });
+}
+
+function pageTitled(page: Page, title: string) {
+  return page.locator('.zelvio-shell-page').getByText(title, { exact: true });
+}
+
+test.beforeEach(async () => {
+  await devApi.reset();
+});
+
+test('first launch: Top Events tab, insert expanded, slider at 500', async ({ page }) => {
+  await openHomeSignedIn(page);
+  await expect(page.getByRole('tab', { name: 'Top Events' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'News et événements mis en avant' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
+  await openFilters(page);
+  await expect(page.getByText('Distance : 500 km')).toBeVisible();
+  await expect(page.getByLabel('Département')).toHaveValue('00 - TOUS');
+});
+
+test('the first step of the slider shows 10 and VALIDER stores "10" and refreshes with it', async ({
+  page,
+}) => {
+  await openHomeSignedIn(page);
+  await openFilters(page);
+  const slider = page.getByRole('slider', { name: 'Distance (km)' });
+  await slider.focus();
+  // Down to the minimum (5), then one step up: 9.95.
+  for (let i = 0; i < 100; i++) await page.keyboard.press('ArrowLeft');
+  await expect(page.getByText('Distance : 5 km')).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByText(`Distance : ${FIRST_STEP_KM} km`)).toBeVisible();
+  await devApi.clearRequests();
+  await page.getByRole('button', { name: 'VALIDER' }).click();
+  await expect(page.getByRole('heading', { name: 'Vos préférences de Filtres' })).toBeHidden();
+  expect(await storedSetting(page, 'prefDist')).toBe(`s:${FIRST_STEP_KM}`);
+  const sent = await devApi.requests('getevents');
+  expect(sent.map((r) => r.fields.dist)).toEqual([FIRST_STEP_KM]);
+  // VALIDER says nothing.
+  expect(await messageBars(page)).toEqual([]);
+});
+
+test('"Tous" appears after a department choice and resets it, storing nothing', async ({ page }) => {
+  await openHomeSignedIn(page);
+  await openFilters(page);
+  const tous = page.getByRole('button', { name: 'Tous' });
+  await expect(tous).toBeHidden();
+  await page.getByLabel('Département').selectOption('13 - Bouches-du-Rhône');
+  await expect(tous).toBeVisible();
+  await tous.click();
+  await expect(page.getByLabel('Département')).toHaveValue('00 - TOUS');
+  await expect(tous).toBeHidden();
+  expect(await storedSetting(page, 'prefRech')).not.toBe('s:13 - Bouches-du-Rhône');
+});
+
+test('the refresh button takes the panel values and says whether the refresh worked', async ({ page }) => {
+  await openHomeSignedIn(page);
+  await openFilters(page);
+  await page.getByLabel('Département').selectOption('51 - Marne');
+  await page.getByRole('button', { name: 'Actualiser' }).click();
+  await expect(page.getByText('Actualisation terminée')).toBeVisible();
+  expect(await storedSetting(page, 'prefRech')).toBe('s:51 - Marne');
+  await expect(page.getByRole('heading', { name: 'Vos préférences de Filtres' })).toBeHidden();
+
+  await devApi.fail({ endpoint: 'getevents', status: 500, times: 1 });
+  await page.getByRole('button', { name: 'Actualiser' }).click();
+  await expect(page.getByText("Échec de l'actualisation, réessayez plus tard")).toBeVisible();
+  expect(await messageBars(page)).toEqual([
+    'Actualisation terminée',
+    "Échec de l'actualisation, réessayez plus tard",
+  ]);
+});
+
+test('a tapped tab is stored, a swiped one is not', async ({ page }) => {
+  await openHomeSignedIn(page);
+  // Swipe from "Top Events" to "Cette semaine".
+  await page.locator('.zelvio-sorties-pages').evaluate((el) => {
+    el.scrollTo({ left: 0 });
+  });
+  await expect(page.getByRole('tab', { name: 'Cette semaine' })).toHaveAttribute('aria-selected', 'true');
+  // Untouched: never stored, or still the default written with the other settings.
+  expect([null, 'i:2']).toContain(await storedSetting(page, 'ongletActif'));
+
+  await page.getByRole('tab', { name: 'Sortie du jour' }).click();
+  await expect(page.getByRole('tab', { name: 'Sortie du jour' })).toHaveAttribute('aria-selected', 'true');
+  expect(await storedSetting(page, 'ongletActif')).toBe('i:1');
+});
+
+test('the news insert remembers being collapsed', async ({ page }) => {
+  await openHomeSignedIn(page);
+  const header = page.getByRole('button', { name: 'News et événements mis en avant' });
+  await expect(page.getByRole('list', { name: 'News et événements mis en avant' })).toBeVisible();
+  await header.click();
+  await expect(header).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByRole('list', { name: 'News et événements mis en avant' })).toBeHidden();
+  expect(await storedSetting(page, 'isNewsOpenDefault')).toBe('b:false');
+});
+
+const launchCases = [
+  {
+    name: 'newer version by integer comparison ("2" < "10")',
+    stored: '2',
+    version: '10',
+    force: '0',
+    shown: true,
+  },
+  { name: 'same version, not forced', stored: '3', version: '3', force: '0', shown: false },
+  { name: 'same version, forced', stored: '3', version: '3', force: '1', shown: true },
+];
+
+for (const c of launchCases) {
+  test(`launch message: ${c.name}`, async ({ page }) => {
+    await devApi.setParams({
+      app_launch_message_show: '1',
+      app_launch_message_version: c.version,
+      app_launch_message_show_force: c.force,
+      app_launch_message: 'Nouvelle saison : <b>découvrez</b> les marchés de Noël',
+    });
+    await openHomeSignedIn(page, { lastParamsVersionMessage: c.stored });
+    if (c.shown) {
+      // Shown as text, markup included.
+      await expect(launchDialog(page)).toContainText(
+        'Nouvelle saison : <b>découvrez</b> les marchés de Noël',
+      );
+      expect(await storedSetting(page, 'lastParamsVersionMessage')).toBe(`s:${c.version}`);
+      await launchDialog(page).getByRole('button', { name: 'Fermer' }).click();
+      await expect(launchDialog(page)).toBeHidden();
+    } else {
+      // The steps after the first frame have run: the one background refresh was sent.
+      await expect.poll(async () => (await devApi.requests('getevents')).length).toBeGreaterThan(1);
+      await expect(launchDialog(page)).toHaveCount(0);
+    }
+    // Coming back to the outings screen runs its steps again: only a forced message shows again.
+    await barItem(page, 'Carte').click();
+    await expect(pageTitled(page, 'Carte')).toBeVisible();
+    await barItem(page, 'Sorties').click();
+    if (c.force === '1') await expect(launchDialog(page)).toBeVisible();
+    else {
+      await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(launchDialog(page)).toHaveCount(0);
+    }
+  });
+}
+
+test('a visitor: filters button inert, five restricted items, map allowed, "Annuler" gives a fresh shell', async ({
+  page,
+}) => {
+  await openHomeAsVisitor(page);
+  await page.getByRole('button', { name: 'Filtres' }).click();
+  await page.waitForTimeout(400);
+  await expect(page.getByRole('heading', { name: 'Vos préférences de Filtres' })).toHaveCount(0);
+
+  for (const item of ['Catégories', 'Agenda', 'Contact', 'Mon compte', 'Favoris']) {
+    await barItem(page, item).click();
+    await expect(page.getByRole('heading', { name: 'Fonctionnalité restreinte' })).toBeVisible();
+    await expect(barItem(page, item)).toHaveAttribute('aria-current', 'page');
+  }
+  await barItem(page, 'Carte').click();
+  await expect(pageTitled(page, 'Carte')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Fonctionnalité restreinte' })).toHaveCount(0);
+
+  await barItem(page, 'Favoris').click();
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
+  await expect(barItem(page, 'Sorties')).toHaveAttribute('aria-current', 'page');
+  await expect(page).toHaveURL(/\/accueil$/);
+
+  await barItem(page, 'Agenda').click();
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page).toHaveURL(/\/inscription$/);
+});
+
+test('someone neither signed in nor visitor gets the dialog on "S\'inscrire"; registering closes it', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await navigate(page, '/accueil', { replace: true });
+  const dialog = page.locator('ion-modal.zelvio-auth-modal');
+  await expect(dialog.getByRole('tab', { name: "S'inscrire" })).toHaveAttribute('aria-selected', 'true');
+  await expect(dialog.getByRole('tab').first()).toHaveText("S'inscrire");
+
+  // No message bar in the dialog: the emptiness check is a toast, and the form comes back at once.
+  await dialog.getByRole('button', { name: "S'inscrire" }).click();
+  await expect.poll(() => toastTexts(page)).toEqual(['Veuillez remplir tous les champs']);
+  await expect(dialog.getByLabel('Adresse e-mail')).toBeVisible();
+
+  const email = `dialogue${Date.now()}@zelvio.test`;
+  await dialog.getByLabel('Adresse e-mail').fill(email);
+  await dialog.getByLabel('Mot de passe', { exact: true }).fill('motdepasse1');
+  await dialog.getByLabel('Confirmer le mot de passe').fill('motdepasse1');
+  await dialog.getByRole('button', { name: "S'inscrire" }).click();
+  await expect(dialog).toBeHidden();
+  await expect.poll(() => toastTexts(page)).toContain('Inscription réussie !');
+  expect((await appConfig(page)).isUserLoggedIn).toBe(true);
+  // The outings screen stays as it was, without a new list.
+  await expect(page).toHaveURL(/\/accueil$/);
+  await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
+  const inscriptions = await devApi.requests('inscription');
+  expect(inscriptions.map((r) => r.fields.email)).toEqual([email]);
+});
