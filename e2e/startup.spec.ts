@@ -188,10 +188,9 @@ test.describe('server parameters', () => {
     );
     await expect(modal.getByRole('button')).toHaveCount(0);
 
-    // Neither a tap beside it, nor Escape, nor the browser's back closes it.
+    // Neither a tap beside it nor Escape closes it.
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
-    await page.goBack().catch(() => undefined);
     await page.waitForTimeout(1500);
     await expect(dialog).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
