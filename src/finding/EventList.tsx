@@ -116,11 +116,15 @@ export function EventList({ typeListe, idCategorie, children }: EventListProps) 
     const timer = setTimeout(
       () => {
         Config.isEventListLoaded = true;
+        // Lets the list benchmark time the first cards from the end of the delay.
+        performance.mark('zelvio:event-list-loaded', { detail: { typeListe, idCategorie } });
         setLoaded(true);
       },
       Config.isEventListLoaded ? 0 : LOADING_DELAY_MS,
     );
     return () => clearTimeout(timer);
+    // The delay is decided once, when the list is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onRefresh = async (e: RefresherCustomEvent) => {

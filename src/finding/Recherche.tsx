@@ -12,11 +12,12 @@ import {
   IonSelectOption,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
 import { arrowBack, search } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { navigation } from '../app/navigation';
+import { navigation, routes } from '../app/navigation';
 import type { EvenementDetails } from '../data/EvenementDetails';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { FitText } from '../ui/FitText';
@@ -70,6 +71,7 @@ export function Recherche() {
     rechercherEvenements(TraiteEvenements.evenements, '', organisateurInitial, undefined),
   );
   const [contentRef, scrollElement] = useScrollElement();
+  const router = useIonRouter();
 
   const lancer = () => {
     const ville = villeIndex === undefined ? undefined : villes[villeIndex];
@@ -81,7 +83,10 @@ export function Recherche() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Retour" onClick={() => navigation.back()}>
+            <IonButton
+              aria-label="Retour"
+              onClick={() => (router.canGoBack() ? navigation.back() : navigation.replace(routes.home))}
+            >
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -12,8 +12,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
 } from '@ionic/react';
 import {
   arrowBack,
@@ -224,7 +222,12 @@ function ContentEvent({ e, actions }: { e: EvenementDetails; actions: EventActio
 
       <hr className="evt-divider evt-divider-wide" />
       <div className="evt-bottom-buttons">
-        <button type="button" className="evt-big-button evt-favoris" onClick={() => onFavoris(e)}>
+        <button
+          type="button"
+          className="evt-big-button evt-favoris"
+          aria-pressed={e.is_favorite === 1}
+          onClick={() => onFavoris(e)}
+        >
           <IonIcon icon={e.is_favorite === 1 ? heart : heartOutline} aria-hidden="true" />
           <span>Favoris</span>
         </button>
@@ -254,7 +257,6 @@ export function Evenement() {
   const visitOver = useRef(false);
   const active = useRef(true);
   const ownIndex = useRef<number | undefined>(undefined);
-  const lastPop = useRef(0);
 
   const SendStatsEvent = useCallback(async () => {
     const e = eventRef.current;
@@ -310,42 +312,45 @@ export function Evenement() {
     };
   }, [id]);
 
-  // The system back: the browser's back (web) and the Android back action.
-  useEffect(() => {
-    ownIndex.current = historyIndex();
-    const onPop = () => {
-      lastPop.current = Date.now();
-      if (!active.current || visitOver.current) return;
-      const idx = historyIndex();
-      // Forward to a screen that was above this one is no leaving by back.
-      if (idx !== undefined && ownIndex.current !== undefined && idx > ownIndex.current) return;
-      log('clic retour détecté');
-      endVisitByBack();
-    };
-    window.addEventListener('popstate', onPop);
-    const removeBack = platform.systemBack.onBack(() => {
-      if (!active.current) return;
-      log('clic retour détecté');
-      endVisitByBack();
-      const pressedAt = Date.now();
-      // The toolkit may already have gone back on this action; only go back when nothing did.
-      setTimeout(() => {
-        if (lastPop.current < pressedAt && active.current) navigation.back();
-      }, 300);
-    });
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      removeBack();
-    };
-  }, [endVisitByBack]);
+  // The Android back action. The toolkit may also go back on it; go back only when nothing did.
+  useEffect(
+    () =>
+      platform.systemBack.onBack(() => {
+        if (!active.current) return;
+        log('clic retour détecté');
+        endVisitByBack();
+        setTimeout(() => {
+          if (active.current) navigation.back();
+        }, 300);
+      }),
+    [endVisitByBack],
+  );
 
-  useIonViewDidEnter(() => {
-    active.current = true;
-    ownIndex.current = historyIndex();
-  });
-  useIonViewWillLeave(() => {
+  // Whether this screen is the one shown, and how it was left: a "pop" is a back action (the back
+  // arrow, the browser's back, the Android back through the router). The toolkit keeps pages for the
+  // browser's forward and may show this same page again for the same event: after an ended visit,
+  // that is a new visit.
+  const { routeInfo } = router;
+  useEffect(() => {
+    const here = routeInfo.pathname === routes.evenement(idText ?? '');
+    if (here) {
+      if (!active.current && visitOver.current) {
+        visitOver.current = false;
+        counters.current = zeroCounters();
+      }
+      active.current = true;
+      ownIndex.current = historyIndex();
+      return;
+    }
+    if (!active.current) return;
     active.current = false;
-  });
+    const idx = historyIndex();
+    const forward = idx !== undefined && ownIndex.current !== undefined && idx > ownIndex.current;
+    if (routeInfo.routeAction === 'pop' && !forward && !visitOver.current) {
+      log('clic retour détecté');
+      endVisitByBack();
+    }
+  }, [routeInfo, idText, endVisitByBack]);
 
   const close = () => {
     if (router.canGoBack()) navigation.back();
@@ -455,7 +460,8 @@ export function Evenement() {
   const onOrganiser = (e: EvenementDetails) => {
     // Leaving for the search sends no statistics.
     visitOver.current = true;
-    navigation.replace(rechercheUrl(e.organisateur));
+    // A replace that keeps the history below: the search's back returns under this screen.
+    router.push(rechercheUrl(e.organisateur), 'forward', 'replace');
   };
 
   const getTarifs = (e: EvenementDetails) => (
@@ -469,7 +475,7 @@ export function Evenement() {
   const categoryIcon = e ? Statiques.liste_icones_categories.get(e.id_categorie) : undefined;
 
   return (
-    <IonPage className="evt-page">
+    <IonPage className="evt-page" data-event-id={id}>
       <IonHeader>
         <IonToolbar className="evt-toolbar">
           <IonButtons slot="start">
