@@ -3,12 +3,16 @@
  * lines; a failed target does not stop the others nor fail the process.
  */
 import * as events from './events';
+import * as startup from './startup';
 
 interface BenchModule {
   run(): Promise<void>;
 }
 
-const modules: [string, BenchModule][] = [['events', events]];
+const modules: [string, BenchModule][] = [
+  ['events', events],
+  ['startup', startup],
+];
 
 for (const [name, module] of modules) {
   console.log(`\n=== ${name} ===`);
