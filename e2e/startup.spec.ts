@@ -309,3 +309,19 @@ test('the page title is "Zelvio"', async ({ page }) => {
   await start(page);
   await expect(page).toHaveTitle('Zelvio');
 });
+
+test('on the web build the push token comes from the local push channel, which then carries messages', async ({
+  page,
+}) => {
+  // Only the permission is faked: registration and stream are the real local channel.
+  await start(page, { ...happy, push: { permission: 'authorized' } });
+  await expect(page).toHaveURL(/\/inscription$/, { timeout: 15_000 });
+  await expect
+    .poll(async () => (await appConfig(page)).gfbtoken)
+    .not.toBe((await appConfig(page)).requestParams.appid);
+  const { gfbtoken } = await appConfig(page);
+  expect(await storedSetting(page, 'gfbtoken')).toBe(`s:${gfbtoken}`);
+  await expect
+    .poll(async () => (await devApi.push({ messageId: 'm-1', data: {} }, { token: gfbtoken })).delivered)
+    .toBeGreaterThan(0);
+});
