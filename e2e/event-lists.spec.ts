@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test';
+import { devApi } from './support/api';
+import { navigate } from './support/harness';
+import { startSignedIn, waitForHandOver } from './event-fixtures';
+
+const loadingCards = (page: Page) => page.getByRole('progressbar', { name: 'Chargement' });
+
+/** Drags the current list down, as a finger would, to ask for a refresh. */
+async function pullDown(page: Page): Promise<void> {
+  // A pull starts only from the top of the list.
+  await page
+    .locator('ion-content.event-list')
+    .last()
+    .evaluate(async (el) => {
+      (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 0;
+    });
+  await page.waitForTimeout(200);
+  const box = (await page.locator('.event-card').first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 5);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 5 + i * 30);
+  await page.mouse.up();
+}
+
+test('the first list waits 2 seconds behind three loading cards; the next one shows its rows at once', async ({
+  page,
+}) => {
+  // No session: the sign-in screen shows no list, so this one is the first of the process.
+  await page.goto('/');
+  await waitForHandOver(page);
+  await page.clock.install();
+  await navigate(page, '/categorie/0');
+  await expect(page).toHaveURL(/\/categorie\/0$/);
+  await expect(loadingCards(page)).toHaveCount(3);
+  // The clock runs on its own too: a single look right after jumping 1.5 s ahead.
+  await page.clock.runFor(1_500);
+  expect(await loadingCards(page).count()).toBe(3);
+  await page.clock.runFor(600);
+  await expect(page.locator('.event-card').first()).toBeVisible();
+  await expect(loadingCards(page)).toHaveCount(0);
+
+  await navigate(page, '/categorie/5');
+  await expect(page).toHaveURL(/\/categorie\/5$/);
+  await page.clock.runFor(50);
+  await expect(page.getByRole('heading', { name: 'Sport' })).toBeVisible();
+  await expect(page.locator('.ion-page:last-child .event-card').first()).toBeVisible();
+});
+
+test('the first pull-to-refresh of the process finds the list fresh and refreshes nothing', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await startSignedIn(page);
+  await page.clock.install();
+  await navigate(page, '/categorie/0');
+  await page.clock.runFor(2_100);
+  await expect(page.locator('.event-card').first()).toBeVisible();
+  await devApi.clearRequests();
+  const fetches = async () => (await devApi.requests('getevents')).length;
+
+  await pullDown(page);
+  await page.clock.runFor(1_000);
+  await expect
+    .poll(() => lines.filter((l) => l === 'Pas besoin de rafraîchir la liste des événements').length)
+    .toBe(1);
+  expect(await fetches()).toBe(0);
+});
+
+test('cards cut long names and towns, show NA with the location off, and the top badge only on top events', async ({
+  page,
+}) => {
+  await startSignedIn(page, { location: { serviceEnabled: false } });
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Fermer' }).click();
+  await navigate(page, '/categorie/0');
+  await expect(page.locator('.event-card').first()).toBeVisible({ timeout: 5_000 });
+  const badges = page.locator('.event-card-distance');
+  await expect(badges.first()).toHaveText('NA');
+  expect(new Set(await badges.allTextContents())).toEqual(new Set(['NA']));
+  // Top events sort first: the first cards carry the badge (opt_top 1 only), not every card does.
+  await expect(page.getByRole('img', { name: 'Top événement' }).first()).toBeVisible();
+  const withBadge = await page.locator('.event-card').getByRole('img', { name: 'Top événement' }).count();
+  expect(withBadge).toBeLessThan(await page.locator('.event-card').count());
+  for (const name of await page.locator('.event-card-name').allTextContents()) {
+    expect(Array.from(name).length).toBeLessThanOrEqual(30);
+  }
+});
