@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { navigation, routes } from '../app/navigation';
 import { assetUrl } from '../ui/assets';
@@ -117,9 +117,7 @@ export function Categories() {
             <FitText className="zelvio-title-fit" text="Recherche par catégorie" max={20} min={14} />
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Rechercher">
-              <IonIcon slot="icon-only" icon={search} />
-            </IonButton>
+            <IonIcon className="zelvio-toolbar-icon" icon={search} aria-hidden="true" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -94,9 +94,7 @@ export function Recherche() {
             <FitText as="h1" className="zelvio-title-fit" text="Recherche avancée" max={20} min={14} />
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Rechercher">
-              <IonIcon slot="icon-only" icon={search} />
-            </IonButton>
+            <IonIcon className="zelvio-toolbar-icon" icon={search} aria-hidden="true" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
