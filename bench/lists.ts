@@ -132,7 +132,8 @@ export async function run(): Promise<void> {
     env: {
       ...process.env,
       VITE_API_URL: `${base}/api/`,
-      VITE_TILE_URL: `http://{s}.localhost:${port}/tiles/{z}/{x}/{y}.png`,
+      // Production-mode builds accept only plain local hosts for http tiles.
+      VITE_TILE_URL: `http://localhost:${port}/tiles/{z}/{x}/{y}.png`,
     },
   });
   process.env.E2E_PORT = String(port);

@@ -4,6 +4,7 @@
  */
 import * as events from './events';
 import * as startup from './startup';
+import * as lists from './lists';
 
 interface BenchModule {
   run(): Promise<void>;
@@ -12,6 +13,7 @@ interface BenchModule {
 const modules: [string, BenchModule][] = [
   ['events', events],
   ['startup', startup],
+  ['lists', lists],
 ];
 
 for (const [name, module] of modules) {
