@@ -106,7 +106,7 @@ async function oneRun(
     const total = await page.evaluate(async () => {
       const content = document.querySelector(
         '.ion-page:not(.ion-page-hidden) ion-content.event-list',
-      ) as HTMLIonContentElement;
+      ) as unknown as { getScrollElement(): Promise<HTMLElement> };
       const scroller = await content.getScrollElement();
       scroller.scrollTop = scroller.scrollHeight / 2;
       return Math.round(scroller.scrollHeight / 139);

@@ -12,7 +12,8 @@ async function pullDown(page: Page): Promise<void> {
     .locator('ion-content.event-list')
     .last()
     .evaluate(async (el) => {
-      (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 0;
+      (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop =
+        0;
     });
   await page.waitForTimeout(200);
   const box = (await page.locator('.event-card').first().boundingBox())!;
