@@ -1,13 +1,14 @@
 import { expect, type Page } from '@playwright/test';
 import { registerUser, seedSettings } from './support/api';
-import { configureHarness, toasts } from './support/harness';
+import { configureHarness, toasts, type HarnessConfig } from './support/harness';
 
 /** The device in Reims, location on and allowed: no location notice gets in the way. */
 export const REIMS = { latitude: 49.2562956, longitude: 4.0286737 };
 
-export async function deviceInReims(page: Page): Promise<void> {
+export async function deviceInReims(page: Page, extra: HarnessConfig = {}): Promise<void> {
   await configureHarness(page, {
     location: { serviceEnabled: true, permissions: ['granted'], position: REIMS },
+    ...extra,
   });
 }
 
@@ -16,8 +17,12 @@ async function waitForHandOver(page: Page): Promise<void> {
 }
 
 /** A signed-in user (with optional stored settings) on the outings screen. */
-export async function openHomeSignedIn(page: Page, settings: Parameters<typeof seedSettings>[1] = {}) {
-  await deviceInReims(page);
+export async function openHomeSignedIn(
+  page: Page,
+  settings: Parameters<typeof seedSettings>[1] = {},
+  harness: HarnessConfig = {},
+) {
+  await deviceInReims(page, harness);
   // One seeding only: the stored settings are written once, before the first load.
   const email = `user${Date.now()}${Math.floor(Math.random() * 1e6)}@zelvio.test`;
   const token = await registerUser(email);

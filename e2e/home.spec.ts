@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devApi } from './support/api';
+import { devApi, registerUser } from './support/api';
 import { appConfig, navigate, storedSetting } from './support/harness';
 import {
   barItem,
@@ -221,4 +221,56 @@ test('someone neither signed in nor visitor gets the dialog on "S\'inscrire"; re
   await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
   const inscriptions = await devApi.requests('inscription');
   expect(inscriptions.map((r) => r.fields.email)).toEqual([email]);
+});
+
+test('push messages open their screen above the shell; a data-only one opens nothing', async ({ page }) => {
+  await openHomeSignedIn(page, {}, { push: { permission: 'authorized' } });
+  await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
+  await expect
+    .poll(async () => (await appConfig(page)).gfbtoken)
+    .not.toBe((await appConfig(page)).requestParams.appid);
+  const { gfbtoken } = await appConfig(page);
+  await expect
+    .poll(
+      async () =>
+        (await devApi.push({ messageId: 'm-0', data: { action: 'event', id: '7' } }, { token: gfbtoken }))
+          .delivered,
+    )
+    .toBeGreaterThan(0);
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/accueil$/);
+
+  await devApi.push(
+    {
+      messageId: 'm-1',
+      notification: { title: 'Concert', body: 'Ce soir à Reims', android: {} },
+      data: { action: 'event', id: '42' },
+    },
+    { token: gfbtoken, kind: 'opened' },
+  );
+  await expect(page).toHaveURL(/\/evenement\/42$/);
+});
+
+test('the dialog\'s "Mot de passe oublié" signs in like "Se connecter": list refreshed, then a new shell', async ({
+  page,
+}) => {
+  const email = `dialogue-connexion${Date.now()}@zelvio.test`;
+  await registerUser(email, 'motdepasse1');
+  await openSignIn(page);
+  await navigate(page, '/accueil', { replace: true });
+  const dialog = page.locator('ion-modal.zelvio-auth-modal');
+  await dialog.getByRole('tab', { name: 'Se connecter' }).click();
+  await dialog.getByLabel('Adresse e-mail').fill(email);
+  await dialog.getByLabel('Mot de passe').fill('motdepasse1');
+  // The start-up's list and the outings screen's one background refresh are done.
+  await expect.poll(async () => (await devApi.requests('getevents')).length).toBeGreaterThanOrEqual(2);
+  await devApi.clearRequests();
+  await dialog.getByRole('button', { name: 'Mot de passe oublié' }).click();
+  await expect(dialog).toBeHidden();
+  await expect.poll(() => toastTexts(page)).toContain('Connexion réussie !');
+  expect((await devApi.requests('connexion')).map((r) => r.fields.email)).toEqual([email]);
+  const [refresh] = await devApi.requests('getevents');
+  expect(refresh.fields.utoken).toBe((await appConfig(page)).utoken);
+  await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
+  await expect(barItem(page, 'Sorties')).toHaveAttribute('aria-current', 'page');
 });

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { registerNavigator, type Navigator } from '../app/navigation';
+import type { PushMessage } from '../platform';
+import { installPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { newsToShow } from '../home/cards/newsToShow';
+import { NotificationManager } from './NotificationManager';
+
+function recorder(): Navigator & { pushed: string[] } {
+  const pushed: string[] = [];
+  return { pushed, push: (p) => pushed.push(p), replace: () => undefined, back: () => undefined };
+}
+
+const android = (data: Record<string, string>, body = 'Texte'): PushMessage => ({
+  messageId: 'm',
+  notification: { title: 'Titre', body, android: {} },
+  data,
+});
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+});
+
+describe('NotificationManager.TraiteMessage', () => {
+  it.each([
+    ['an event', android({ action: 'event', id: '42' }), ['/evenement/42']],
+    ['an event without id (id 0)', android({ action: 'event' }), ['/evenement/0']],
+    ['an event with an unreadable id (id 0)', android({ action: 'event', id: '4x' }), ['/evenement/0']],
+    ['the submission form', android({ action: 'soumettre' }), ['/proposer-un-evenement']],
+    ['an unknown action', android({ action: 'autre', id: '3' }), []],
+    ['no action', android({ id: '3' }), []],
+    ['a data-only message', { messageId: 'm', data: { action: 'event', id: '1' } }, []],
+    [
+      'an iOS-shaped notification',
+      { messageId: 'm', notification: { body: 'x', apple: {} }, data: { action: 'event', id: '1' } },
+      [],
+    ],
+  ])('%s', (_name, message: PushMessage, expected: string[]) => {
+    const nav = recorder();
+    const manager = new NotificationManager();
+    manager.initialize(nav);
+    manager.TraiteMessage(message);
+    expect(nav.pushed).toEqual(expected);
+    manager.dispose();
+  });
+
+  it('a news message opens the news page with its own record and the default date', () => {
+    const nav = recorder();
+    // The news page is opened through the app's navigation, which is the shell's.
+    registerNavigator(nav);
+    const manager = new NotificationManager();
+    manager.initialize(nav);
+    manager.TraiteMessage(
+      android({ action: 'news', id: '77', titre: 'Marché de Noël', content: 'Place Royale' }),
+    );
+    expect(nav.pushed).toEqual(['/actualite/77']);
+    const news = newsToShow(77);
+    expect(news?.titre).toBe('Marché de Noël');
+    expect(news?.date.getTime()).toBe(new Date(2023, 0, 1, 0, 0, 0).getTime());
+    expect(news?.link_image).toBe('0');
+    expect(news?.hasLink).toBe(false);
+    manager.dispose();
+    registerNavigator(undefined);
+  });
+});
+
+describe('NotificationManager.TraiteNotification', () => {
+  it('opens the launching message, then foreground and tapped ones, until disposed', async () => {
+    const nav = recorder();
+    fake.push.initialMessage = android({ action: 'event', id: '1' });
+    const manager = new NotificationManager();
+    manager.TraiteNotification(nav);
+    await new Promise((r) => setTimeout(r, 0));
+    fake.push.emit('foreground', android({ action: 'event', id: '2' }));
+    fake.push.emit('opened', android({ action: 'event', id: '3' }));
+    // A second start must not double the screens opened.
+    manager.initialize(nav);
+    fake.push.emit('foreground', android({ action: 'event', id: '4' }));
+    manager.dispose();
+    fake.push.emit('foreground', android({ action: 'event', id: '5' }));
+    expect(nav.pushed).toEqual(['/evenement/1', '/evenement/2', '/evenement/3', '/evenement/4']);
+  });
+});
