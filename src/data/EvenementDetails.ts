@@ -124,7 +124,8 @@ export class EvenementDetails {
   readonly opt_top: number;
   readonly opt_det_facebook: string;
   readonly opt_det_topend: string;
-  readonly nb_interessees: number;
+  /** Changed in place by the details screen when the user adds or removes a favourite. */
+  nb_interessees: number;
   /** Whole metres from the reference position; undefined until the list's distances are computed. */
   distance: number | undefined;
   /** 1 when the signed-in user marked the event as a favourite. */

@@ -114,7 +114,7 @@ function historyIndex(): number | undefined {
 
 // The record is shared with every list; the interested count moves with the favourite mark.
 function setInterested(e: EvenementDetails, count: number): void {
-  (e as { nb_interessees: number }).nb_interessees = count;
+  e.nb_interessees = count;
 }
 
 function customButton(icon: string, label: string, action: () => void) {
