@@ -3,6 +3,7 @@
  * lines; a failed target does not stop the others nor fail the process.
  */
 import * as events from './events';
+import * as firstscreen from './firstscreen';
 import * as startup from './startup';
 import * as lists from './lists';
 
@@ -13,6 +14,7 @@ interface BenchModule {
 const modules: [string, BenchModule][] = [
   ['events', events],
   ['startup', startup],
+  ['firstscreen', firstscreen],
   ['lists', lists],
 ];
 

@@ -1,0 +1,245 @@
+/**
+ * The first screen in Chromium.
+ *
+ * 1. JavaScript before the start-up screen: the production build, served by the local operator API;
+ *    every script the page fetched before the start-up screen was painted, counted gzip-compressed
+ *    (level 9, as a web server would send it). Target: at most 250 KB.
+ * 2. Time to the first outings card: the end-to-end build against the local operator API seeded
+ *    with 5,000 more events; a signed-in user opens the app and the "Top Events" tab draws its first
+ *    card. The fixed 2-second waits (the start-up's pause after the events, the list's loading
+ *    delay) are measured apart and taken out of the "own work" figure.
+ */
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execFileSync, execSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const TARGET_KB = 250;
+const EXTRA_EVENTS = 5_000;
+const RUNS = 3;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium introuvable: installez-le ou définissez CHROMIUM_PATH');
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+const root = new URL('..', import.meta.url).pathname;
+
+function build(mode: 'production' | 'e2e', outDir: string, env: Record<string, string> = {}): void {
+  execFileSync('npx', ['vite', 'build', '--mode', mode, '--logLevel', 'error', '--outDir', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+}
+
+/**
+ * Records, inside the page, when a selector first appears and the frame showing it has been painted.
+ * Written as text: the bench runner's transpiler would add helpers of its own to a function.
+ */
+async function watchPainted(page: Page, marks: Record<string, string>): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      const wanted = ${JSON.stringify(marks)};
+      const seen = {};
+      window.__firstScreen = seen;
+      function check() {
+        for (const [name, selector] of Object.entries(wanted)) {
+          if (name in seen || !document.querySelector(selector)) continue;
+          seen[name] = -1;
+          requestAnimationFrame(() => setTimeout(() => { seen[name] = performance.now(); }, 0));
+        }
+      }
+      const observer = new MutationObserver(check);
+      document.addEventListener('DOMContentLoaded', () => {
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        check();
+      });
+    })();`,
+  });
+}
+
+async function painted(page: Page, name: string, timeout = 60_000): Promise<number> {
+  await page.waitForFunction(
+    (n) => ((window as unknown as { __firstScreen: Record<string, number> }).__firstScreen[n] ?? -1) >= 0,
+    name,
+    { timeout },
+  );
+  return page.evaluate(
+    (n) => (window as unknown as { __firstScreen: Record<string, number> }).__firstScreen[n],
+    name,
+  );
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+  return context.newPage();
+}
+
+async function javascriptBeforeStartup(browser: Browser): Promise<void> {
+  const port = await freePort();
+  const outDir = `dist-bench-firstscreen-${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvio-bench-firstscreen-'));
+  console.log('Construction de production...');
+  build('production', outDir);
+  const { startServer } = await import('../server/app');
+  const server = await startServer({
+    port,
+    host: '127.0.0.1',
+    dataDir,
+    fresh: true,
+    staticDir: join(root, outDir),
+    quiet: true,
+  });
+  try {
+    const page = await newPage(browser);
+    await watchPainted(page, { starting: '.zelvio-starting' });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    const drawnAt = await painted(page, 'starting');
+    const scripts = await page.evaluate((before) => {
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => new URL(r.name).pathname.endsWith('.js') && r.responseEnd <= before)
+        .map((r) => new URL(r.name).pathname);
+    }, drawnAt);
+    const sizes = scripts.map((path) => {
+      const bytes = readFileSync(join(root, outDir, decodeURIComponent(path)));
+      return { path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    });
+    sizes.sort((a, b) => b.gzip - a.gzip);
+    const totalKb = sizes.reduce((sum, s) => sum + s.gzip, 0) / 1024;
+    console.log(`start-up screen painted at ${drawnAt.toFixed(0)} ms, after ${sizes.length} scripts:`);
+    for (const s of sizes.slice(0, 8)) {
+      console.log(`  ${s.path}: ${(s.raw / 1024).toFixed(1)} KB, gzip ${(s.gzip / 1024).toFixed(1)} KB`);
+    }
+    if (sizes.length > 8) console.log(`  ... and ${sizes.length - 8} smaller ones`);
+    console.log(`JavaScript before the start-up screen: ${totalKb.toFixed(1)} KB gzip`);
+    console.log(
+      `${totalKb <= TARGET_KB ? 'PASS' : 'FAIL'} at most ${TARGET_KB} KB gzip before the first screen`,
+    );
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(join(root, outDir), { recursive: true, force: true });
+  }
+}
+
+interface TimedRun {
+  total: number;
+  pause: number;
+  listDelay: number;
+}
+
+async function timeToFirstCard(browser: Browser, base: string, api: typeof import('../e2e/support/api')) {
+  const page = await newPage(browser);
+  await watchPainted(page, {
+    listLoading: '.zelvio-sorties .event-list-loading',
+    firstCard: '.zelvio-sorties .event-card',
+  });
+  const token = await api.registerUser(`bench${Date.now()}${Math.floor(Math.random() * 1e6)}@zelvio.test`);
+  await api.seedSettings(page, { utoken: token, email: 'bench@zelvio.test' });
+  await page.goto(`${base}/`);
+  const total = await painted(page, 'firstCard');
+  const loadingAt = await painted(page, 'listLoading');
+  // No named functions inside: the bench runner's transpiler would wrap them with a helper of its own.
+  const result = await page.evaluate((loading) => {
+    const marks = performance.getEntriesByType('mark') as PerformanceMark[];
+    const pauseStart = marks.find((m) => m.name === 'zelvio:pause:debut')?.startTime ?? NaN;
+    const pauseEnd = marks.find((m) => m.name === 'zelvio:pause:fin')?.startTime ?? NaN;
+    const loaded = marks.find(
+      (m) =>
+        m.name === 'zelvio:event-list-loaded' && (m.detail as { typeListe?: number } | null)?.typeListe === 4,
+    );
+    return { pause: pauseEnd - pauseStart, listDelay: (loaded?.startTime ?? NaN) - loading };
+  }, loadingAt);
+  await page.context().close();
+  return { total, ...result };
+}
+
+async function firstOutingsCard(browser: Browser): Promise<void> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const outDir = `dist-bench-firstcard-${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvio-bench-firstcard-'));
+  console.log(`Construction de test (API sur le port ${port})...`);
+  build('e2e', outDir, {
+    VITE_API_URL: `${base}/api/`,
+    VITE_TILE_URL: `https://{s}.localhost:${port}/tiles/{z}/{x}/{y}.png`,
+  });
+  process.env.E2E_PORT = String(port);
+  const { startServer } = await import('../server/app');
+  const server = await startServer({
+    port,
+    host: '127.0.0.1',
+    dataDir,
+    fresh: true,
+    staticDir: join(root, outDir),
+    quiet: true,
+  });
+  try {
+    const api = await import('../e2e/support/api');
+    await api.devApi.addEvents(EXTRA_EVENTS);
+    const runs: TimedRun[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await timeToFirstCard(browser, base, api));
+    const own = runs.map((r) => r.total - r.pause - r.listDelay);
+    console.log(
+      `runs: ${runs
+        .map(
+          (r, i) =>
+            `${r.total.toFixed(0)} ms (pause ${r.pause.toFixed(0)}, délai ${r.listDelay.toFixed(0)}, reste ${own[i].toFixed(0)})`,
+        )
+        .join('; ')}`,
+    );
+    console.log(
+      `navigation → first outings card, ${EXTRA_EVENTS} extra events (median of ${RUNS}): ` +
+        `${median(runs.map((r) => r.total)).toFixed(0)} ms, of which fixed waits ` +
+        `${median(runs.map((r) => r.pause)).toFixed(0)} ms (start-up pause) + ` +
+        `${median(runs.map((r) => r.listDelay)).toFixed(0)} ms (list delay); own work ${median(own).toFixed(0)} ms`,
+    );
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(join(root, outDir), { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
+  try {
+    await javascriptBeforeStartup(browser);
+    await firstOutingsCard(browser);
+  } finally {
+    await browser.close();
+  }
+}
