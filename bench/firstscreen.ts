@@ -159,6 +159,8 @@ interface TimedRun {
   total: number;
   pause: number;
   listDelay: number;
+  /** End of the start-up sequence (hand-over to the home shell). */
+  handOver: number;
 }
 
 async function timeToFirstCard(browser: Browser, base: string, api: typeof import('../e2e/support/api')) {
@@ -181,7 +183,8 @@ async function timeToFirstCard(browser: Browser, base: string, api: typeof impor
       (m) =>
         m.name === 'zelvio:event-list-loaded' && (m.detail as { typeListe?: number } | null)?.typeListe === 4,
     );
-    return { pause: pauseEnd - pauseStart, listDelay: (loaded?.startTime ?? NaN) - loading };
+    const handOver = marks.find((m) => m.name === 'zelvio:fin')?.startTime ?? NaN;
+    return { pause: pauseEnd - pauseStart, listDelay: (loaded?.startTime ?? NaN) - loading, handOver };
   }, loadingAt);
   await page.context().close();
   return { total, ...result };
@@ -226,6 +229,11 @@ async function firstOutingsCard(browser: Browser): Promise<void> {
         `${median(runs.map((r) => r.total)).toFixed(0)} ms, of which fixed waits ` +
         `${median(runs.map((r) => r.pause)).toFixed(0)} ms (start-up pause) + ` +
         `${median(runs.map((r) => r.listDelay)).toFixed(0)} ms (list delay); own work ${median(own).toFixed(0)} ms`,
+    );
+    const shell = runs.map((r) => r.total - r.handOver - r.listDelay);
+    console.log(
+      `  of the own work, after the start-up's hand-over (shell, outings screen, first card): ` +
+        `${median(shell).toFixed(0)} ms`,
     );
   } finally {
     await server.close();
