@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { devApi } from './support/api';
 import { navigate } from './support/harness';
-import { startSignedIn, waitForHandOver } from './event-fixtures';
+import { pickEvent, startSignedIn, waitForHandOver } from './event-fixtures';
 
 const loadingCards = (page: Page) => page.getByRole('progressbar', { name: 'Chargement' });
 
@@ -86,4 +86,77 @@ test('cards cut long names and towns, show NA with the location off, and the top
   for (const name of await page.locator('.event-card-name').allTextContents()) {
     expect(Array.from(name).length).toBeLessThanOrEqual(30);
   }
+});
+
+/** Fires the list's pull-to-refresh as the refresher does, and waits for the list to complete it. */
+async function refreshThroughRefresher(page: Page): Promise<void> {
+  await page
+    .locator('ion-content.event-list')
+    .last()
+    .locator('ion-refresher')
+    .evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => resolve() } }));
+        }),
+    );
+}
+
+test('a pull-to-refresh 10 seconds after the last refresh refreshes nothing; one 11 seconds after does', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await startSignedIn(page);
+  await page.clock.install();
+  await navigate(page, '/categorie/0');
+  await page.clock.runFor(2_100);
+  await expect(page.locator('.event-card').first()).toBeVisible();
+  // From here the page's time moves only when the test moves it, so the gaps are exact.
+  await page.clock.pauseAt(new Date(Date.now() + 5_000));
+  await devApi.clearRequests();
+  const fetches = async () => (await devApi.requests('getevents')).length;
+  const skipped = () => lines.filter((l) => l === 'Pas besoin de rafraîchir la liste des événements').length;
+
+  // The first one of the process only sets the reference time.
+  await refreshThroughRefresher(page);
+  await expect.poll(skipped).toBe(1);
+  expect(await fetches()).toBe(0);
+
+  await page.clock.fastForward(11_000);
+  await refreshThroughRefresher(page);
+  expect(await fetches()).toBe(1);
+  expect((await devApi.requests('getnews')).length).toBe(1);
+
+  await page.clock.fastForward(10_000);
+  await refreshThroughRefresher(page);
+  await expect.poll(skipped).toBe(2);
+  expect(await fetches()).toBe(1);
+
+  // 11 seconds after the last refresh that ran (the skipped one did not move the reference).
+  await page.clock.fastForward(1_000);
+  await refreshThroughRefresher(page);
+  expect(await fetches()).toBe(2);
+  expect(skipped()).toBe(2);
+  await expect(page.locator('.event-card').first()).toBeVisible();
+});
+
+test('a card shows a 30-character name in full and cuts a 31-character one to 27 characters and "..."', async ({
+  page,
+}) => {
+  const length = (s: string) => Array.from(s).length;
+  const full = await pickEvent((e) => length(e.nom) === 30);
+  const cut = await pickEvent((e) => length(e.nom) === 31);
+  await startSignedIn(page);
+  await navigate(page, '/recherche');
+  const names = page.locator('.recherche-results .event-card-name');
+  for (const [event, shown] of [
+    [full, full.nom],
+    [cut, `${Array.from(cut.nom).slice(0, 27).join('')}...`],
+  ] as const) {
+    await page.getByRole('textbox', { name: "Nom de l'événement" }).fill(event.nom);
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await expect(names.filter({ hasText: shown }).first()).toHaveText(shown);
+  }
+  await expect(names.filter({ hasText: cut.nom })).toHaveCount(0);
 });
