@@ -143,6 +143,26 @@ test.describe('server answers', () => {
     await expect(page.getByRole('button', { name: 'INSCRIPTION', exact: true })).toBeVisible();
   });
 
+  test('visitor mode: a refusal shows its "msg", HTTP 500 the generic text, and the screen stays usable', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await devApi.fail({
+      endpoint: 'gettokenvisiteur',
+      status: 200,
+      body: JSON.stringify({ status: 'error', msg: 'Visites fermées ce soir' }),
+      times: 1,
+    });
+    await page.getByRole('button', { name: 'Mode Visiteur' }).click();
+    await expect.poll(() => toastTexts(page)).toEqual(['Visites fermées ce soir']);
+    await devApi.fail({ endpoint: 'gettokenvisiteur', status: 500, times: 1 });
+    await page.getByRole('button', { name: 'Mode Visiteur' }).click();
+    await expect.poll(() => toastTexts(page)).toEqual(['Visites fermées ce soir', GENERIC]);
+    await expect(page).toHaveURL(/\/inscription$/);
+    await page.getByRole('button', { name: 'Mode Visiteur' }).click();
+    await expect(page).toHaveURL(/\/accueil$/);
+  });
+
   test('sign-in success: session stored, event list refreshed with it, then the home shell', async ({
     page,
   }) => {

@@ -41,6 +41,15 @@ test('first launch: Top Events tab, insert expanded, slider at 500', async ({ pa
   await expect(page.getByLabel('Département')).toHaveValue('00 - TOUS');
 });
 
+test('odd stored settings: a tab index out of range opens "Top Events", an unreadable distance gives 150', async ({
+  page,
+}) => {
+  await openHomeSignedIn(page, { ongletActif: 7, prefDist: 'beaucoup' });
+  await expect(page.getByRole('tab', { name: 'Top Events' })).toHaveAttribute('aria-selected', 'true');
+  await openFilters(page);
+  await expect(page.getByText('Distance : 150 km')).toBeVisible();
+});
+
 test('the first step of the slider shows 10 and VALIDER stores "10" and refreshes with it', async ({
   page,
 }) => {
