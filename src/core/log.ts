@@ -3,7 +3,13 @@
  * their "msg" masked: a token must never reach a log.
  */
 
-const TOKEN_ENDPOINTS = new Set(['checktoken', 'connexion', 'inscription', 'gettokenvisiteur']);
+const TOKEN_ENDPOINTS = new Set([
+  'checktoken',
+  'connexion',
+  'inscription',
+  'gettokenvisiteur',
+  'checktokennumber',
+]);
 
 export function log(line: string): void {
   console.log(line);
