@@ -15,11 +15,11 @@ function lazyPage<M extends Record<string, unknown>>(load: () => Promise<M>, nam
 // Every page but the first is loaded when its item is first chosen: the map, the calendar and the
 // account screens carry heavy code that the outings screen does not need.
 const Categories = lazyPage(() => import('../finding/Categories'), 'Categories');
-const Agenda = lazyPage(() => import('./placeholders'), 'AgendaPlaceholder');
-const Carte = lazyPage(() => import('./placeholders'), 'CartePlaceholder');
-const Contact = lazyPage(() => import('./placeholders'), 'ContactPlaceholder');
-const Options = lazyPage(() => import('./placeholders'), 'OptionsPlaceholder');
-const Favorite = lazyPage(() => import('./placeholders'), 'FavoritePlaceholder');
+const Agenda = lazyPage(() => import('../finding/Agenda'), 'Agenda');
+const Carte = lazyPage(() => import('../finding/Carte'), 'Carte');
+const Contact = lazyPage(() => import('../account/Contact'), 'Contact');
+const Options = lazyPage(() => import('../account/Options'), 'Options');
+const Favorite = lazyPage(() => import('../finding/Favorite'), 'Favorite');
 
 interface BarItem {
   label: string;

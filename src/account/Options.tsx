@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../ui/PlaceholderPage';
+
+export function Options() {
+  return <PlaceholderPage title="Mon compte" />;
+}
