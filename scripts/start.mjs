@@ -4,7 +4,15 @@ import { spawn, spawnSync } from 'node:child_process';
 const port = process.env.PORT ?? '8787';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-const build = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+// The development settings point the app at this local API (the production ones at the operator's).
+const build = spawnSync(npx, ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    VITE_API_URL: `http://localhost:${port}/api/`,
+    VITE_TILE_URL: `http://{s}.localhost:${port}/tiles/{z}/{x}/{y}.png`,
+  },
+});
 if (build.status !== 0) {
   console.error('La construction de l’application a échoué.');
   process.exit(build.status ?? 1);
