@@ -1,5 +1,192 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { chatbubbleEllipses, mail, mailOutline, person, send } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { Config } from '../core/Config';
+import { log } from '../core/log';
+import { FitText } from '../ui/FitText';
+import {
+  CONTACT_TEXTS,
+  contactOpen,
+  EMPTY_CONTACT,
+  missingField,
+  sendContact,
+  type ContactFields,
+} from './contactMessage';
+import '../finding/finding.css';
+import './contact.css';
 
+/** form: the fields; progress: the request is under way; finished: the message went through. */
+type Stage = 'form' | 'progress' | 'finished';
+
+function StatusCard({ text }: { text: string }) {
+  return (
+    <div className="contact-status-card" role="status">
+      <span className="contact-status-emoji" aria-hidden="true">
+        📨
+      </span>
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** The contact tab of the home shell: a message to the operator. */
 export function Contact() {
-  return <PlaceholderPage title="Contact" />;
+  const [fields, setFields] = useState<ContactFields>(EMPTY_CONTACT);
+  const [stage, setStage] = useState<Stage>('form');
+  // A second tap before the form has given way must not send twice.
+  const busy = useRef(false);
+  const [presentAlert] = useIonAlert();
+  const canSend = contactOpen(Config.paramsFromAPI);
+
+  const set = (name: keyof ContactFields) => (value: string | null | undefined) =>
+    setFields((f) => ({ ...f, [name]: value ?? '' }));
+
+  async function SendMessage(): Promise<string> {
+    if (missingField(fields)) {
+      setStage('form');
+      return CONTACT_TEXTS.mandatory;
+    }
+    const sent = await sendContact(fields);
+    if (sent) {
+      setStage('finished');
+      return CONTACT_TEXTS.sent;
+    }
+    setStage('form');
+    return CONTACT_TEXTS.failed;
+  }
+
+  async function _onSend(): Promise<void> {
+    if (busy.current) return;
+    busy.current = true;
+    log('Appui sur Valider');
+    setStage('progress');
+    try {
+      const result = await SendMessage();
+      await presentAlert({ header: 'Etat de votre envoi', message: result, buttons: ['OK'] });
+    } finally {
+      busy.current = false;
+    }
+  }
+
+  return (
+    <div className="zelvio-tab-page contact-page">
+      <IonHeader>
+        <IonToolbar className="contact-toolbar">
+          <IonTitle>
+            <FitText as="h1" className="zelvio-title-fit contact-title" text="Contact" max={26} min={16} />
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonIcon className="zelvio-toolbar-icon" icon={mail} aria-hidden="true" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="contact-content">
+        <div className="contact-body">
+          <header className="contact-header">
+            <p className="contact-question">Vous avez une question ?</p>
+            <p className="contact-invite">Contactez-nous !</p>
+          </header>
+
+          {stage === 'form' ? (
+            <form
+              className="contact-form"
+              aria-label="Formulaire de contact"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                if (canSend) void _onSend();
+              }}
+            >
+              <div className="contact-row">
+                <IonIcon className="contact-row-icon" icon={person} aria-hidden="true" />
+                <IonInput
+                  fill="outline"
+                  labelPlacement="floating"
+                  label="Votre nom"
+                  autocomplete="family-name"
+                  value={fields.nom}
+                  onIonInput={(e) => set('nom')(e.detail.value)}
+                />
+              </div>
+              <div className="contact-row">
+                <IonIcon className="contact-row-icon" icon={person} aria-hidden="true" />
+                <IonInput
+                  fill="outline"
+                  labelPlacement="floating"
+                  label="Votre prénom"
+                  autocomplete="given-name"
+                  value={fields.prenom}
+                  onIonInput={(e) => set('prenom')(e.detail.value)}
+                />
+              </div>
+              <div className="contact-row">
+                <IonIcon className="contact-row-icon" icon={mailOutline} aria-hidden="true" />
+                <IonInput
+                  fill="outline"
+                  labelPlacement="floating"
+                  label="Votre adresse email"
+                  type="email"
+                  inputmode="email"
+                  autocomplete="email"
+                  value={fields.email}
+                  onIonInput={(e) => set('email')(e.detail.value)}
+                />
+              </div>
+              <div className="contact-row">
+                <IonIcon className="contact-row-icon" icon={chatbubbleEllipses} aria-hidden="true" />
+                <IonTextarea
+                  className="contact-message"
+                  fill="outline"
+                  labelPlacement="floating"
+                  label="Votre message"
+                  rows={4}
+                  autoGrow
+                  enterkeyhint="enter"
+                  value={fields.message}
+                  onIonInput={(e) => set('message')(e.detail.value)}
+                />
+              </div>
+
+              {canSend ? (
+                <button type="submit" className="contact-send">
+                  <IonIcon icon={send} aria-hidden="true" />
+                  {' ENVOYER'}
+                </button>
+              ) : (
+                <div className="contact-closed" aria-disabled="true">
+                  <span className="contact-closed-label">
+                    <IonIcon icon={send} aria-hidden="true" />
+                    {' ENVOYER'}
+                  </span>
+                  <span className="contact-closed-note">(les envois sont temporairement impossibles)</span>
+                </div>
+              )}
+            </form>
+          ) : (
+            <div className="contact-status" aria-live="polite">
+              {stage === 'progress' ? (
+                <>
+                  <IonSpinner name="crescent" className="contact-spinner" aria-label="Envoi en cours" />
+                  <StatusCard text="Envoi de votre message en cours..." />
+                </>
+              ) : (
+                <StatusCard text="Envoi de votre message terminé..." />
+              )}
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </div>
+  );
 }

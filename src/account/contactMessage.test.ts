@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { contactAccepted, contactOpen, EMPTY_CONTACT, missingField } from './contactMessage';
+
+describe('contactAccepted', () => {
+  it.each([
+    ['{"status":"success","msg":"Votre message a bien été envoyé."}', true],
+    ['{"status":"success"}', true],
+    // A refusal that mentions the word is still a refusal.
+    ['{"status":"error","msg":"Votre dernier envoi est un success, attendez un peu."}', false],
+    ['{"status":"error","msg":"success"}', false],
+    ['{"status":"Success","msg":"ok"}', false],
+    ['{"msg":"success"}', false],
+    ['"success"', false],
+    ['["success"]', false],
+    ['null', false],
+    ['success', false],
+    ['Internal Server Error', false],
+    ['<html>success</html>', false],
+    ['', false],
+  ])('%s -> %s', (answer, expected) => {
+    expect(contactAccepted(answer)).toBe(expected);
+  });
+});
+
+describe('missingField', () => {
+  const full = { nom: 'Martin', prenom: 'Élodie', email: 'elodie@example.org', message: 'Bonjour' };
+
+  it.each([
+    ['all filled', full, false],
+    ['no name', { ...full, nom: '' }, true],
+    ['no first name', { ...full, prenom: '' }, true],
+    ['no address', { ...full, email: '' }, true],
+    ['no message', { ...full, message: '' }, true],
+    ['nothing typed', EMPTY_CONTACT, true],
+    // Spaces count as typed; the address is not checked for its form either.
+    ['spaces only', { nom: ' ', prenom: '  ', email: 'pas une adresse', message: '\n' }, false],
+  ])('%s', (_label, fields, expected) => {
+    expect(missingField(fields)).toBe(expected);
+  });
+});
+
+describe('contactOpen', () => {
+  it.each([
+    [{ app_can_contact: '1' }, true],
+    [{ app_can_contact: '0' }, false],
+    [{ app_can_contact: 1 }, false],
+    [{ app_can_contact: ' 1' }, false],
+    [{ app_can_contact: null }, false],
+    [{}, false],
+  ])('%j -> %s', (params, expected) => {
+    expect(contactOpen(params)).toBe(expected);
+  });
+});

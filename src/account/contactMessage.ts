@@ -1,0 +1,74 @@
+import { APIClient } from '../core/APIClient';
+import type { JsonValue } from '../core/Config';
+import { log, logAnswer } from '../core/log';
+
+/** What the user typed in the contact form. */
+export interface ContactFields {
+  nom: string;
+  prenom: string;
+  email: string;
+  message: string;
+}
+
+export const EMPTY_CONTACT: ContactFields = { nom: '', prenom: '', email: '', message: '' };
+
+export const CONTACT_TEXTS = {
+  mandatory: 'Tous les champs sont obligatoires et ne peuvent être laissés vide.',
+  sent: 'Votre message a bien été envoyé',
+  failed: "Oups, il semble que votre message n'a pas pu nous être envoyé. Veuillez ressayer plus tard.",
+} as const;
+
+/** The server lets users write only while its "app_can_contact" parameter is the text "1". */
+export function contactOpen(params: Record<string, JsonValue>): boolean {
+  return params['app_can_contact'] === '1';
+}
+
+/** A field holding only spaces counts as filled: the server judges what it accepts. */
+export function missingField(fields: ContactFields): boolean {
+  return [fields.nom, fields.prenom, fields.email, fields.message].some((v) => v === '');
+}
+
+/**
+ * Only an accepted request counts as sent. Looking for the word "success" anywhere in the answer
+ * would report a refusal whose message happens to contain it ("...success...") as a sent message,
+ * and the user would wait for an answer that never comes.
+ */
+export function contactAccepted(answer: string): boolean {
+  try {
+    const parsed: unknown = JSON.parse(answer);
+    return (
+      typeof parsed === 'object' &&
+      parsed !== null &&
+      !Array.isArray(parsed) &&
+      (parsed as Record<string, unknown>)['status'] === 'success'
+    );
+  } catch {
+    // A reason phrase (non-200 status) or a garbled body: not sent.
+    return false;
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Sends the message with "contact" and tells whether the operator took it. Transport failures give
+ * false like a refusal: the form comes back and the user may try again.
+ */
+export async function sendContact(fields: ContactFields): Promise<boolean> {
+  try {
+    const answer = await APIClient.callAPI('contact', {
+      nom: fields.nom,
+      prenom: fields.prenom,
+      // The address typed here, not the account's, goes with this request.
+      email: fields.email,
+      message: fields.message,
+    });
+    logAnswer('contact', 'contact', answer);
+    return contactAccepted(answer);
+  } catch (e) {
+    log(`Échec de l'envoi du message: ${errorText(e)}`);
+    return false;
+  }
+}
