@@ -1,5 +1,243 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { close, location, map as mapIcon, time } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { navigation, routes } from '../app/navigation';
+import { log } from '../core/log';
+import type { EvenementDetails } from '../data/EvenementDetails';
+import { useEvenements, useEvenementsVersion } from '../data/hooks';
+import { Statiques } from '../data/Statiques';
+import { TraiteEvenements } from '../data/TraiteEvenements';
+import { MyCardEvenement } from '../home/cards/MyCardEvenement';
+import { platform } from '../platform';
+import { FitText } from '../ui/FitText';
+import {
+  composante,
+  descriptionCourte,
+  ficheEvenement,
+  getMarkersFromEvenements,
+  messagePosition,
+  type FicheCarte,
+} from './carteData';
+import './Carte.css';
+import './finding.css';
 
-export function Carte() {
-  return <PlaceholderPage title="Carte" />;
+// Leaflet is the heaviest piece of the app: it comes in its own chunk, once there is a position to show.
+const CarteMap = lazy(() => import('./carteMap'));
+
+/** A downward drag longer than this closes the sheet. */
+const SWIPE_CLOSE_PX = 60;
+
+interface PositionCarte {
+  latitude: number;
+  longitude: number;
 }
+
+function Chargement() {
+  return (
+    <div className="carte-loading">
+      <IonSpinner name="crescent" aria-label="Recherche de votre position" />
+    </div>
+  );
+}
+
+/** The event's sheet over the bottom of the map; the rest of the map stays usable. */
+function FicheEvenement({
+  fiche,
+  onClose,
+  onVoirPlus,
+}: {
+  fiche: FicheCarte;
+  onClose: () => void;
+  onVoirPlus: (id: number) => void;
+}) {
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ startY: number; dy: number; pointer: number } | null>(null);
+
+  const setOffset = (dy: number) => {
+    const el = sheetRef.current;
+    if (!el) return;
+    // The sheet follows the finger without easing; it eases back when let go.
+    el.style.transition = dy > 0 ? 'none' : '';
+    el.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+
+  return (
+    <div
+      ref={sheetRef}
+      className="carte-sheet"
+      role="dialog"
+      aria-modal="false"
+      aria-labelledby="carte-sheet-title"
+      onPointerDown={(e) => {
+        if (e.button !== 0) return;
+        drag.current = { startY: e.clientY, dy: 0, pointer: e.pointerId };
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.pointer !== e.pointerId) return;
+        d.dy = e.clientY - d.startY;
+        if (d.dy > 8) {
+          e.currentTarget.setPointerCapture(e.pointerId);
+          setOffset(d.dy);
+        }
+      }}
+      onPointerUp={() => {
+        const d = drag.current;
+        drag.current = null;
+        if (d && d.dy > SWIPE_CLOSE_PX) onClose();
+        else setOffset(0);
+      }}
+      onPointerCancel={() => {
+        drag.current = null;
+        setOffset(0);
+      }}
+    >
+      <div className="carte-sheet-handle" aria-hidden="true" />
+      <div className="carte-sheet-card">
+        <div className="carte-sheet-head">
+          <h2 id="carte-sheet-title" className="carte-sheet-title">
+            {fiche.nom}
+          </h2>
+          <button type="button" className="carte-sheet-close" aria-label="Fermer" onClick={onClose}>
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        </div>
+        <p className="carte-sheet-description">{fiche.description}</p>
+        <hr />
+        <div className="carte-sheet-row">
+          <IonIcon icon={location} aria-hidden="true" />
+          <span>{fiche.address}</span>
+        </div>
+        <hr />
+        <div className="carte-sheet-row">
+          <IonIcon icon={time} aria-hidden="true" />
+          <span>{fiche.date}</span>
+        </div>
+        <hr />
+        <button type="button" className="carte-sheet-more" onClick={() => onVoirPlus(fiche.id)}>
+          VOIR PLUS
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The map tab: the device's position, one marker per event of the current list, and a strip of the
+ * top events along the bottom.
+ */
+export function Carte() {
+  const [position, setPosition] = useState<PositionCarte | null>(null);
+  const [fiche, setFiche] = useState<FicheCarte | null>(null);
+  const evenements = useEvenements();
+  const version = useEvenementsVersion();
+
+  // One reading per showing of the tab; no permission check and no time-out of our own.
+  useEffect(() => {
+    let alive = true;
+    platform.location.getCurrentPosition().then(
+      (p) => {
+        if (alive) setPosition({ latitude: composante(p?.latitude), longitude: composante(p?.longitude) });
+      },
+      (e: unknown) => log(`Carte: position indisponible: ${e instanceof Error ? e.message : String(e)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const markers = useMemo(() => {
+    // The list's records change in place: the version tells when.
+    void version;
+    return position ? getMarkersFromEvenements(position, evenements) : [];
+  }, [position, evenements, version]);
+  const horsCarte = position ? evenements.length - (markers.length - 1) : 0;
+  useEffect(() => {
+    if (horsCarte > 0) log(`Carte: ${horsCarte} événement(s) aux coordonnées impossibles, non placé(s)`);
+  }, [horsCarte, version]);
+
+  const tops = useMemo(() => {
+    void version;
+    return TraiteEvenements.getEvenementsTopEvents();
+  }, [version]);
+
+  const showToast = (text: string) => Statiques.showToast(text);
+
+  const onUserTap = useCallback(() => showToast('Votre position GPS'), []);
+  // A tap on any event marker while a sheet is open only closes it.
+  const onEventTap = useCallback((e: EvenementDetails) => {
+    setFiche((open) => (open ? null : ficheEvenement(e)));
+  }, []);
+  const onVoirPlus = (id: number) => {
+    setFiche(null);
+    log(`On va ouvrir depuis la Carte l'événement: ${id}`);
+    navigation.push(routes.evenement(id));
+  };
+
+  return (
+    <div className="zelvio-tab-page carte">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="carte-toolbar">
+          <div className="carte-toolbar-row">
+            <span className="carte-toolbar-side" aria-hidden="true" />
+            <h1 className="carte-title zelvio-title">
+              <FitText text="Carte" max={20} min={12} />
+            </h1>
+            <button
+              type="button"
+              className="carte-icon-button"
+              aria-label="Ma position GPS"
+              onClick={() => showToast(messagePosition(position))}
+            >
+              <IonIcon icon={mapIcon} aria-hidden="true" />
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <div className="carte-body">
+        {position ? (
+          <>
+            <Suspense fallback={<Chargement />}>
+              <CarteMap
+                latitude={position.latitude}
+                longitude={position.longitude}
+                markers={markers}
+                onUserTap={onUserTap}
+                onEventTap={onEventTap}
+              />
+            </Suspense>
+            <div className="carte-strip" role="region" aria-label="Événements à la une">
+              <div className="carte-strip-row">{Carte.getCardsFromEvenements(tops)}</div>
+            </div>
+            {fiche && (
+              <FicheEvenement
+                key={fiche.id}
+                fiche={fiche}
+                onClose={() => setFiche(null)}
+                onVoirPlus={onVoirPlus}
+              />
+            )}
+          </>
+        ) : (
+          <Chargement />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The strip's cards, one per event in list order. */
+Carte.getCardsFromEvenements = function getCardsFromEvenements(
+  evenements: readonly EvenementDetails[],
+): ReactElement[] {
+  return evenements.map((e, i) => (
+    <MyCardEvenement
+      key={`${i}:${e.id}`}
+      id={e.id}
+      imageLink={e.visuel}
+      titre={e.nom}
+      texte={descriptionCourte(e.description)}
+      date={e.date_debut}
+    />
+  ));
+};
