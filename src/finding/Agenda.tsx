@@ -1,5 +1,257 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { calendarClearOutline, calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import Calendar, { type TileArgs } from 'react-calendar';
+import { navigation, routes } from '../app/navigation';
+import { TraiteEvenements } from '../data/TraiteEvenements';
+import { kFirstDay, kLastDay } from '../data/utils';
+import { assetUrl } from '../ui/assets';
+import { FitText } from '../ui/FitText';
+import {
+  DayMap,
+  iconOfCategory,
+  MAX_DAY_MARKERS,
+  sameCalendarDay,
+  selectedDayHeading,
+  type Event,
+} from './agendaDays';
+import './finding.css';
+import './Agenda.css';
 
+const LOCALE = 'fr-FR';
+const monthTitle = new Intl.DateTimeFormat(LOCALE, { month: 'long', year: 'numeric' });
+
+/** The calendar's formats and their labels; the screen only ever shows the month. */
+const FORMAT_LABELS = { month: 'Mois', twoWeeks: '2 semaines', week: 'Semaine' } as const;
+type CalendarFormat = keyof typeof FORMAT_LABELS;
+const NEXT_FORMAT: Record<CalendarFormat, CalendarFormat> = {
+  month: 'twoWeeks',
+  twoWeeks: 'week',
+  week: 'month',
+};
+
+/** A horizontal move longer than this (CSS pixels) turns the month; shorter is a tap. */
+const SWIPE_MIN = 40;
+
+function startOfMonth(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), 1);
+}
+
+function monthIndex(d: Date): number {
+  return d.getFullYear() * 12 + d.getMonth();
+}
+
+function eventCountLabel(n: number): string {
+  return n === 1 ? '1 événement' : `${n} événements`;
+}
+
+const AgendaRow = memo(function AgendaRow({ entry }: { entry: Event }) {
+  return (
+    <IonItem
+      button
+      detail
+      lines="none"
+      className="agenda-row"
+      onClick={() => navigation.push(routes.evenement(entry.id))}
+    >
+      <IonThumbnail slot="start" className="agenda-row-icon">
+        <img src={assetUrl(iconOfCategory(entry.id_categorie))} alt="" />
+      </IonThumbnail>
+      <IonLabel className="agenda-row-title">{entry.nom}</IonLabel>
+    </IonItem>
+  );
+});
+
+/** The calendar tab: a month in French with a dot per event on each day, the chosen day's events below. */
 export function Agenda() {
-  return <PlaceholderPage title="Agenda" />;
+  const [format] = useState<CalendarFormat>('month');
+  const [focusedDay, setFocusedDay] = useState(() => new Date());
+  const [selectedDay, setSelectedDay] = useState(focusedDay);
+  const [firstDay] = useState(kFirstDay);
+  const [lastDay] = useState(kLastDay);
+  // Built once from the list held when the screen opens: the refresh started below is seen by the
+  // next agenda, so the days do not shift under the user's finger.
+  const [dayMap] = useState(() => setEvents(lastDay));
+  const [selectedEvents, setSelectedEvents] = useState<Event[]>(() => dayMap.eventsOn(selectedDay));
+  const refreshStarted = useRef(false);
+
+  useEffect(() => {
+    if (refreshStarted.current) return;
+    refreshStarted.current = true;
+    // Not waited for; the list reports its own failures.
+    void TraiteEvenements.updateListeEvenements();
+  }, []);
+
+  const _updateSelectedEvents = (day: Date) => setSelectedEvents(dayMap.eventsOn(day));
+
+  const onClickDay = (day: Date) => {
+    if (sameCalendarDay(day, selectedDay)) return;
+    setSelectedDay(day);
+    // A day of a neighbouring month brings its month into view.
+    setFocusedDay(day);
+    _updateSelectedEvents(day);
+  };
+
+  const canGoBack = monthIndex(focusedDay) > monthIndex(firstDay);
+  const canGoForward = monthIndex(focusedDay) < monthIndex(lastDay);
+
+  const changeMonth = (step: -1 | 1) => {
+    if (step < 0 ? !canGoBack : !canGoForward) return;
+    const first = new Date(focusedDay.getFullYear(), focusedDay.getMonth() + step, 1);
+    // Keep the focused day inside the calendar's range, as its first and last months are partial.
+    const clamped = first < firstDay ? firstDay : first > lastDay ? lastDay : first;
+    setFocusedDay(clamped);
+  };
+
+  // Only the month suits this screen: a request for another format is declined.
+  const onFormatChanged = () => undefined;
+
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const swallowClick = useRef(false);
+
+  const onPointerDown = (e: PointerEvent) => {
+    swallowClick.current = false;
+    swipe.current = { x: e.clientX, y: e.clientY };
+  };
+
+  const onPointerUp = (e: PointerEvent) => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    const dy = e.clientY - start.y;
+    if (Math.abs(dx) >= SWIPE_MIN && Math.abs(dx) > 1.5 * Math.abs(dy)) {
+      // The move ends on another day: that day must not be taken as tapped.
+      swallowClick.current = true;
+      changeMonth(dx < 0 ? 1 : -1);
+    } else if (Math.abs(dy) >= SWIPE_MIN && Math.abs(dy) > 1.5 * Math.abs(dx)) {
+      swallowClick.current = true;
+      onFormatChanged();
+    }
+  };
+
+  const onClickCapture = (e: MouseEvent) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+
+  const tileContent = useCallback(
+    ({ date, view }: TileArgs) => {
+      if (view !== 'month') return null;
+      const n = dayMap.countOn(date);
+      if (n === 0) return null;
+      return (
+        <span className="agenda-dots" role="img" aria-label={eventCountLabel(n)}>
+          {Array.from({ length: Math.min(n, MAX_DAY_MARKERS) }, (_, i) => (
+            <span key={i} className="agenda-dot" />
+          ))}
+        </span>
+      );
+    },
+    [dayMap],
+  );
+
+  return (
+    <div className="zelvio-tab-page agenda-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start" className="agenda-toolbar-balance" aria-hidden="true" />
+          <IonTitle>
+            <FitText className="zelvio-title-fit" text="Agenda" max={20} min={14} />
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonIcon className="zelvio-toolbar-icon" icon={calendarOutline} aria-hidden="true" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="agenda-content" scrollY={false}>
+        <div className="agenda-layout">
+          <section
+            className="agenda-calendar"
+            aria-label="Calendrier"
+            onPointerDown={onPointerDown}
+            onPointerUp={onPointerUp}
+            onPointerCancel={() => (swipe.current = null)}
+            onClickCapture={onClickCapture}
+          >
+            <div className="agenda-calendar-header">
+              <button
+                type="button"
+                className="agenda-nav"
+                aria-label="Mois précédent"
+                disabled={!canGoBack}
+                onClick={() => changeMonth(-1)}
+              >
+                <IonIcon icon={chevronBack} aria-hidden="true" />
+              </button>
+              <h2 className="agenda-month" aria-live="polite">
+                {monthTitle.format(focusedDay)}
+              </h2>
+              <button type="button" className="agenda-format" onClick={onFormatChanged}>
+                {FORMAT_LABELS[NEXT_FORMAT[format]]}
+              </button>
+              <button
+                type="button"
+                className="agenda-nav"
+                aria-label="Mois suivant"
+                disabled={!canGoForward}
+                onClick={() => changeMonth(1)}
+              >
+                <IonIcon icon={chevronForward} aria-hidden="true" />
+              </button>
+            </div>
+            <Calendar
+              locale={LOCALE}
+              calendarType="gregory"
+              minDate={firstDay}
+              maxDate={lastDay}
+              minDetail="month"
+              maxDetail="month"
+              view="month"
+              showNavigation={false}
+              activeStartDate={startOfMonth(focusedDay)}
+              value={selectedDay}
+              onClickDay={onClickDay}
+              tileContent={tileContent}
+            />
+          </section>
+          <h2 className="agenda-heading">{selectedDayHeading(selectedDay)}</h2>
+          <div className="agenda-list">
+            {selectedEvents.length > 0 ? (
+              <IonList lines="none" className="agenda-rows">
+                {selectedEvents.map((entry, i) => (
+                  <AgendaRow key={`${i}-${entry.id}`} entry={entry} />
+                ))}
+              </IonList>
+            ) : (
+              <div className="agenda-empty">
+                <IonIcon icon={calendarClearOutline} aria-hidden="true" />
+                <p>Aucun événement ce jour-là.</p>
+              </div>
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+/** The day map of the event list held now; the list's refresh is started by the screen. */
+function setEvents(until: Date): DayMap {
+  // The last day is shown up to its end; its week's trailing days are drawn disabled.
+  const end = new Date(until.getFullYear(), until.getMonth(), until.getDate() + 7);
+  return DayMap.fromEvenements(TraiteEvenements.evenements, end);
 }
