@@ -1,24 +1,348 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { calendarOutline, heart, navigateOutline, star, trash } from 'ionicons/icons';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { navigation, routes } from '../app/navigation';
+import { assetUrl, MAP_MARKER, NO_VISUAL } from '../ui/assets';
+import { FitText } from '../ui/FitText';
+import { AssetImage, NetworkImage } from '../ui/NetworkImage';
 import { Shimmer, ShimmerBox } from '../ui/Shimmer';
+import {
+  favoritesAtStart,
+  getRemainingDays,
+  ratingText,
+  removeFavorite,
+  type favoriteModel,
+} from './FavoriteModel';
 import './finding.css';
+import './Favorite.css';
 
-/** The favourites tab (its list comes with the favourites screen). */
-export function Favorite() {
+const LOADING_DELAY_MS = 2000;
+/** The archive notice stays this long. */
+const ARCHIVE_BAR_MS = 2000;
+/** Slide-out, then the closing of the row's space. */
+const DISMISS_MS = 300;
+const RESIZE_MS = 300;
+/** The uncovered action takes this share of the row; a drag past DISMISS_RATIO removes the row. */
+const ACTION_RATIO = 0.5;
+const DISMISS_RATIO = 0.75;
+/** Movement before a press is read as a horizontal swipe or as a vertical scroll. */
+const SLOP_PX = 8;
+
+/** The three loading cards, in a block that takes only the height it needs. */
+function _loadingDataList() {
   return (
-    <div className="zelvio-tab-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="ion-text-center">Mes favoris</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        {Favorite.loadingCard()}
-        {Favorite.loadingCard()}
-        {Favorite.loadingCard()}
-      </IonContent>
+    <div className="favorite-loading" aria-label="Chargement des favoris">
+      {Favorite.loadingCard()}
+      {Favorite.loadingCard()}
+      {Favorite.loadingCard()}
     </div>
   );
 }
+
+function noItem() {
+  return (
+    <div className="favorite-empty">
+      <div className="favorite-empty-inner">
+        <img className="favorite-empty-image" src={assetUrl(MAP_MARKER)} alt="" />
+        <p className="favorite-empty-text">Aucun évenement en Favoris</p>
+      </div>
+    </div>
+  );
+}
+
+type Phase = 'idle' | 'dragging' | 'settling' | 'leaving' | 'collapsing' | 'gone';
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  base: number;
+  width: number;
+  horizontal: boolean | undefined;
+}
+
+interface RowProps {
+  row: favoriteModel;
+  onAction: () => void;
+  onDismissed: (eventId: number) => void;
+}
+
+/**
+ * One favourite. Swiping it from its leading edge uncovers the red action over half of its width;
+ * a swipe past three quarters of its width slides it out and closes its space.
+ */
+const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: RowProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  // A drag ends with a click on the row: it must not open the event.
+  const swallowClick = useRef(false);
+  const [offset, setOffsetState] = useState(0);
+  // The pointer handlers read the offset of the last move, which may not be drawn yet.
+  const offsetRef = useRef(0);
+  const setOffset = (value: number) => {
+    offsetRef.current = value;
+    setOffsetState(value);
+  };
+  const [phase, setPhase] = useState<Phase>('idle');
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const later = (ms: number, run: () => void) => {
+    timers.current.push(setTimeout(run, ms));
+  };
+
+  const width = () => rootRef.current?.offsetWidth ?? 0;
+  const settle = (to: number) => {
+    setPhase('settling');
+    setOffset(to);
+  };
+  const close = () => settle(0);
+
+  const dismiss = (w: number) => {
+    setPhase('leaving');
+    setOffset(w);
+    later(DISMISS_MS, () => {
+      // Pin the current height first so that the closing has a start to animate from.
+      setHeight(rootRef.current?.offsetHeight ?? 0);
+      setPhase('collapsing');
+      requestAnimationFrame(() => requestAnimationFrame(() => setHeight(0)));
+      later(RESIZE_MS, () => {
+        setPhase('gone');
+        onDismissed(row.eventId);
+      });
+    });
+  };
+
+  const busy = phase === 'leaving' || phase === 'collapsing' || phase === 'gone';
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    swallowClick.current = false;
+    if (busy || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    drag.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      base: offsetRef.current,
+      width: width(),
+      horizontal: undefined,
+    };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const dx = e.clientX - d.startX;
+    const dy = e.clientY - d.startY;
+    if (d.horizontal === undefined) {
+      if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
+      d.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (!d.horizontal) {
+        // A vertical move belongs to the list's scrolling.
+        drag.current = null;
+        return;
+      }
+      e.currentTarget.setPointerCapture(e.pointerId);
+      swallowClick.current = true;
+      setPhase('dragging');
+    }
+    // Leading edge only: nothing opens on the trailing side.
+    setOffset(Math.min(d.width, Math.max(0, d.base + dx)));
+  };
+
+  const endDrag = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.horizontal) return;
+    const reached = offsetRef.current;
+    if (!cancelled && d.width > 0 && reached >= d.width * DISMISS_RATIO) dismiss(d.width);
+    else if (reached >= (d.width * ACTION_RATIO) / 2) settle(d.width * ACTION_RATIO);
+    else close();
+  };
+
+  const onClick = () => {
+    if (swallowClick.current) {
+      swallowClick.current = false;
+      return;
+    }
+    if (busy) return;
+    // An open row closes on a tap before it opens anything.
+    if (offsetRef.current > 0) return close();
+    navigation.push(routes.evenement(row.eventId));
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onClick();
+    }
+  };
+
+  const onActionTap = () => {
+    close();
+    onAction();
+  };
+
+  const animated = phase !== 'dragging';
+  const open = offset > 0;
+  return (
+    <div
+      ref={rootRef}
+      className={`favorite-row favorite-row-${phase}`}
+      style={{
+        height: height === undefined ? undefined : `${height}px`,
+        transition: phase === 'collapsing' ? `height ${RESIZE_MS}ms ease-in-out` : undefined,
+      }}
+      data-event-id={row.eventId}
+      aria-hidden={phase === 'gone' || undefined}
+    >
+      <div className="favorite-row-frame">
+        <div className="favorite-row-action-area" style={{ width: `${offset}px` }}>
+          <button
+            type="button"
+            className="favorite-row-action"
+            onClick={onActionTap}
+            tabIndex={open && !busy ? 0 : -1}
+            aria-hidden={!open || undefined}
+            style={{ visibility: open ? 'visible' : 'hidden' }}
+          >
+            <IonIcon icon={trash} aria-hidden="true" />
+            <span>Retirer des Favoris</span>
+          </button>
+        </div>
+        <div
+          role="button"
+          tabIndex={busy ? -1 : 0}
+          aria-label={row.title}
+          className="favorite-row-content"
+          style={{
+            transform: `translate3d(${offset}px, 0, 0)`,
+            transition: animated ? `transform ${phase === 'leaving' ? DISMISS_MS : 250}ms ease-out` : 'none',
+          }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={(e) => endDrag(e, false)}
+          onPointerCancel={(e) => endDrag(e, true)}
+          onClick={onClick}
+          onKeyDown={onKeyDown}
+          onDragStart={(e) => e.preventDefault()}
+        >
+          <NetworkImage
+            className="favorite-row-image"
+            src={row.image}
+            alt=""
+            fallback={<AssetImage src={NO_VISUAL} alt="" />}
+          />
+          <div className="favorite-row-texts">
+            <div className="favorite-row-title">{row.title}</div>
+            <div className="favorite-row-line">
+              <span className="favorite-row-when">
+                <IonIcon icon={calendarOutline} aria-hidden="true" />
+                <span>{row.remainingDays}</span>
+              </span>
+              {row.distance !== '' && (
+                <span className="favorite-row-distance" aria-label={`Distance: ${row.distance}`}>
+                  <IonIcon icon={navigateOutline} aria-hidden="true" />
+                  <span>{row.distance}</span>
+                </span>
+              )}
+            </div>
+            <div className="favorite-row-rating">
+              <IonIcon icon={star} aria-hidden="true" />
+              <span>{ratingText(row.rating)}</span>
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The blue notice of the row action, at the bottom of the page. */
+function ArchiveBar({ shown }: { shown: number | null }) {
+  return (
+    <div className="favorite-bar-area" role="status" aria-live="polite">
+      {shown !== null && (
+        <div key={shown} className="favorite-bar">
+          Item Archive
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The favourites tab: the events marked as favourites when the tab was opened. */
+export function Favorite() {
+  // Taken once: a favourite removed from here or elsewhere leaves the list the next time only.
+  const [{ rows }] = useState(() => favoritesAtStart());
+  const [loaded, setLoaded] = useState(false);
+  // Each tap on the action shows the notice anew, for its own two seconds.
+  const [archive, setArchive] = useState<number | null>(null);
+  const archiveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setLoaded(true), LOADING_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(archiveTimer.current);
+    };
+  }, []);
+
+  const onDismissed = (eventId: number) => {
+    void removeFavorite(eventId);
+  };
+  const onAction = () => {
+    clearTimeout(archiveTimer.current);
+    setArchive((n) => (n ?? 0) + 1);
+    archiveTimer.current = setTimeout(() => setArchive(null), ARCHIVE_BAR_MS);
+  };
+
+  return (
+    <div className="zelvio-tab-page favorite-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>
+            <FitText className="zelvio-title-fit" text="Favoris" max={20} min={14} />
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonIcon className="zelvio-toolbar-icon favorite-toolbar-heart" icon={heart} aria-hidden="true" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="favorite-content">
+        {!loaded ? (
+          _loadingDataList()
+        ) : rows.length === 0 ? (
+          noItem()
+        ) : (
+          <div className="favorite-list" role="list" aria-label="Mes favoris">
+            {rows.map((row, i) => (
+              <div role="listitem" key={`${row.eventId}-${i}`}>
+                <FavoriteRow row={row} onAction={onAction} onDismissed={onDismissed} />
+              </div>
+            ))}
+          </div>
+        )}
+      </IonContent>
+      <ArchiveBar shown={archive} />
+    </div>
+  );
+}
+
+Favorite.getRemainingDays = getRemainingDays;
 
 /** One loading placeholder card, shared by the event lists and the favourites. */
 Favorite.loadingCard = function loadingCard() {
