@@ -1,0 +1,280 @@
+import { expect, test, type Page } from '@playwright/test';
+import { devApi } from './support/api';
+import { serverEvents, type ServerEvent } from './event-fixtures';
+import { barItem, messageBars, openHomeAsVisitor, openHomeSignedIn, REIMS } from './home-fixtures';
+
+type Fields = Partial<Omit<ServerEvent, 'id'>> & { id: string; lon?: string; description?: string };
+
+/** The published events replaced by the given ones, built on a real top event of the demo data. */
+async function publish(list: Fields[]): Promise<void> {
+  const template = (await serverEvents()).find(
+    (e) => e.opt_top === 1 && (e as unknown as { opt_det_topend: string }).opt_det_topend > '2000',
+  );
+  if (!template) throw new Error('aucun événement mis en avant dans les données de démonstration');
+  const evenements = list.map((f) => ({ ...template, opt_top: 0, ...f }));
+  await devApi.fail({ endpoint: 'getevents', body: JSON.stringify({ status: 'success', evenements }) });
+}
+
+/** A few hundred metres north of the device, where neither the strip nor a sheet covers the map. */
+const NORTH = (REIMS.latitude + 0.006).toFixed(6);
+const WEST = (REIMS.longitude - 0.012).toFixed(6);
+const EAST = (REIMS.longitude + 0.012).toFixed(6);
+
+const CONCERT = {
+  id: '901',
+  nom: 'Concert du parc',
+  description: 'Concert '.repeat(25),
+  adresse: '2 allée des Tilleuls',
+  codepostal: '51100',
+  ville: 'Reims',
+  date_debut: '2031-06-21',
+  id_categorie: '1',
+  lat: NORTH,
+  lon: WEST,
+};
+const LOTO = {
+  id: '902',
+  nom: 'Grand loto',
+  description: `${'Loto '.repeat(40)}X`,
+  adresse: '8 rue de Vesle',
+  codepostal: '51100',
+  ville: 'Reims',
+  date_debut: '2031-07-05',
+  id_categorie: '6',
+  lat: NORTH,
+  lon: EAST,
+};
+
+async function openCarte(
+  page: Page,
+  settings: Parameters<typeof openHomeSignedIn>[1] = {},
+  harness: Parameters<typeof openHomeSignedIn>[2] = {},
+) {
+  await openHomeSignedIn(page, settings, harness);
+  await barItem(page, 'Carte').click();
+}
+
+function userMarker(page: Page) {
+  return page.locator('.carte-map').getByRole('button', { name: 'Votre position', exact: true });
+}
+
+function marker(page: Page, name: string) {
+  return page.locator('.carte-map').getByRole('button', { name, exact: true });
+}
+
+function sheet(page: Page) {
+  return page.getByRole('dialog');
+}
+
+function stripCards(page: Page) {
+  return page.getByRole('region', { name: 'Événements à la une' }).getByRole('button');
+}
+
+test.beforeEach(async () => {
+  await devApi.reset();
+});
+
+test('the map centred on the device: its marker, the events, the top events strip and the tiles', async ({
+  page,
+}) => {
+  const tiles: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/tiles/')) tiles.push(r.url());
+  });
+  await openCarte(page);
+  await expect(page.locator('.zelvio-shell-page').getByRole('heading', { name: 'Carte' })).toBeVisible();
+  await expect(userMarker(page)).toBeVisible();
+  await expect.poll(() => page.locator('.carte-event-marker').count()).toBeGreaterThan(5);
+  await expect(stripCards(page).first()).toBeVisible();
+
+  // Tiles of zoom 13 around Reims, from the three rotating subdomains' template.
+  await expect.poll(() => tiles.length).toBeGreaterThan(3);
+  for (const url of tiles) expect(url).toMatch(/^http:\/\/[abc]\.localhost:\d+\/tiles\/13\/\d+\/\d+\.png$/);
+
+  await page.getByRole('button', { name: 'Ma position GPS' }).click();
+  await expect
+    .poll(() => messageBars(page))
+    .toContain(`Votre position GPS: ${REIMS.latitude} / ${REIMS.longitude}`);
+  await page.screenshot({ path: test.info().outputPath('map-main.png') });
+});
+
+test('whole coordinates are written with ".0"', async ({ page }) => {
+  await openCarte(
+    page,
+    {},
+    {
+      location: { serviceEnabled: true, permissions: ['granted'], position: { latitude: 45, longitude: 4 } },
+    },
+  );
+  await expect(userMarker(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Ma position GPS' }).click();
+  await expect.poll(() => messageBars(page)).toContain('Votre position GPS: 45.0 / 4.0');
+});
+
+test('no position: the progress indicator stays and the button says the position is not there yet', async ({
+  page,
+}) => {
+  await openCarte(
+    page,
+    {},
+    { location: { serviceEnabled: true, permissions: ['granted'], position: 'fail' } },
+  );
+  await expect(page.getByLabel('Recherche de votre position')).toBeVisible();
+  await page.getByRole('button', { name: 'Ma position GPS' }).click();
+  await expect.poll(() => messageBars(page)).toContain("Votre position GPS n'est pas encore disponible");
+  await expect(page.locator('.leaflet-container')).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Événements à la une' })).toHaveCount(0);
+});
+
+test('a marker opens its sheet; another marker only closes it; the close button closes it', async ({
+  page,
+}) => {
+  await publish([CONCERT, LOTO]);
+  await openCarte(page);
+  await userMarker(page).click();
+  await expect.poll(() => messageBars(page)).toEqual(['Votre position GPS']);
+  await expect(sheet(page)).toHaveCount(0);
+
+  await marker(page, 'Concert du parc').click();
+  const open = sheet(page);
+  await expect(open).toHaveAccessibleName('Concert du parc');
+  // 200 characters are shown whole, then "...".
+  await expect(open.getByText(`${'Concert '.repeat(25)}...`, { exact: true })).toBeVisible();
+  await expect(open.getByText('2 allée des Tilleuls, 51100 Reims', { exact: true })).toBeVisible();
+  await expect(open.getByText('21/06/2031', { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('map-sheet.png') });
+
+  await marker(page, 'Grand loto').click();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await marker(page, 'Grand loto').click();
+  await expect(sheet(page)).toHaveAccessibleName('Grand loto');
+  // 201 characters lose the last one.
+  await expect(sheet(page).getByText(`${'Loto '.repeat(40)}...`, { exact: true })).toBeVisible();
+  await expect(sheet(page).getByText('05/07/2031', { exact: true })).toBeVisible();
+
+  await sheet(page).getByRole('button', { name: 'Fermer' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  // The next tap opens again.
+  await marker(page, 'Concert du parc').click();
+  await expect(sheet(page)).toHaveAccessibleName('Concert du parc');
+});
+
+test('a downward swipe closes the sheet', async ({ page }) => {
+  await publish([CONCERT]);
+  await openCarte(page);
+  await marker(page, 'Concert du parc').click();
+  const box = await sheet(page).boundingBox();
+  if (!box) throw new Error('pas de fiche');
+  await page.mouse.move(box.x + box.width / 2, box.y + 6);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 5 });
+  await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 5 });
+  await page.mouse.up();
+  await expect(sheet(page)).toHaveCount(0);
+  await marker(page, 'Concert du parc').click();
+  await expect(sheet(page)).toHaveAccessibleName('Concert du parc');
+});
+
+test('"VOIR PLUS" closes the sheet, writes its console line and opens the details', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await publish([CONCERT, LOTO]);
+  await openCarte(page);
+  await marker(page, 'Grand loto').click();
+  await sheet(page).getByRole('button', { name: 'VOIR PLUS' }).click();
+  await expect(page).toHaveURL(/\/evenement\/902$/);
+  expect(lines).toContain("On va ouvrir depuis la Carte l'événement: 902");
+  await page.goBack();
+  await expect(page).toHaveURL(/\/accueil$/);
+  await expect(sheet(page)).toHaveCount(0);
+});
+
+test('two events at one place: two markers, the later one on top takes the tap', async ({ page }) => {
+  await publish([
+    { ...CONCERT, lon: WEST },
+    { ...LOTO, lon: WEST },
+  ]);
+  await openCarte(page);
+  await expect(marker(page, 'Concert du parc')).toBeAttached();
+  const box = await marker(page, 'Grand loto').boundingBox();
+  const under = await marker(page, 'Concert du parc').boundingBox();
+  expect(box).toEqual(under);
+  if (!box) throw new Error('pas de marqueur');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(sheet(page)).toHaveAccessibleName('Grand loto');
+});
+
+test('odd coordinates and categories: 0/0 is placed, an impossible latitude is left out, an unknown category gets the "Autres" icon', async ({
+  page,
+}) => {
+  await publish([
+    { ...CONCERT, id: '903', nom: 'Sans coordonnées', lat: '', lon: '' },
+    { ...CONCERT, id: '904', nom: 'Hors du monde', lat: '95', lon: '4' },
+    { ...LOTO, id: '905', nom: 'Catégorie inconnue', id_categorie: '42' },
+    CONCERT,
+  ]);
+  // Far enough for an event at 0/0 to stay in the list.
+  await openCarte(page, { prefDist: '20000' });
+  await expect(marker(page, 'Concert du parc')).toBeVisible();
+  await expect(marker(page, 'Sans coordonnées')).toBeAttached();
+  await expect(marker(page, 'Hors du monde')).toHaveCount(0);
+  await expect(marker(page, 'Catégorie inconnue')).toHaveAttribute('src', /zelvio_categories\/autre\.png$/);
+  await expect(marker(page, 'Concert du parc')).toHaveAttribute('src', /zelvio_categories\/concert\.png$/);
+});
+
+test('the strip holds the top events; a card opens the details', async ({ page }) => {
+  await publish([
+    { ...CONCERT, opt_top: 1 },
+    { ...LOTO, opt_top: 0 },
+  ]);
+  await openCarte(page);
+  await expect(stripCards(page)).toHaveCount(1);
+  await expect(stripCards(page).first()).toContainText('Concert du parc');
+  await stripCards(page).first().click();
+  await expect(page).toHaveURL(/\/evenement\/901$/);
+});
+
+for (const [label, rule] of [
+  ['an empty list', { body: JSON.stringify({ status: 'success', evenements: [] }) }],
+  ['a server error', { status: 500 }],
+  ['a garbage answer', { body: '<html>oups' }],
+] as const) {
+  test(`${label}: the user marker alone and an empty strip`, async ({ page }) => {
+    await devApi.fail({ endpoint: 'getevents', ...rule });
+    await openCarte(page);
+    await expect(userMarker(page)).toBeVisible();
+    await expect(page.locator('.carte-event-marker')).toHaveCount(0);
+    await expect(stripCards(page)).toHaveCount(0);
+  });
+}
+
+test('zoom stays between 6 and 18', async ({ page }) => {
+  const zooms: number[] = [];
+  page.on('request', (r) => {
+    const m = /\/tiles\/(\d+)\//.exec(r.url());
+    if (m) zooms.push(Number(m[1]));
+  });
+  await publish([]);
+  await openCarte(page);
+  await expect(userMarker(page)).toBeVisible();
+  await page.locator('.carte-map').focus();
+  for (let i = 0; i < 10; i++) {
+    await page.keyboard.press('Minus');
+    await page.waitForTimeout(300);
+  }
+  await expect.poll(() => Math.min(...zooms)).toBe(6);
+  for (let i = 0; i < 15; i++) {
+    await page.keyboard.press('Equal');
+    await page.waitForTimeout(300);
+  }
+  await expect.poll(() => Math.max(...zooms)).toBe(18);
+  expect(Math.min(...zooms)).toBe(6);
+});
+
+test('visitors open the map too', async ({ page }) => {
+  await openHomeAsVisitor(page);
+  await barItem(page, 'Carte').click();
+  await expect(userMarker(page)).toBeVisible();
+  await expect(page.getByText('Fonctionnalité restreinte')).toHaveCount(0);
+});
