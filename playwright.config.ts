@@ -1,27 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from './scripts/chromium';
 
-/** Debian's Chromium (no browser download is possible here): CHROMIUM_PATH, else chromium on PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'Chromium introuvable: installez-le (apt-get install chromium) ou définissez CHROMIUM_PATH',
-  );
-}
-
-/** The local operator API for the tests: its own port and a fresh data folder on every run. */
 // The browser runs on Paris time (timezoneId below); so do the API and the test process, since the
 // request proof carries local time.
 process.env.TZ = 'Europe/Paris';
 
+/** The local operator API for the tests: its own port and a fresh data folder on every run. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
 const base = `http://localhost:${E2E_PORT}`;
 

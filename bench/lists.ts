@@ -7,46 +7,15 @@
  * Targets: at most 60 cards in the page; first cards within 100 ms (Chromium).
  */
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildApp, chromiumPath, freePort, median, root } from './support';
 
 const EVENTS = 5_000;
 const MAX_CARDS = 60;
 const MAX_FIRST_CARDS_MS = 100;
 const RUNS = 5;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium introuvable (CHROMIUM_PATH)');
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** Counts the cards, and times the first ones drawn after the end of the delay, inside the page. */
 async function watchFirstCards(page: Page): Promise<void> {
@@ -122,19 +91,13 @@ async function oneRun(
 export async function run(): Promise<void> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const root = new URL('..', import.meta.url).pathname;
   const outDir = `dist-bench-lists-${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvio-bench-lists-'));
   console.log(`Construction de l'application (mode e2e, API sur le port ${port})...`);
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', outDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_API_URL: `${base}/api/`,
-      // Production-mode builds accept only plain local hosts for http tiles.
-      VITE_TILE_URL: `http://localhost:${port}/tiles/{z}/{x}/{y}.png`,
-    },
+  buildApp('e2e', outDir, {
+    VITE_API_URL: `${base}/api/`,
+    // Production-mode builds accept only plain local hosts for http tiles.
+    VITE_TILE_URL: `http://localhost:${port}/tiles/{z}/{x}/{y}.png`,
   });
   process.env.E2E_PORT = String(port);
   const { startServer } = await import('../server/app');

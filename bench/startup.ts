@@ -4,11 +4,11 @@
  * performance marks; the fixed 2-second pause after the events is shown apart from the fetch.
  * The API and an end-to-end build of the app are made here (port BENCH_PORT, default 8797).
  */
-import { execFileSync, execSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { chromium, type Browser } from '@playwright/test';
 import { startServer } from '../server/app';
 import type { HarnessConfig } from '../e2e/harness/config';
+import { buildApp, chromiumPath, median } from './support';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8797);
 const EXTRA_EVENTS = 5_000;
@@ -23,25 +23,6 @@ const STEPS: [string, string][] = [
   ['evenements', 'événements ("getevents" + traitement)'],
   ['parametres', 'paramètres ("getparams")'],
 ];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium introuvable: installez-le ou définissez CHROMIUM_PATH');
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 type Marks = Record<string, number>;
 
@@ -87,13 +68,9 @@ export async function run(): Promise<void> {
   const outDir = `dist-bench-${PORT}`;
   const base = `http://localhost:${PORT}`;
   console.log(`Construction de l'app de test (${outDir})...`);
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', outDir], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_API_URL: `${base}/api/`,
-      VITE_TILE_URL: `http://{s}.localhost:${PORT}/tiles/{z}/{x}/{y}.png`,
-    },
+  buildApp('e2e', outDir, {
+    VITE_API_URL: `${base}/api/`,
+    VITE_TILE_URL: `http://{s}.localhost:${PORT}/tiles/{z}/{x}/{y}.png`,
   });
   const server = await startServer({
     port: PORT,

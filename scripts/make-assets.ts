@@ -7,11 +7,11 @@
  * android/ and ios/ projects are present, at the sizes their templates already use.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
+import { chromiumPath } from './chromium';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const images = join(root, 'public/assets/images');
@@ -40,21 +40,6 @@ type Category = keyof typeof CATEGORY_COLOURS;
 
 // ---------------------------------------------------------------------------------------------------
 // Rendering
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'Chromium introuvable: installez-le (apt-get install chromium) ou définissez CHROMIUM_PATH',
-  );
-}
 
 /** The title font, embedded so that the wordmark never depends on the fonts of the machine. */
 function sofiaFace(): string {
