@@ -90,6 +90,8 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
     offsetRef.current = value;
     setOffsetState(value);
   };
+  // Open at rest, the row keeps half of its width uncovered whatever the width becomes.
+  const [restingOpen, setRestingOpen] = useState(false);
   const [phase, setPhase] = useState<Phase>('idle');
   const [height, setHeight] = useState<number | undefined>(undefined);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -104,14 +106,16 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
   };
 
   const width = () => rootRef.current?.offsetWidth ?? 0;
-  const settle = (to: number) => {
+  const settle = (to: number, open: boolean) => {
     setPhase('settling');
+    setRestingOpen(open);
     setOffset(to);
   };
-  const close = () => settle(0);
+  const close = () => settle(0, false);
 
   const dismiss = (w: number) => {
     setPhase('leaving');
+    setRestingOpen(false);
     setOffset(w);
     later(DISMISS_MS, () => {
       // Pin the current height first so that the closing has a start to animate from.
@@ -130,12 +134,13 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     swallowClick.current = false;
     if (busy || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const w = width();
     drag.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
       startY: e.clientY,
-      base: offsetRef.current,
-      width: width(),
+      base: offsetRef.current > 0 ? w * ACTION_RATIO : 0,
+      width: w,
       horizontal: undefined,
     };
   };
@@ -155,6 +160,7 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
       }
       e.currentTarget.setPointerCapture(e.pointerId);
       swallowClick.current = true;
+      setRestingOpen(false);
       setPhase('dragging');
     }
     // Leading edge only: nothing opens on the trailing side.
@@ -168,7 +174,7 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
     if (!d.horizontal) return;
     const reached = offsetRef.current;
     if (!cancelled && d.width > 0 && reached >= d.width * DISMISS_RATIO) dismiss(d.width);
-    else if (reached >= (d.width * ACTION_RATIO) / 2) settle(d.width * ACTION_RATIO);
+    else if (reached >= (d.width * ACTION_RATIO) / 2) settle(d.width * ACTION_RATIO, true);
     else close();
   };
 
@@ -198,6 +204,7 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
 
   const animated = phase !== 'dragging';
   const open = offset > 0;
+  const shift = restingOpen ? `${ACTION_RATIO * 100}%` : `${offset}px`;
   return (
     <div
       ref={rootRef}
@@ -206,11 +213,11 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
         height: height === undefined ? undefined : `${height}px`,
         transition: phase === 'collapsing' ? `height ${RESIZE_MS}ms ease-in-out` : undefined,
       }}
-      data-event-id={row.eventId}
+      data-favorite-id={row.eventId}
       aria-hidden={phase === 'gone' || undefined}
     >
       <div className="favorite-row-frame">
-        <div className="favorite-row-action-area" style={{ width: `${offset}px` }}>
+        <div className="favorite-row-action-area" style={{ width: shift }}>
           <button
             type="button"
             className="favorite-row-action"
@@ -229,7 +236,7 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
           aria-label={row.title}
           className="favorite-row-content"
           style={{
-            transform: `translate3d(${offset}px, 0, 0)`,
+            transform: `translate3d(${shift}, 0, 0)`,
             transition: animated ? `transform ${phase === 'leaving' ? DISMISS_MS : 250}ms ease-out` : 'none',
           }}
           onPointerDown={onPointerDown}
@@ -314,8 +321,10 @@ export function Favorite() {
     <div className="zelvio-tab-page favorite-page">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>
-            <FitText className="zelvio-title-fit" text="Favoris" max={20} min={14} />
+          {/* As wide as the heart: keeps the title in the middle of the bar. */}
+          <IonButtons slot="start" className="favorite-toolbar-balance" aria-hidden="true" />
+          <IonTitle className="favorite-title">
+            <FitText as="div" className="zelvio-title-fit" text="Favoris" max={20} min={14} />
           </IonTitle>
           <IonButtons slot="end">
             <IonIcon className="zelvio-toolbar-icon favorite-toolbar-heart" icon={heart} aria-hidden="true" />

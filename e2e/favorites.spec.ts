@@ -1,0 +1,237 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { callEndpoint, devApi } from './support/api';
+import { appConfig, messageBars, toasts } from './support/harness';
+import { fieldsOf, serverEvents, startSignedIn, type ServerEvent } from './event-fixtures';
+import { barItem } from './home-fixtures';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Events near the device (the app keeps only those), each name once so that rows can be named. */
+async function localEvents(): Promise<ServerEvent[]> {
+  const all = (await serverEvents()).filter((e) => e.lat !== '' && e.codepostal.startsWith('51'));
+  const counts = new Map<string, number>();
+  for (const e of all) counts.set(e.nom, (counts.get(e.nom) ?? 0) + 1);
+  return all.filter((e) => counts.get(e.nom) === 1);
+}
+
+/** A local date of the server's texts ("2026-12-21" or "2026-12-21 20:30:00"). */
+function localDate(text: string): Date {
+  const [y, m, d, h = 0, min = 0, s = 0] = text.split(/[- :T]/).map(Number);
+  return new Date(y, m - 1, d, h, min, s);
+}
+
+/** Midnight of the day the event starts, counted in calendar days from today. */
+function daysAhead(e: ServerEvent): number {
+  const start = localDate(e.date_debut);
+  const now = new Date();
+  const startDay = Date.UTC(start.getFullYear(), start.getMonth(), start.getDate());
+  const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+  return Math.round((startDay - today) / DAY_MS);
+}
+
+/** The end date, which the shared fixture type leaves out. */
+function dateFin(e: ServerEvent): Date {
+  const { date_fin } = e as ServerEvent & { date_fin: string };
+  return localDate(date_fin);
+}
+
+/** A signed-in user whose favourites are `events`, on the favourites tab. */
+async function openFavorites(page: Page, events: ServerEvent[]) {
+  const user = await startSignedIn(page, undefined, async (token) => {
+    for (const e of events) await callEndpoint('setfavoris', { utoken: token, event: e.id, etat: '1' });
+  });
+  await barItem(page, 'Favoris').click();
+  return user;
+}
+
+async function reopenFavorites(page: Page) {
+  await barItem(page, 'Sorties').click();
+  await barItem(page, 'Favoris').click();
+}
+
+const list = (page: Page) => page.getByRole('list', { name: 'Mes favoris' });
+const row = (page: Page, e: ServerEvent) => list(page).getByRole('button', { name: e.nom, exact: true });
+const loadingCards = (page: Page) =>
+  page.getByLabel('Chargement des favoris').getByRole('progressbar', { name: 'Chargement' });
+const archiveBar = (page: Page) => page.getByRole('status').filter({ hasText: 'Item Archive' });
+const notice = (page: Page) => page.getByText('Aucun évenement en Favoris', { exact: true });
+
+/** Drags a row from near its leading edge to the right by a share of its width, with the mouse. */
+async function swipe(page: Page, target: Locator, share: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('ligne introuvable');
+  const y = box.y + box.height / 2;
+  const x = box.x + 24;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + box.width * share, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+test.beforeEach(async () => {
+  await devApi.reset();
+});
+
+test('no favourite: three loading cards for two seconds, then the notice', async ({ page }) => {
+  await startSignedIn(page);
+  await page.clock.install();
+  await barItem(page, 'Favoris').click();
+  await expect(page.getByText('Favoris', { exact: true }).first()).toBeVisible();
+  await expect(loadingCards(page)).toHaveCount(3);
+  // The clock runs on its own too: a single look right after jumping 1.5 s ahead.
+  await page.clock.runFor(1_500);
+  expect(await loadingCards(page).count()).toBe(3);
+  expect(await notice(page).count()).toBe(0);
+  await page.clock.runFor(600);
+  await expect(notice(page)).toBeVisible();
+  await expect(loadingCards(page)).toHaveCount(0);
+  // The illustration's asset is found (a wrong path leaves a broken image).
+  const picture = page.locator('.favorite-empty img');
+  await expect(picture).toHaveAttribute('src', /assets\/images\/map_icone\.png$/);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('the favourites in list order, with remaining days, distance and rating; a tap opens the event', async ({
+  page,
+}) => {
+  const events = await localEvents();
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  const ongoing = events.find((e) => localDate(e.date_debut) < today && dateFin(e) > today);
+  const later = events.find((e) => daysAhead(e) >= 2);
+  const tomorrow = events.find((e) => daysAhead(e) === 1);
+  const chosen = [ongoing, later, tomorrow].filter((e): e is ServerEvent => e !== undefined);
+  expect(chosen.length, 'the demo data hold ongoing and later events').toBeGreaterThanOrEqual(2);
+  // Marked in reverse order: the rows follow the event list, not the order of marking.
+  await openFavorites(page, [...chosen].reverse());
+
+  await expect(list(page)).toBeVisible();
+  const inListOrder = events.filter((e) => chosen.includes(e)).map((e) => e.nom);
+  await expect(list(page).getByRole('listitem')).toHaveCount(chosen.length);
+  expect(await list(page).getByRole('listitem').getByRole('button').allInnerTexts()).toEqual(
+    inListOrder.map((nom) => expect.stringContaining(nom)),
+  );
+  if (ongoing) await expect(row(page, ongoing)).toContainText("Aujourd'hui");
+  if (later) await expect(row(page, later)).toContainText(`Dans ${daysAhead(later)} jours`);
+  if (tomorrow) await expect(row(page, tomorrow)).toContainText('Demain');
+  for (const e of chosen) {
+    await expect(row(page, e)).toContainText('4.3');
+    await expect(row(page, e).getByLabel(/^Distance: \d+ (m|Km)$/)).toBeVisible();
+  }
+
+  await row(page, chosen[0]).click();
+  await expect(page).toHaveURL(new RegExp(`/evenement/${chosen[0].id}$`));
+});
+
+test('a short swipe uncovers "Retirer des Favoris": its tap shows "Item Archive" for two seconds and removes nothing', async ({
+  page,
+}) => {
+  const [first] = await localEvents();
+  await openFavorites(page, [first]);
+  await devApi.clearRequests();
+  const action = page.getByRole('button', { name: 'Retirer des Favoris' });
+  await expect(row(page, first)).toBeVisible();
+  await expect(action).toBeHidden();
+
+  await swipe(page, row(page, first), 0.4);
+  await expect(action).toBeVisible();
+  const rowBox = (await row(page, first).boundingBox())!;
+  const actionBox = (await action.boundingBox())!;
+  // Half of the row's width is uncovered (the content keeps its width as it slides).
+  expect(actionBox.width / rowBox.width).toBeCloseTo(0.5, 1);
+  // Still on the favourites: the drag opened nothing.
+  await expect(page).toHaveURL(/\/accueil$/);
+
+  await action.click();
+  await expect(archiveBar(page)).toBeVisible();
+  await expect(action).toBeHidden();
+  await page.waitForTimeout(1_500);
+  await expect(archiveBar(page)).toBeVisible();
+  await expect(archiveBar(page)).toBeHidden({ timeout: 1_500 });
+
+  // A tap on an open row closes it without opening the event.
+  await swipe(page, row(page, first), 0.4);
+  await expect(action).toBeVisible();
+  await row(page, first).click();
+  await expect(action).toBeHidden();
+  await expect(page).toHaveURL(/\/accueil$/);
+
+  expect(await fieldsOf('setfavoris')).toEqual([]);
+  await reopenFavorites(page);
+  await expect(row(page, first)).toBeVisible();
+  // The blue bar is the screen's own: the app-wide message bar stays silent.
+  expect(await messageBars(page)).toEqual([]);
+});
+
+test('a full swipe removes the row, sends setfavoris with etat "0", and the tab no longer lists the event', async ({
+  page,
+}) => {
+  const [gone, kept] = await localEvents();
+  const lines = consoleLines(page);
+  const { token } = await openFavorites(page, [gone, kept]);
+  await devApi.clearRequests();
+  const { utoken } = await appConfig(page);
+
+  await swipe(page, row(page, gone), 0.85);
+  await expect(row(page, gone)).toBeHidden();
+  await expect(row(page, kept)).toBeVisible();
+  await expect
+    .poll(async () => (await fieldsOf('setfavoris')).map((f) => [f.event, f.etat, f.utoken]))
+    .toEqual([[gone.id, '0', utoken]]);
+  await expect
+    .poll(() => lines.filter((l) => l.startsWith('setfavoris: ')))
+    .toEqual([expect.stringContaining('"status":"success"')]);
+  expect(lines).toContain(`On va supprimer l'événement ${gone.id} des favoris depuis le Swipe`);
+  expect(await toasts(page)).toEqual([]);
+
+  await reopenFavorites(page);
+  await expect(row(page, kept)).toBeVisible();
+  await expect(row(page, gone)).toHaveCount(0);
+  // The server recorded it too.
+  const marks = await serverEvents(token);
+  expect(marks.find((e) => e.id === gone.id)?.is_favorite).toBe(0);
+  expect(marks.find((e) => e.id === kept.id)?.is_favorite).toBe(1);
+});
+
+test('a swipe short of three quarters of the row stays open and removes nothing', async ({ page }) => {
+  const [first] = await localEvents();
+  await openFavorites(page, [first]);
+  await devApi.clearRequests();
+  await swipe(page, row(page, first), 0.68);
+  await expect(page.getByRole('button', { name: 'Retirer des Favoris' })).toBeVisible();
+  await expect(row(page, first)).toBeVisible();
+  await page.waitForTimeout(800);
+  expect(await fieldsOf('setfavoris')).toEqual([]);
+});
+
+for (const [label, rule, failureLine] of [
+  ['HTTP 500', { status: 500 }, true],
+  ['an answer that is not JSON', { body: '<html>oops' }, true],
+  ['a refusal', { body: '{"status":"error","msg":"Session expirée"}' }, false],
+] as const) {
+  test(`removal answered with ${label}: console only, and the event stays out of the tab`, async ({
+    page,
+  }) => {
+    const [gone] = await localEvents();
+    const lines = consoleLines(page);
+    await openFavorites(page, [gone]);
+    await devApi.fail({ endpoint: 'setfavoris', ...rule });
+    await swipe(page, row(page, gone), 0.85);
+    await expect(row(page, gone)).toBeHidden();
+    await expect.poll(() => lines.some((l) => l.startsWith('setfavoris: '))).toBe(true);
+    const failures = () => lines.filter((l) => l.startsWith('Failed to fetch events: '));
+    if (failureLine) await expect.poll(() => failures().length).toBe(1);
+    else expect(failures()).toEqual([]);
+    expect(await toasts(page)).toEqual([]);
+    expect(await messageBars(page)).toEqual([]);
+
+    await reopenFavorites(page);
+    await expect(notice(page)).toBeVisible();
+  });
+}
