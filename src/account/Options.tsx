@@ -1,5 +1,396 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  addCircleOutline,
+  chevronForward,
+  optionsOutline,
+  person,
+  personCircle,
+  personCircleOutline,
+  phonePortraitOutline,
+  settingsOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useId, useState, type ReactNode } from 'react';
+import { navigation, routes } from '../app/navigation';
+import { Config } from '../core/Config';
+import { log } from '../core/log';
+import { Statiques } from '../data/Statiques';
+import { FitText } from '../ui/FitText';
+import {
+  checkUserTokenAndPasswordToDeleteAccount,
+  CONFIRM_PASSWORD,
+  endSession,
+  envoyerOptions,
+  FILL_FIELDS,
+  modifierProfil,
+  MODIFS_OK,
+  OUPS,
+  validerPreferences,
+} from './accountActions';
+import { BottomMesPreferences } from './BottomMesPreferences';
+import { BottomOptions } from './BottomOptions';
+import { DEPARTEMENT_TOUS, sheetValuesFrom, type SheetValues } from './optionsValues';
+import './options.css';
 
+const SUBMISSION_PARAM = 'app_can_users_soumettre_event';
+
+interface CategoryProps {
+  label: string;
+  icon: string;
+  onTap(): void;
+}
+
+/** One menu row: grey icon, label, a small forward arrow, then a thin divider. */
+function category({ label, icon, onTap }: CategoryProps) {
+  return (
+    <li key={label}>
+      <button type="button" className="options-category" onClick={onTap}>
+        <IonIcon className="options-category-icon" icon={icon} aria-hidden="true" />
+        <span className="options-category-label">{label}</span>
+        <IonIcon className="options-category-arrow" icon={chevronForward} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+interface PasswordFieldProps {
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  autoComplete: string;
+  /** Refuse copying and cutting the typed text out of the field. */
+  noCopy?: boolean;
+}
+
+function Field({
+  label,
+  value,
+  onChange,
+  autoComplete,
+  noCopy = false,
+  type,
+}: PasswordFieldProps & { type: 'email' | 'password' }) {
+  const id = useId();
+  const refuse = noCopy ? (e: { preventDefault(): void }) => e.preventDefault() : undefined;
+  return (
+    <div className="options-field">
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        type={type}
+        inputMode={type === 'email' ? 'email' : undefined}
+        value={value}
+        autoComplete={autoComplete}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        onCopy={refuse}
+        onCut={refuse}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </div>
+  );
+}
+
+interface DialogProps {
+  isOpen: boolean;
+  onClose(): void;
+  titleId: string;
+  children: ReactNode;
+}
+
+/** A modal dialog; a tap outside closes it like its "Annuler". */
+function Dialog({ isOpen, onClose, titleId, children }: DialogProps) {
+  return (
+    <IonModal className="options-dialog" isOpen={isOpen} onDidDismiss={onClose} aria-labelledby={titleId}>
+      <div className="options-dialog-body">{children}</div>
+    </IonModal>
+  );
+}
+
+function ProfileDialog(props: {
+  email: string;
+  onCancel(): void;
+  onSaved(email: string): void;
+  onDone(): void;
+}) {
+  const [email, setEmail] = useState(props.email);
+  const [password, setPassword] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const save = async () => {
+    if (email === '' || password === '') {
+      Statiques.showToast(FILL_FIELDS);
+      return;
+    }
+    setSending(true);
+    const outcome = await modifierProfil(email, password);
+    if (outcome === 'success') {
+      props.onSaved(email);
+      Statiques.showToast(MODIFS_OK);
+    } else if (outcome === 'refused') {
+      Statiques.showToast(OUPS);
+    }
+    props.onDone();
+  };
+
+  return (
+    <>
+      <h2 id="options-profil-title">Modifier mon profil</h2>
+      <form noValidate onSubmit={(e) => e.preventDefault()}>
+        <Field label="Adresse e-mail" type="email" autoComplete="email" value={email} onChange={setEmail} />
+        <Field
+          label="Mot de passe"
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={setPassword}
+        />
+      </form>
+      <div className="options-dialog-actions">
+        <IonButton fill="clear" color="medium" onClick={props.onCancel}>
+          Annuler
+        </IonButton>
+        <IonButton fill="clear" disabled={sending} onClick={() => void save()}>
+          Enregistrer
+        </IonButton>
+      </div>
+    </>
+  );
+}
+
+function DeleteDialog(props: { onCancel(): void; onDeleted(): void }) {
+  const [password, setPassword] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const confirm = async () => {
+    setSending(true);
+    const deleted = await checkUserTokenAndPasswordToDeleteAccount(password);
+    setSending(false);
+    if (deleted) props.onDeleted();
+    else Statiques.showToast(CONFIRM_PASSWORD);
+  };
+
+  return (
+    <>
+      <h2 id="options-delete-title">Supprimer mon compte</h2>
+      <p className="options-dialog-text">
+        Voulez-vous vraiment supprimer votre compte ?
+        <br />
+        <br />
+        Attention, cette action est irréversible et vous perdrez toutes vos données.
+      </p>
+      <form noValidate onSubmit={(e) => e.preventDefault()}>
+        <Field
+          label="Entrez votre mot de passe pour confirmer"
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={setPassword}
+          noCopy
+        />
+      </form>
+      <div className="options-dialog-actions">
+        <IonButton fill="clear" color="medium" onClick={props.onCancel}>
+          Annuler
+        </IonButton>
+        <IonButton fill="clear" color="danger" disabled={sending} onClick={() => void confirm()}>
+          Supprimer
+        </IonButton>
+      </div>
+    </>
+  );
+}
+
+type DialogName = 'none' | 'profil' | 'apropos' | 'logout' | 'delete';
+
+/** The account page of the home shell: profile, search preferences, options, about, sign-out, deletion. */
 export function Options() {
-  return <PlaceholderPage title="Mon compte" />;
+  const [profileEmail, setProfileEmail] = useState(() => Config.email);
+  const [busy, setBusy] = useState(false);
+  const [showPreferences, setShowPreferences] = useState(false);
+  const [showOptions, setShowOptions] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [values, setValues] = useState<SheetValues>(() => sheetValuesFrom(Config));
+  const [dialog, setDialog] = useState<DialogName>('none');
+  // Each opening gets fresh dialog values.
+  const [dialogKey, setDialogKey] = useState(0);
+
+  const update = (change: Partial<SheetValues>) => setValues((v) => ({ ...v, ...change }));
+  const closeDialog = () => setDialog('none');
+  const open = (name: DialogName) => {
+    setDialogKey((k) => k + 1);
+    setDialog(name);
+  };
+
+  const _showEditProfileDialog = () => open('profil');
+  const _showAboutApplication = () => open('apropos');
+  const _showLogout = () => open('logout');
+  const _deleteAccount = () => open('delete');
+
+  const validerPrefs = async () => {
+    setRefreshing(true);
+    try {
+      await validerPreferences(values.distance, values.departement);
+    } finally {
+      setRefreshing(false);
+      setShowPreferences(false);
+    }
+  };
+
+  const validerOptions = async () => {
+    setBusy(true);
+    const outcome = await envoyerOptions(values);
+    if (outcome === 'success') Statiques.showToast(MODIFS_OK);
+    else if (outcome === 'refused') Statiques.showToast(OUPS);
+    setShowOptions(false);
+    setBusy(false);
+  };
+
+  const _showBottomMesPreferences = () => (
+    <BottomMesPreferences
+      distance={values.distance}
+      departement={values.departement}
+      departementChanged={values.departementChanged}
+      busy={refreshing}
+      onDistance={(distance) => update({ distance })}
+      onDepartement={(departement) => {
+        log(departement);
+        update({ departement, departementChanged: true });
+      }}
+      onTous={() => update({ departement: DEPARTEMENT_TOUS, departementChanged: false })}
+      onValider={() => void validerPrefs()}
+    />
+  );
+
+  const _showBottomOptions = () => (
+    <BottomOptions
+      notifications={values.notifications}
+      newsletter={values.newsletter}
+      rappel={values.rappel}
+      interests={values.interests}
+      busy={busy}
+      onToggleNotifications={() => setValues((v) => ({ ...v, notifications: !v.notifications }))}
+      onToggleNewsletter={() => setValues((v) => ({ ...v, newsletter: !v.newsletter }))}
+      onRappel={(rappel) => update({ rappel })}
+      onToggleInterest={(i) =>
+        setValues((v) => ({ ...v, interests: v.interests.map((on, j) => (j === i ? !on : on)) }))
+      }
+      onValider={() => void validerOptions()}
+    />
+  );
+
+  const canSubmit = Config.paramsFromAPI[SUBMISSION_PARAM] === '1';
+
+  return (
+    <div className="zelvio-tab-page options-page">
+      <IonHeader>
+        <IonToolbar className="options-toolbar">
+          <div className="options-title-row">
+            <FitText as="h1" className="options-title" text="Mon Compte" max={22} min={14} />
+          </div>
+          <IonButtons slot="end">
+            <IonIcon className="options-toolbar-icon" icon={personCircleOutline} aria-hidden="true" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="options-content">
+        <div className="options-body">
+          <div className="options-avatar" aria-hidden="true">
+            <IonIcon icon={personCircle} />
+          </div>
+          <nav aria-label="Mon compte">
+            <ul className="options-menu">
+              {category({ label: 'Editer mon Profil', icon: person, onTap: _showEditProfileDialog })}
+              {category({
+                label: 'Mes préférences de recherche',
+                icon: settingsOutline,
+                onTap: () => setShowPreferences(true),
+              })}
+              {category({ label: 'Options', icon: optionsOutline, onTap: () => setShowOptions(true) })}
+              {category({
+                label: "À propos de l'application",
+                icon: phonePortraitOutline,
+                onTap: _showAboutApplication,
+              })}
+              {canSubmit &&
+                category({
+                  label: 'Soumettre un événement',
+                  icon: addCircleOutline,
+                  onTap: () => navigation.push(routes.soumettre),
+                })}
+              {category({ label: 'Se deconnecter', icon: personCircleOutline, onTap: _showLogout })}
+              {category({ label: 'Supprimer mon compte', icon: trashOutline, onTap: _deleteAccount })}
+            </ul>
+          </nav>
+          {busy && (
+            <div className="options-busy" role="progressbar" aria-label="Enregistrement en cours">
+              <IonSpinner name="crescent" />
+            </div>
+          )}
+        </div>
+      </IonContent>
+
+      {(showPreferences || showOptions) && (
+        <div className="options-sheets">
+          {showPreferences && _showBottomMesPreferences()}
+          {showOptions && _showBottomOptions()}
+        </div>
+      )}
+
+      <Dialog isOpen={dialog === 'profil'} onClose={closeDialog} titleId="options-profil-title">
+        <ProfileDialog
+          key={dialogKey}
+          email={profileEmail}
+          onCancel={closeDialog}
+          onSaved={setProfileEmail}
+          onDone={closeDialog}
+        />
+      </Dialog>
+
+      <Dialog isOpen={dialog === 'apropos'} onClose={closeDialog} titleId="options-apropos-title">
+        <h2 id="options-apropos-title">A propos de l'application</h2>
+        <div className="options-about">
+          <p>Version de l'application</p>
+          <p className="options-about-version">{Config.appVersion}</p>
+          <div className="options-about-space" />
+          <p>Développement: </p>
+          <p className="options-about-name">Orvan D.</p>
+          <p>Commercial et idée originale de: </p>
+          <p className="options-about-name">Telma K.</p>
+        </div>
+        <div className="options-dialog-actions">
+          <IonButton fill="clear" onClick={closeDialog}>
+            Fermer
+          </IonButton>
+        </div>
+      </Dialog>
+
+      <Dialog isOpen={dialog === 'logout'} onClose={closeDialog} titleId="options-logout-title">
+        <h2 id="options-logout-title">Se déconnecter</h2>
+        <p className="options-dialog-text">Voulez-vous vraiment vous déconnecter de l'application ?</p>
+        <div className="options-dialog-actions">
+          <IonButton fill="clear" color="medium" onClick={closeDialog}>
+            Annuler
+          </IonButton>
+          <IonButton fill="clear" color="danger" onClick={() => endSession(closeDialog)}>
+            Se déconnecter
+          </IonButton>
+        </div>
+      </Dialog>
+
+      <Dialog isOpen={dialog === 'delete'} onClose={closeDialog} titleId="options-delete-title">
+        <DeleteDialog key={dialogKey} onCancel={closeDialog} onDeleted={() => endSession(closeDialog)} />
+      </Dialog>
+    </div>
+  );
 }

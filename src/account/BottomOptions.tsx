@@ -1,0 +1,99 @@
+import { IonButton } from '@ionic/react';
+import { useId } from 'react';
+import { interestRows, listePrefsRappel } from './optionsValues';
+
+interface CheckRowProps {
+  label: string;
+  checked: boolean;
+  onToggle(): void;
+}
+
+/** A whole-width row that ticks its box when tapped anywhere. */
+function CheckRow({ label, checked, onToggle }: CheckRowProps) {
+  return (
+    <label className="options-check-row">
+      <span className="options-check-label">{label}</span>
+      <input type="checkbox" className="options-check" checked={checked} onChange={onToggle} />
+    </label>
+  );
+}
+
+interface BottomOptionsProps {
+  notifications: boolean;
+  newsletter: boolean;
+  rappel: string;
+  interests: readonly boolean[];
+  /** "setoptions" is on its way. */
+  busy: boolean;
+  onToggleNotifications(): void;
+  onToggleNewsletter(): void;
+  onRappel(value: string): void;
+  onToggleInterest(index: number): void;
+  onValider(): void;
+}
+
+/** The options sheet: notifications, newsletter, reminder delay of favourites and interests. */
+export function BottomOptions(props: BottomOptionsProps) {
+  const titleId = useId();
+  const rappelId = useId();
+  const interestsId = useId();
+  return (
+    <section className="options-sheet" aria-labelledby={titleId}>
+      <h2 id={titleId} className="options-sheet-title">
+        Vos options
+      </h2>
+      <CheckRow
+        label="Recevoir les notifications"
+        checked={props.notifications}
+        onToggle={props.onToggleNotifications}
+      />
+      <CheckRow
+        label="Recevoir la newsletter"
+        checked={props.newsletter}
+        onToggle={props.onToggleNewsletter}
+      />
+      <div className="options-rappel">
+        <label htmlFor={rappelId}>Rappel des événements Favoris</label>
+        <select
+          id={rappelId}
+          className="options-select small"
+          value={props.rappel}
+          onChange={(e) => props.onRappel(e.target.value)}
+        >
+          {listePrefsRappel.map((r) => (
+            <option key={r} value={r}>
+              {r}
+            </option>
+          ))}
+        </select>
+      </div>
+
+      <h3 id={interestsId} className="options-sheet-subtitle interests">
+        Vos Centres d'interêt{' '}
+        <span className="options-light">
+          (permet de recevoir des notifications pour des événements qui pourraient vous intéresser)
+        </span>
+      </h3>
+      <div className="options-interests" role="group" aria-labelledby={interestsId} tabIndex={0}>
+        {interestRows().map((row) => (
+          <CheckRow
+            key={row.index}
+            label={row.label}
+            checked={props.interests[row.index] ?? false}
+            onToggle={() => props.onToggleInterest(row.index)}
+          />
+        ))}
+      </div>
+
+      <IonButton
+        expand="block"
+        color="danger"
+        className="options-valider"
+        disabled={props.busy}
+        onClick={props.onValider}
+      >
+        VALIDER
+      </IonButton>
+    </section>
+  );
+}

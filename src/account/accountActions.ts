@@ -1,0 +1,121 @@
+import { navigation, routes } from '../app/navigation';
+import { APIClient } from '../core/APIClient';
+import { Config } from '../core/Config';
+import { log, logAnswer } from '../core/log';
+import { TraiteEvenements } from '../data/TraiteEvenements';
+import { logFailure } from './authActions';
+import { centresInteretFromInterests, prefDistFromDistance, setoptionsFields } from './optionsValues';
+
+/** What the account screen asks of the server and of the settings. */
+
+export const MODIFS_OK = 'Modifications bien enregistrées';
+export const OUPS = "Oups, une erreur s'est produite";
+export const FILL_FIELDS = 'Vous devez remplir les champs';
+export const CONFIRM_PASSWORD = 'Veuillez entrer votre mot de passe pour confirmer';
+
+/** success: the server took it; refused: it answered something else; failed: no usable answer. */
+export type Outcome = 'success' | 'refused' | 'failed';
+
+function saveInBackground(): void {
+  Config.SaveParams().catch((e: unknown) => log(`Enregistrement des réglages impossible: ${String(e)}`));
+}
+
+function msgText(msg: unknown): string {
+  if (typeof msg === 'string') return msg;
+  return msg === undefined ? '' : JSON.stringify(msg);
+}
+
+/**
+ * "modifierprofil": the password only proves who asks; the stored one is left as it is. On success
+ * the new e-mail is the setting, saved before this resolves.
+ */
+export async function modifierProfil(email: string, password: string): Promise<Outcome> {
+  try {
+    const answer = await APIClient.callAPI('modifierprofil', { email, password });
+    logAnswer('modifierprofil', 'modifierprofil', answer);
+    const json = await APIClient.fetchJson(answer);
+    if (json['status'] !== 'success') {
+      log(msgText(json['msg']));
+      return 'refused';
+    }
+    Config.email = email;
+    await Config.SaveParams();
+    return 'success';
+  } catch (e) {
+    logFailure(e);
+    return 'failed';
+  }
+}
+
+/** True only when the server deleted the account; nothing is sent without a session and a password. */
+export async function checkUserTokenAndPasswordToDeleteAccount(password: string): Promise<boolean> {
+  if (Config.utoken === '' || password === '') return false;
+  try {
+    const answer = await APIClient.callAPI('deleteaccount', { password, utoken: Config.utoken });
+    logAnswer('deleteaccount', 'deleteaccount', answer);
+    const json = await APIClient.fetchJson(answer);
+    return json['status'] === 'success';
+  } catch (e) {
+    log(`Failed to delete account: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+    return false;
+  }
+}
+
+/**
+ * Ends the signed-in state on this device (the e-mail stays, to pre-fill the sign-in form) and
+ * starts the application over on a new start-up screen, once the current tap has been handled.
+ */
+export function endSession(beforeLeaving?: () => void): void {
+  Config.isUserLoggedIn = false;
+  Config.utoken = '';
+  saveInBackground();
+  setTimeout(() => {
+    beforeLeaving?.();
+    navigation.replace(routes.starting);
+  }, 0);
+}
+
+/**
+ * The search preferences sheet's "VALIDER": stores the distance and department, then refreshes
+ * the event list unless the last refresh is too recent. Gives whether it refreshed.
+ */
+export async function validerPreferences(distance: number, departement: string): Promise<boolean> {
+  Config.prefDist = prefDistFromDistance(distance);
+  Config.prefRech = departement;
+  saveInBackground();
+  if (!Config.autoriseRafraichissementEvenements()) return false;
+  await TraiteEvenements.updateListeEvenements();
+  return true;
+}
+
+export interface OptionChoices {
+  notifications: boolean;
+  newsletter: boolean;
+  rappel: string;
+  interests: readonly boolean[];
+}
+
+/**
+ * The options sheet's "VALIDER". The choices become the settings in memory whatever the server
+ * says; they are saved here only once the server has taken them.
+ */
+export async function envoyerOptions(choices: OptionChoices): Promise<Outcome> {
+  Config.receiveNotifications = choices.notifications ? 1 : 0;
+  Config.receiveNewsletter = choices.newsletter ? 1 : 0;
+  Config.prefRappelTime = choices.rappel;
+  Config.prefCentresInteret = centresInteretFromInterests(choices.interests);
+  try {
+    const answer = await APIClient.callAPI('setoptions', setoptionsFields(Config));
+    logAnswer('setoptions', 'setoptions', answer);
+    const json = await APIClient.fetchJson(answer);
+    if (json['status'] !== 'success') {
+      log(msgText(json['msg']));
+      return 'refused';
+    }
+    await Config.SaveParams();
+    return 'success';
+  } catch (e) {
+    logFailure(e);
+    return 'failed';
+  }
+}

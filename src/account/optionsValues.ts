@@ -1,0 +1,123 @@
+import { Statiques } from '../data/Statiques';
+
+/** The working values of the account screen's two sheets, and how they come from the settings. */
+
+export const DISTANCE_MIN = 5;
+export const DISTANCE_MAX = 500;
+/** 100 divisions between the bounds: steps of 4.95 km. */
+export const DISTANCE_STEP = (DISTANCE_MAX - DISTANCE_MIN) / 100;
+/** The distance shown when no preference is stored (or it cannot be read as a number). */
+export const DISTANCE_WHEN_UNSET = 150;
+
+export const DEPARTEMENT_TOUS = '00 - TOUS';
+
+/** listePrefsRappel: the reminder delays the server knows, in the order they are offered. */
+export const listePrefsRappel: readonly string[] = Object.freeze([
+  '3 heures',
+  '6 heures',
+  '12 heures',
+  '1 jour',
+  '2 jours',
+]);
+/** The stored default, used when the stored delay is none of the offered ones. */
+export const RAPPEL_PAR_DEFAUT = '6 heures';
+
+/**
+ * Whole kilometres, halves away from zero. The slider's steps carry binary noise (54.4999… for the
+ * 54.5 step), so the value is first cut to micro-kilometres.
+ */
+export function roundKm(value: number): number {
+  const cleaned = Math.round(value * 1e6) / 1e6;
+  const rounded = Math.round(Math.abs(cleaned));
+  return cleaned < 0 ? -rounded : rounded;
+}
+
+/** The slider's start value from the stored preference; unreadable gives 150, outside values are clamped. */
+export function distanceFromPref(prefDist: string): number {
+  const text = prefDist.trim();
+  const value = /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(value)) return DISTANCE_WHEN_UNSET;
+  return Math.min(DISTANCE_MAX, Math.max(DISTANCE_MIN, value));
+}
+
+/** The stored text of a distance: "150", "10". */
+export function prefDistFromDistance(distance: number): string {
+  return String(roundKm(distance));
+}
+
+/** The delay to show: the stored one when it is offered, else the default. */
+export function rappelFromPref(prefRappelTime: string): string {
+  return listePrefsRappel.includes(prefRappelTime) ? prefRappelTime : RAPPEL_PAR_DEFAUT;
+}
+
+/**
+ * One interest per stored entry ("1" ticks it), and at least one per category: a shorter stored
+ * list is completed with ticked entries, as a fresh installation has them all ticked. Entries past
+ * the categories are kept as they are.
+ */
+export function interestsFromPref(prefCentresInteret: readonly string[]): boolean[] {
+  const count = Math.max(prefCentresInteret.length, Statiques.liste_categories.size);
+  return Array.from({ length: count }, (_, i) =>
+    i < prefCentresInteret.length ? prefCentresInteret[i] === '1' : true,
+  );
+}
+
+/** updateListeCentresInteret: the stored form of the interests, a new list. */
+export function centresInteretFromInterests(interests: readonly boolean[]): string[] {
+  return interests.map((on) => (on ? '1' : '0'));
+}
+
+/** The check rows of the interests: the categories in id order, each with its index in the list. */
+export function interestRows(): { index: number; label: string }[] {
+  return [...Statiques.liste_categories.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([id, label]) => ({ index: id, label }));
+}
+
+export interface OptionsSettings {
+  prefDist: string;
+  prefRech: string;
+  receiveNotifications: number;
+  receiveNewsletter: number;
+  prefRappelTime: string;
+  prefCentresInteret: readonly string[];
+  notificationsAllowed: boolean;
+}
+
+export interface SheetValues {
+  distance: number;
+  departement: string;
+  departementChanged: boolean;
+  notifications: boolean;
+  newsletter: boolean;
+  rappel: string;
+  interests: boolean[];
+}
+
+/** The sheets' values, read from the settings when the account screen is made. */
+export function sheetValuesFrom(s: OptionsSettings): SheetValues {
+  return {
+    distance: distanceFromPref(s.prefDist),
+    departement: s.prefRech,
+    departementChanged: false,
+    notifications: s.receiveNotifications === 1 && s.notificationsAllowed,
+    newsletter: s.receiveNewsletter === 1,
+    rappel: rappelFromPref(s.prefRappelTime),
+    interests: interestsFromPref(s.prefCentresInteret),
+  };
+}
+
+/** The own fields of "setoptions". */
+export function setoptionsFields(s: {
+  receiveNotifications: number;
+  receiveNewsletter: number;
+  prefRappelTime: string;
+  prefCentresInteret: readonly string[];
+}): Record<string, string> {
+  return {
+    notif: String(s.receiveNotifications),
+    newsletter: String(s.receiveNewsletter),
+    rappel: s.prefRappelTime,
+    centresinteret: s.prefCentresInteret.join(','),
+  };
+}
