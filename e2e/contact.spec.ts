@@ -234,6 +234,8 @@ test('screenshots at 390x844', async ({ page }) => {
   await openContact(page);
   await page.screenshot({ path: test.info().outputPath('contact-empty.png') });
   await fill(page);
+  // Past the fade-in of the message field.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('contact-filled.png') });
   await devApi.fail({ endpoint: 'contact', delayMs: 1500 });
   await sendButton(page).click();
@@ -242,7 +244,16 @@ test('screenshots at 390x844', async ({ page }) => {
   await expect(resultDialog(page)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('contact-dialog.png') });
   await resultDialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(resultDialog(page)).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('contact-finished.png') });
+  await barItem(page, 'Sorties').click();
+  await barItem(page, 'Contact').click();
+  const long = Array.from({ length: 16 }, (_, i) => `Ligne ${i + 1} du message`).join('\n');
+  await field(page, 'Votre message').fill(long);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('contact-long-message.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: test.info().outputPath('contact-desktop.png') });
 });
 
 test('screenshot with sending switched off, at 360 px', async ({ page }) => {
