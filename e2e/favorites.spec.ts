@@ -235,3 +235,46 @@ for (const [label, rule, failureLine] of [
     await expect(notice(page)).toBeVisible();
   });
 }
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  /** A finger moved from (x0, y0) by (dx, dy), through the browser's own touch input. */
+  async function fingerDrag(page: Page, x0: number, y0: number, dx: number, dy: number) {
+    const cdp = await page.context().newCDPSession(page);
+    const point = (x: number, y: number) => [{ x, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0, y0) });
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: point(x0 + (dx * i) / steps, y0 + (dy * i) / steps),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a vertical move scrolls and opens nothing; a full finger swipe removes the favourite', async ({
+    page,
+  }) => {
+    const [first, second] = await localEvents();
+    await openFavorites(page, [first, second]);
+    await devApi.clearRequests();
+    const box = (await row(page, first).boundingBox())!;
+    const y = box.y + box.height / 2;
+
+    await fingerDrag(page, box.x + 40, y, 12, 90);
+    await page.waitForTimeout(400);
+    await expect(page.getByRole('button', { name: 'Retirer des Favoris' })).toBeHidden();
+    await expect(page).toHaveURL(/\/accueil$/);
+
+    const again = (await row(page, first).boundingBox())!;
+    await fingerDrag(page, again.x + 40, again.y + again.height / 2, again.width * 0.85, 0);
+    await expect(row(page, first)).toBeHidden();
+    await expect(row(page, second)).toBeVisible();
+    await expect
+      .poll(async () => (await fieldsOf('setfavoris')).map((f) => [f.event, f.etat]))
+      .toEqual([[first.id, '0']]);
+  });
+});
