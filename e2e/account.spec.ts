@@ -183,7 +183,13 @@ test.describe('sign-out', () => {
     await expect(logout.getByText("Voulez-vous vraiment vous déconnecter de l'application ?")).toBeVisible();
     await logout.getByRole('button', { name: 'Annuler' }).click();
     await expect(logout).toBeHidden();
+    // A tap outside the dialog closes it the same way.
+    await entry(page, 'Se deconnecter').click();
+    await expect(logout).toBeVisible();
+    await logout.locator('ion-backdrop').click({ position: { x: 195, y: 120 } });
+    await expect(logout).toBeHidden();
     expect((await appConfig(page)).isUserLoggedIn).toBe(true);
+    expect(await storedSetting(page, 'utoken')).not.toBe('s:');
   });
 
   test('ends on the sign-in screen with the e-mail pre-filled and no token left', async ({ page }) => {
@@ -430,5 +436,28 @@ test.describe('options sheet', () => {
     await expect(sheet(page, 'Vos préférences de Filtres')).toBeVisible();
     await expect(sheet(page, 'Vos options')).toBeVisible();
     await shot(page, 'account-both-sheets');
+
+    // Nothing sticks out sideways on a small phone.
+    await page.setViewportSize({ width: 360, height: 740 });
+    for (const title of ['Vos préférences de Filtres', 'Vos options']) {
+      const widths = await sheet(page, title).evaluate((el) => [el.scrollWidth, el.clientWidth]);
+      expect(widths[0]).toBeLessThanOrEqual(widths[1]);
+    }
+
+    await sheet(page, 'Vos options').getByRole('button', { name: 'VALIDER' }).click();
+    await expect(page.getByText(SAVED)).toBeVisible();
+    await expect(sheet(page, 'Vos options')).toBeHidden();
+    await expect(sheet(page, 'Vos préférences de Filtres')).toBeVisible();
+    await sheet(page, 'Vos préférences de Filtres').getByRole('button', { name: 'VALIDER' }).click();
+    await expect(sheet(page, 'Vos préférences de Filtres')).toBeHidden();
+  });
+
+  test('on a desktop window the menu and sheet stay a readable width', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openAccount(page);
+    await entry(page, 'Options').click();
+    await shot(page, 'account-desktop');
+    const box = await sheet(page, 'Vos options').boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(640);
   });
 });

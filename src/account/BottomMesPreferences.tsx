@@ -68,7 +68,13 @@ export function BottomMesPreferences(props: BottomMesPreferencesProps) {
           )}
         </select>
         {props.departementChanged && (
-          <IonButton fill="outline" size="small" className="options-tous" onClick={props.onTous}>
+          <IonButton
+            fill="outline"
+            size="small"
+            color="danger"
+            className="options-tous"
+            onClick={props.onTous}
+          >
             <IonIcon slot="start" icon={close} aria-hidden="true" />
             Tous
           </IonButton>
