@@ -198,7 +198,8 @@ test.describe('sign-out', () => {
     const logout = dialog(page, 'Se déconnecter');
     await shot(page, 'account-logout');
     await devApi.clearRequests();
-    await logout.getByRole('button', { name: 'Se déconnecter' }).click();
+    // A double tap starts the application over once only.
+    await logout.getByRole('button', { name: 'Se déconnecter' }).dblclick();
     await expect(page).toHaveURL(/\/inscription$/, { timeout: 30_000 });
     await expect(page.getByRole('heading', { name: 'Se déconnecter' })).toBeHidden();
     expect(await storedSetting(page, 'utoken')).toBe('s:');

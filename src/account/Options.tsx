@@ -175,9 +175,13 @@ function DeleteDialog(props: { onCancel(): void; onDeleted(): void }) {
   const confirm = async () => {
     setSending(true);
     const deleted = await checkUserTokenAndPasswordToDeleteAccount(password);
+    if (deleted) {
+      // Stays disabled: the application is starting over.
+      props.onDeleted();
+      return;
+    }
     setSending(false);
-    if (deleted) props.onDeleted();
-    else Statiques.showToast(CONFIRM_PASSWORD);
+    Statiques.showToast(CONFIRM_PASSWORD);
   };
 
   return (
@@ -224,6 +228,8 @@ export function Options() {
   const [dialog, setDialog] = useState<DialogName>('none');
   // Each opening gets fresh dialog values.
   const [dialogKey, setDialogKey] = useState(0);
+  // Set once sign-out is confirmed, so that a second tap cannot start the application over twice.
+  const [leaving, setLeaving] = useState(false);
 
   const update = (change: Partial<SheetValues>) => setValues((v) => ({ ...v, ...change }));
   const closeDialog = () => setDialog('none');
@@ -382,7 +388,15 @@ export function Options() {
           <IonButton fill="clear" color="medium" onClick={closeDialog}>
             Annuler
           </IonButton>
-          <IonButton fill="clear" color="danger" onClick={() => endSession(closeDialog)}>
+          <IonButton
+            fill="clear"
+            color="danger"
+            disabled={leaving}
+            onClick={() => {
+              setLeaving(true);
+              endSession(closeDialog);
+            }}
+          >
             Se déconnecter
           </IonButton>
         </div>
