@@ -2,6 +2,7 @@ import type {
   Connectivity,
   DeviceDescription,
   LocationPermission,
+  PickedImage,
   Position,
   PushAuthorization,
   ShareOutcome,
@@ -40,6 +41,8 @@ export interface HarnessConfig {
   appVersion?: string;
   launcher?: { canOpen?: boolean };
   share?: { outcome?: ShareOutcome };
+  /** The gallery's answer: a picture, or null for a cancelled pick; an 8x8 PNG when left out. */
+  imagePicker?: { picked?: PickedImage | null };
 }
 
 /** A snapshot of the app's in-memory settings and flags, for assertions. */
@@ -70,6 +73,8 @@ export interface HarnessHandle {
   settingsLoads: number;
   navigate(path: string, opts?: { replace?: boolean }): void;
   setConnectivity(c: Connectivity): void;
+  /** What the gallery gives from now on (needs `imagePicker` in the harness config). */
+  setPickedImage(picked: PickedImage | null): void;
   /** The Android back action; false when nothing listens to it. */
   systemBack(): boolean;
   config(): Promise<ConfigSnapshot>;

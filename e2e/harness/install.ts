@@ -8,6 +8,7 @@ import { installPlatform, platform } from '../../src/platform';
 import {
   FakeConnectivity,
   FakeDevice,
+  FakeImagePicker,
   FakeLauncher,
   FakeLocation,
   FakeShare,
@@ -41,6 +42,17 @@ let connectivity: FakeConnectivity | undefined =
 
 installPlatform({ launcher, share, toast, systemBack });
 if (connectivity) installPlatform({ connectivity });
+/** A real 8x8 PNG: the server checks that submitted pictures are images. */
+const SMALL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAgElEQVR42g3JMQEEMQgAwTdxIiICEYjAQRpq6jRxgAMcsArQ9Jl2fp+xDDHUMMONY6Tx+zZrIxvd2MY3Z5P7RbACCTSwwIMTZLy4rItc9GIXv5xL3hfJSiTRxBJPTpL5oliFFFpY4cUpsl40q5FGG2u8OU32i2ENMuhggw9nyOEPT3BtIYjI6O0AAAAASUVORK5CYII=';
+let imagePicker: FakeImagePicker | undefined;
+if (cfg.imagePicker) {
+  imagePicker = new FakeImagePicker();
+  const { picked } = cfg.imagePicker;
+  imagePicker.picked = picked === undefined ? { base64: SMALL_PNG, mimeType: 'image/png' } : picked;
+  installPlatform({ imagePicker });
+}
+
 if (cfg.device) installPlatform({ device: new FakeDevice(cfg.device) });
 if (cfg.location) {
   const { permissions, ...rest } = cfg.location;
@@ -136,6 +148,9 @@ window.__zelvio = {
       connectivity = new FakeConnectivity(c);
       installPlatform({ connectivity });
     }
+  },
+  setPickedImage(picked) {
+    if (imagePicker) imagePicker.picked = picked;
   },
   systemBack: () => systemBack.press(),
   config: snapshot,

@@ -1,5 +1,596 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { calendarOutline, imageOutline, sendOutline, timeOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { routes } from '../app/navigation';
+import { APIClient } from '../core/APIClient';
+import { log, logAnswer } from '../core/log';
+import { Statiques } from '../data/Statiques';
+import { platform } from '../platform';
+import type { PickedImage } from '../platform/types';
+import {
+  CONTACT_FIELDS,
+  DATE_FIELDS,
+  DESCRIPTION_FIELD,
+  DESCRIPTION_MAX_LENGTH,
+  EVENT_NAME_FIELD,
+  MIDNIGHT,
+  PLACE_AND_PRICE_FIELDS,
+  PLACEHOLDER_CATEGORY,
+  datePickerBounds,
+  datePickerStart,
+  deviceUses24HourClock,
+  emptyValues,
+  formatTimeOfDay,
+  parsePickerDate,
+  parsePickerTime,
+  pickerTimeValue,
+  readCategoriesAnswer,
+  readSubmissionAnswer,
+  sameTime,
+  setEventFields,
+  validateSubmission,
+  type CategoriesAnswer,
+  type Category,
+  type FieldSpec,
+  type FieldValues,
+  type TextFieldName,
+  type TimeOfDay,
+} from './eventSubmission';
+import './EventCreationPage.css';
 
+const INFO_TEXT =
+  'Utilisez ce formulaire pour nous soumettre un événement. Celui-ci sera modéré par nos équipes avant diffusion.';
+const THANKS_TEXT =
+  'Merci, votre événement nous a bien été envoyé, il sera traité par nos équipes rapidement.';
+const SEND_FAILED_TEXT = "L'envoi n'a pas abouti. Vérifiez votre connexion puis réessayez.";
+const CATEGORIES_FAILED_TEXT =
+  'Les catégories n’ont pas pu être chargées. Vous pouvez tout de même soumettre votre événement.';
+
+/** Material's "add box": a square with a plus, drawn inline (ionicons has none). */
+const ADD_BOX_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-2 10h-4v4h-2v-4H7v-2h4V7h2v4h4v2z'/></svg>";
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** Loads the drop-down's choices; a refusal gives none, silently, as the server meant it. */
+async function _getCategories(): Promise<CategoriesAnswer> {
+  try {
+    const answer = await APIClient.callAPI('getcategories', {});
+    logAnswer('getcategories', 'getcategories', answer);
+    await APIClient.fetchJson(answer);
+    const result = readCategoriesAnswer(answer);
+    if (result.kind === 'loaded') {
+      for (const c of result.categories) log(`catégorie ajoutée à la liste déroulante: ${c.name}`);
+    } else if (result.kind === 'unreadable') {
+      log('Failed to fetch categories: liste de catégories illisible');
+    }
+    return result;
+  } catch (e) {
+    log(`Failed to fetch categories: ${errorText(e)}`);
+    return { kind: 'unreadable' };
+  }
+}
+
+interface TimeRowState {
+  time: TimeOfDay;
+  chosen: boolean;
+}
+
+const UNCHOSEN: TimeRowState = { time: MIDNIGHT, chosen: false };
+
+type DatePickerTarget = Extract<TextFieldName, 'event_date' | 'event_date2'>;
+
+interface TextFieldProps {
+  spec: FieldSpec;
+  value: string;
+  error?: string;
+  onChange: (name: TextFieldName, value: string) => void;
+}
+
+/** `_buildTextField`: an outlined field with a floating label. */
+function TextField({ spec, value, error, onChange }: TextFieldProps) {
+  return (
+    <IonInput
+      className={`submission-field${error ? ' ion-invalid ion-touched' : ''}`}
+      fill="outline"
+      labelPlacement="floating"
+      label={spec.label}
+      placeholder={spec.placeholder}
+      inputmode={spec.inputMode}
+      autocomplete={spec.autocomplete ?? 'off'}
+      value={value}
+      errorText={error}
+      onIonInput={(e) => onChange(spec.name, String(e.detail.value ?? ''))}
+    />
+  );
+}
+
+interface DateFieldProps extends TextFieldProps {
+  onOpenPicker: (name: DatePickerTarget) => void;
+}
+
+/** `_buildDateField`: typing works too; a tap opens the calendar. */
+function DateField({ spec, value, error, onChange, onOpenPicker }: DateFieldProps) {
+  return (
+    <IonInput
+      className={`submission-field submission-date${error ? ' ion-invalid ion-touched' : ''}`}
+      fill="outline"
+      labelPlacement="floating"
+      label={spec.label}
+      value={value}
+      errorText={error}
+      onIonInput={(e) => onChange(spec.name, String(e.detail.value ?? ''))}
+      onClick={() => onOpenPicker(spec.name as DatePickerTarget)}
+    >
+      <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
+    </IonInput>
+  );
+}
+
+interface TimeRowProps {
+  label: string;
+  text: string;
+  onOpen: () => void;
+}
+
+function TimeRow({ label, text, onOpen }: TimeRowProps) {
+  return (
+    <button type="button" className="submission-time-row" onClick={onOpen}>
+      <IonIcon icon={timeOutline} aria-hidden="true" />
+      <span>
+        {label}
+        <strong>{text}</strong>
+      </span>
+    </button>
+  );
+}
+
+interface PickerActionsProps {
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+function PickerActions({ onCancel, onConfirm }: PickerActionsProps) {
+  return (
+    <div className="submission-picker-actions">
+      <IonButton fill="clear" onClick={onCancel}>
+        Annuler
+      </IonButton>
+      <IonButton fill="clear" onClick={onConfirm}>
+        OK
+      </IonButton>
+    </div>
+  );
+}
+
+interface PickerDialogProps<T> {
+  open: boolean;
+  label: string;
+  start: T;
+  onDone: (value: T | undefined) => void;
+}
+
+/**
+ * The body of a picker dialog lives only while the dialog is open, so that each opening starts
+ * from the field's current value.
+ */
+function DateBody({ label, start, onDone }: Omit<PickerDialogProps<string>, 'open'>) {
+  const [working, setWorking] = useState(start);
+  const bounds = datePickerBounds(new Date());
+  return (
+    <div className="submission-picker-body">
+      <p className="submission-picker-help">Sélectionnez une date en cliquant dessus</p>
+      <p className="submission-picker-title">{label}</p>
+      <IonDatetime
+        presentation="date"
+        locale="fr-FR"
+        firstDayOfWeek={1}
+        min={bounds.min}
+        max={bounds.max}
+        // Controlled by the working value: the wrapper writes this prop back on every render.
+        value={working}
+        onIonChange={(e) => {
+          const v = e.detail.value;
+          if (typeof v === 'string') setWorking(v);
+        }}
+      />
+      <PickerActions onCancel={() => onDone(undefined)} onConfirm={() => onDone(working)} />
+    </div>
+  );
+}
+
+/** `_selectDate`: a French calendar from today to 1 January of the year after next. */
+function DatePicker({ open, label, start, onDone }: PickerDialogProps<string>) {
+  return (
+    <IonModal
+      className="submission-picker"
+      isOpen={open}
+      aria-label={label}
+      onDidDismiss={() => onDone(undefined)}
+    >
+      {open && <DateBody label={label} start={start} onDone={onDone} />}
+    </IonModal>
+  );
+}
+
+function TimeBody({
+  label,
+  start,
+  use24Hour,
+  onDone,
+}: Omit<PickerDialogProps<TimeOfDay>, 'open'> & { use24Hour: boolean }) {
+  const [working, setWorking] = useState(start);
+  return (
+    <div className="submission-picker-body">
+      <p className="submission-picker-title">{label}</p>
+      <IonDatetime
+        presentation="time"
+        locale="en-US"
+        hourCycle={use24Hour ? 'h23' : 'h12'}
+        value={pickerTimeValue(working)}
+        onIonChange={(e) => {
+          const v = e.detail.value;
+          const t = typeof v === 'string' ? parsePickerTime(v) : undefined;
+          if (t) setWorking(t);
+        }}
+      />
+      <PickerActions onCancel={() => onDone(undefined)} onConfirm={() => onDone(working)} />
+    </div>
+  );
+}
+
+/** `_selectTimeDebut` / `_selectTimeFin`: the wheels open on the row's time. */
+function TimePicker({
+  open,
+  label,
+  start,
+  use24Hour,
+  onDone,
+}: PickerDialogProps<TimeOfDay> & { use24Hour: boolean }) {
+  return (
+    <IonModal
+      className="submission-picker"
+      isOpen={open}
+      aria-label={label}
+      onDidDismiss={() => onDone(undefined)}
+    >
+      {open && <TimeBody label={label} start={start} use24Hour={use24Hour} onDone={onDone} />}
+    </IonModal>
+  );
+}
+
+/** One form, from its creation to its successful submission; `onSent` makes a fresh one. */
+function SubmissionForm({ onSent }: { onSent: () => void }) {
+  // The categories load as soon as the form exists: it starts on its progress indicator.
+  const [loading, setLoading] = useState(true);
+  const [categoriesUnavailable, setCategoriesUnavailable] = useState(false);
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [selected, setSelected] = useState<Category>(PLACEHOLDER_CATEGORY);
+  const [values, setValues] = useState<FieldValues>(emptyValues);
+  const [errors, setErrors] = useState<Partial<Record<TextFieldName, string>>>({});
+  const [startTime, setStartTime] = useState<TimeRowState>(UNCHOSEN);
+  const [endTime, setEndTime] = useState<TimeRowState>(UNCHOSEN);
+  const [image, setImage] = useState('');
+  const [pickedImage, setPickedImage] = useState<PickedImage | undefined>();
+  const [dateTarget, setDateTarget] = useState<DatePickerTarget | undefined>();
+  const [timeTarget, setTimeTarget] = useState<'debut' | 'fin' | undefined>();
+  const use24Hour = useMemo(() => deviceUses24HourClock(), []);
+  const sending = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // `initCategories`
+  useEffect(() => {
+    void _getCategories().then((result) => {
+      if (!alive.current) return;
+      if (result.kind === 'loaded') {
+        setCategories(result.categories);
+        setSelected(result.categories[0] ?? PLACEHOLDER_CATEGORY);
+      } else if (result.kind === 'unreadable') {
+        setCategoriesUnavailable(true);
+      }
+      setLoading(false);
+    });
+  }, []);
+
+  const setField = useCallback((name: TextFieldName, value: string) => {
+    setValues((v) => (v[name] === value ? v : { ...v, [name]: value }));
+  }, []);
+
+  const _selectImage = async () => {
+    const picked = await platform.imagePicker.pickFromGallery();
+    if (!picked || !alive.current) return;
+    // Standard Base64 on one line, padding kept: what the server decodes.
+    const base64 = picked.base64.replace(/\s+/g, '');
+    setPickedImage({ ...picked, base64 });
+    setImage(base64);
+  };
+
+  const _submitForm = async () => {
+    if (sending.current) return;
+    const found = validateSubmission(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    sending.current = true;
+    setLoading(true);
+    let sent = false;
+    try {
+      const answer = await APIClient.callAPI(
+        'setevent',
+        setEventFields(values, {
+          startTime: startTime.chosen ? formatTimeOfDay(startTime.time, use24Hour) : undefined,
+          endTime: endTime.chosen ? formatTimeOfDay(endTime.time, use24Hour) : undefined,
+          categoryId: selected.id,
+          imageBase64: image,
+        }),
+      );
+      logAnswer('setevent', 'setevent', answer);
+      const outcome = readSubmissionAnswer(answer);
+      if (outcome.kind === 'accepted') {
+        log('Evenement ajouté avec succès');
+        sent = true;
+      } else {
+        log("Une erreur s'est produite");
+        Statiques.showToast(outcome.kind === 'refused' ? outcome.text : SEND_FAILED_TEXT);
+      }
+    } catch (e) {
+      log(`Failed to send event: ${errorText(e)}`);
+      log("Une erreur s'est produite");
+      Statiques.showToast(SEND_FAILED_TEXT);
+    } finally {
+      sending.current = false;
+    }
+    if (!alive.current) return;
+    if (sent) {
+      onSent();
+      Statiques.showToast(THANKS_TEXT);
+      return;
+    }
+    setLoading(false);
+  };
+
+  const timeRowText = (row: TimeRowState) => formatTimeOfDay(row.time, use24Hour);
+  const pickedTime = (row: 'debut' | 'fin', t: TimeOfDay | undefined) => {
+    if (timeTarget !== row) return;
+    setTimeTarget(undefined);
+    const [current, set] = row === 'debut' ? [startTime, setStartTime] : [endTime, setEndTime];
+    if (t && !sameTime(t, current.time)) set({ time: t, chosen: true });
+  };
+
+  if (loading) {
+    return (
+      <IonContent className="submission-content">
+        <div className="submission-loading">
+          <IonSpinner name="crescent" aria-label="Chargement" />
+        </div>
+      </IonContent>
+    );
+  }
+
+  return (
+    <IonContent className="submission-content">
+      <form
+        className="submission-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _submitForm();
+        }}
+      >
+        <IonCard className="submission-intro">
+          <IonCardContent>
+            Vous souhaitez nous soumettre un événément ? Il suffit de remplir ce formulaire.
+            <br />
+            Les événements sont soumis à modération. Nous traiterons votre demande le plus rapidement
+            possible.
+          </IonCardContent>
+        </IonCard>
+        <hr className="submission-divider" />
+        <IonCard className="submission-card">
+          <IonCardContent>
+            <h2 className="submission-card-title">A propos de vous (restera privé): </h2>
+            {CONTACT_FIELDS.map((f) => (
+              <TextField
+                key={f.name}
+                spec={f}
+                value={values[f.name]}
+                error={errors[f.name]}
+                onChange={setField}
+              />
+            ))}
+          </IonCardContent>
+        </IonCard>
+
+        <section className="submission-section" aria-label="L'événement">
+          <TextField
+            spec={EVENT_NAME_FIELD}
+            value={values.event_nom}
+            error={errors.event_nom}
+            onChange={setField}
+          />
+          <IonTextarea
+            className="submission-field"
+            fill="outline"
+            labelPlacement="floating"
+            label={DESCRIPTION_FIELD.label}
+            autoGrow
+            rows={4}
+            counter
+            maxlength={DESCRIPTION_MAX_LENGTH}
+            value={values.event_description}
+            onIonInput={(e) =>
+              setField('event_description', String(e.detail.value ?? '').slice(0, DESCRIPTION_MAX_LENGTH))
+            }
+          />
+
+          <label className="submission-select-label" htmlFor="submission-categorie">
+            Veuillez choisir une catégorie:
+          </label>
+          <IonSelect
+            id="submission-categorie"
+            className="submission-select"
+            fill="outline"
+            interface="popover"
+            aria-label="Catégorie"
+            placeholder={PLACEHOLDER_CATEGORY.name}
+            value={selected.id === PLACEHOLDER_CATEGORY.id ? undefined : selected.id}
+            disabled={categories.length === 0}
+            onIonChange={(e) => {
+              const c = categories.find((x) => x.id === e.detail.value);
+              if (!c) return;
+              setSelected(c);
+              log(`Catégorie séléctionnée: ${c.id} -> ${c.name}`);
+            }}
+          >
+            {categories.map((c) => (
+              <IonSelectOption key={c.id} value={c.id}>
+                {c.name}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          {categoriesUnavailable && <p className="submission-select-note">{CATEGORIES_FAILED_TEXT}</p>}
+
+          {DATE_FIELDS.map((f) => (
+            <DateField
+              key={f.name}
+              spec={f}
+              value={values[f.name]}
+              error={errors[f.name]}
+              onChange={setField}
+              onOpenPicker={setDateTarget}
+            />
+          ))}
+
+          <TimeRow
+            label="Heure de début: "
+            text={timeRowText(startTime)}
+            onOpen={() => setTimeTarget('debut')}
+          />
+          <TimeRow
+            label="Heure de fin (facultatif): "
+            text={timeRowText(endTime)}
+            onOpen={() => setTimeTarget('fin')}
+          />
+
+          {PLACE_AND_PRICE_FIELDS.map((f) => (
+            <TextField
+              key={f.name}
+              spec={f}
+              value={values[f.name]}
+              error={errors[f.name]}
+              onChange={setField}
+            />
+          ))}
+
+          <IonButton
+            className="submission-image-button"
+            fill="outline"
+            expand="block"
+            onClick={() => void _selectImage()}
+          >
+            <IonIcon slot="start" icon={imageOutline} aria-hidden="true" />
+            Ajouter une image
+          </IonButton>
+          {pickedImage && (
+            <img
+              className="submission-preview"
+              src={`data:${pickedImage.mimeType};base64,${pickedImage.base64}`}
+              alt="Image choisie"
+              width={100}
+              height={100}
+            />
+          )}
+        </section>
+
+        <hr className="submission-divider" />
+        <IonButton className="submission-submit" type="submit" expand="block">
+          <IonIcon slot="end" icon={sendOutline} aria-hidden="true" />
+          Soumettre
+        </IonButton>
+      </form>
+
+      {/* One picker per field: a dialog's accessible name is read once, when it is created. */}
+      {DATE_FIELDS.map((f) => (
+        <DatePicker
+          key={f.name}
+          open={dateTarget === f.name}
+          label={f.label}
+          start={datePickerStart(values[f.name], new Date())}
+          onDone={(v) => {
+            if (dateTarget !== f.name) return;
+            setDateTarget(undefined);
+            const day = v !== undefined ? parsePickerDate(v) : undefined;
+            if (day) setField(f.name, day);
+          }}
+        />
+      ))}
+      <TimePicker
+        open={timeTarget === 'debut'}
+        label="Heure de début"
+        start={startTime.time}
+        use24Hour={use24Hour}
+        onDone={(t) => pickedTime('debut', t)}
+      />
+      <TimePicker
+        open={timeTarget === 'fin'}
+        label="Heure de fin"
+        start={endTime.time}
+        use24Hour={use24Hour}
+        onDone={(t) => pickedTime('fin', t)}
+      />
+    </IonContent>
+  );
+}
+
+/** The event submission form: a pushed screen above the account screen (or opened by a push). */
 export function EventCreationPage() {
-  return <PlaceholderPage title="Proposer un événement" />;
+  // `_refreshPage`: a new form, with a new state and a new categories load, in the same place of
+  // the navigation history (the back arrow still leads where it led).
+  const [generation, setGeneration] = useState(0);
+  const _refreshPage = useCallback(() => setGeneration((g) => g + 1), []);
+  return (
+    <IonPage className="submission-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routes.home} text="" />
+          </IonButtons>
+          <IonTitle className="submission-title">Soumettre un événement</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="À propos de ce formulaire" onClick={() => Statiques.showToast(INFO_TEXT)}>
+              <IonIcon slot="icon-only" icon={ADD_BOX_ICON} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <SubmissionForm key={generation} onSent={_refreshPage} />
+    </IonPage>
+  );
 }

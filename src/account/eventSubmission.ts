@@ -42,7 +42,7 @@ export interface FieldSpec {
   required: boolean;
   placeholder?: string;
   inputMode?: 'text' | 'tel' | 'email' | 'url' | 'numeric';
-  autocomplete?: string;
+  autocomplete?: 'organization' | 'family-name' | 'given-name' | 'tel' | 'email' | 'postal-code';
 }
 
 const text = (
@@ -256,7 +256,9 @@ export function readSubmissionAnswer(answer: string): SubmissionOutcome {
   if (!obj) return { kind: 'unreadable' };
   if (obj['status'] === 'success') return { kind: 'accepted' };
   const msg = obj['msg'];
-  return typeof msg === 'string' && msg.trim() !== '' ? { kind: 'refused', text: msg } : { kind: 'unreadable' };
+  return typeof msg === 'string' && msg.trim() !== ''
+    ? { kind: 'refused', text: msg }
+    : { kind: 'unreadable' };
 }
 
 // --- Key order of the "msg" object --------------------------------------------------------------
