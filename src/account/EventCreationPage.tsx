@@ -297,6 +297,7 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
   const [timeTarget, setTimeTarget] = useState<'debut' | 'fin' | undefined>();
   const use24Hour = useMemo(() => deviceUses24HourClock(), []);
   const sending = useRef(false);
+  const formRef = useRef<HTMLFormElement>(null);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -337,7 +338,15 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
     if (sending.current) return;
     const found = validateSubmission(values);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      // The first error may be far above the button: bring it into view once drawn.
+      requestAnimationFrame(() =>
+        formRef.current
+          ?.querySelector('.ion-invalid')
+          ?.scrollIntoView({ block: 'center', behavior: 'smooth' }),
+      );
+      return;
+    }
     sending.current = true;
     setLoading(true);
     let sent = false;
@@ -397,6 +406,7 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
   return (
     <IonContent className="submission-content">
       <form
+        ref={formRef}
         className="submission-form"
         noValidate
         onSubmit={(e) => {
