@@ -1,12 +1,17 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonRange } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { closeCircle, informationCircleOutline } from 'ionicons/icons';
-import { useId } from 'react';
-import { Statiques } from '../data/Statiques';
+import { DISTANCE_MAX, DISTANCE_MIN } from '../account/optionsValues';
+import { DistanceDepartementFields, type DistanceDepartementClasses } from '../ui/DistanceDepartementFields';
 
-export const DISTANCE_MIN = 5;
-export const DISTANCE_MAX = 500;
-/** 100 divisions between the bounds. */
-export const DISTANCE_STEP = (DISTANCE_MAX - DISTANCE_MIN) / 100;
+const PANEL_CLASSES: DistanceDepartementClasses = {
+  range: 'zelvio-filtres-range',
+  rangeBound: 'zelvio-range-bound',
+  distance: 'zelvio-filtres-distance',
+  subtitle: 'zelvio-filtres-heading small',
+  dept: 'zelvio-filtres-dept',
+  select: 'zelvio-select',
+  tous: 'zelvio-tous',
+};
 
 /** The slider's start value from the stored preference: empty (or unreadable) gives 150. */
 export function sliderValueFromPref(prefDist: string): number {
@@ -39,7 +44,6 @@ interface FiltresPanelProps {
  * to the outings screen, so they survive hiding it.
  */
 export function FiltresPanel(props: FiltresPanelProps) {
-  const selectId = useId();
   return (
     <IonModal
       className="zelvio-filtres"
@@ -54,54 +58,18 @@ export function FiltresPanel(props: FiltresPanelProps) {
       <IonContent className="zelvio-filtres-content">
         <div className="zelvio-filtres-body">
           <h2 className="zelvio-filtres-heading">Vos préférences de Filtres</h2>
-          <IonRange
-            className="zelvio-filtres-range"
-            aria-label="Distance (km)"
-            min={DISTANCE_MIN}
-            max={DISTANCE_MAX}
-            step={DISTANCE_STEP}
-            value={props.distance}
-            pin
-            pinFormatter={() => 'Distance (km)'}
-            onIonInput={(e) => props.onDistance(Number(e.detail.value))}
-            onIonChange={(e) => props.onDistance(Number(e.detail.value))}
-          >
-            <span slot="start" className="zelvio-range-bound">
-              {DISTANCE_MIN} km
-            </span>
-            <span slot="end" className="zelvio-range-bound">
-              {DISTANCE_MAX} km
-            </span>
-          </IonRange>
-          <p className="zelvio-filtres-distance">Distance : {Math.round(props.distance)} km</p>
-
-          <h3 className="zelvio-filtres-heading small">
-            <label htmlFor={selectId}>Département</label>
-          </h3>
-          <div className="zelvio-filtres-dept">
-            <select
-              id={selectId}
-              className="zelvio-select"
-              value={props.departement}
-              onChange={(e) => props.onDepartement(e.target.value)}
-            >
-              {Statiques.liste_departements.map((d) => (
-                <option key={d} value={d}>
-                  {d}
-                </option>
-              ))}
-              {!Statiques.liste_departements.includes(props.departement) && (
-                // A stored department that is no longer in the list stays visible as it is.
-                <option value={props.departement}>{props.departement}</option>
-              )}
-            </select>
-            {props.departementChanged && (
-              <IonButton fill="outline" size="small" className="zelvio-tous" onClick={props.onTous}>
-                <IonIcon slot="start" icon={closeCircle} />
-                Tous
-              </IonButton>
-            )}
-          </div>
+          <DistanceDepartementFields
+            distance={props.distance}
+            departement={props.departement}
+            departementChanged={props.departementChanged}
+            onDistance={props.onDistance}
+            onDepartement={props.onDepartement}
+            onTous={props.onTous}
+            classes={PANEL_CLASSES}
+            boundUnit=" km"
+            roundDistance={Math.round}
+            tous={{ icon: closeCircle }}
+          />
 
           <button type="button" className="zelvio-filtres-info">
             <IonIcon icon={informationCircleOutline} aria-hidden="true" />

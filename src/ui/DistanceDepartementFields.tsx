@@ -1,0 +1,105 @@
+import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { useId } from 'react';
+import { DISTANCE_MAX, DISTANCE_MIN, DISTANCE_STEP } from '../account/optionsValues';
+import { Statiques } from '../data/Statiques';
+
+/** The class of each piece: the account sheet and the outings panel style them their own way. */
+export interface DistanceDepartementClasses {
+  range: string;
+  rangeBound: string;
+  distance: string;
+  subtitle: string;
+  dept: string;
+  select: string;
+  tous: string;
+}
+
+interface DistanceDepartementFieldsProps {
+  distance: number;
+  departement: string;
+  /** A department was chosen in the list since the values were made: "Tous" shows. */
+  departementChanged: boolean;
+  onDistance(value: number): void;
+  onDepartement(value: string): void;
+  onTous(): void;
+  classes: DistanceDepartementClasses;
+  /** Written after the slider's bound numbers (" km"), nothing when absent. */
+  boundUnit?: string;
+  /** How the readout under the slider turns the slider value into whole kilometres. */
+  roundDistance(value: number): number;
+  /** The look of the "Tous" button. */
+  tous: { icon: string; color?: 'danger'; iconHidden?: boolean };
+}
+
+/**
+ * The distance slider, its readout, the department list and the "Tous" button that puts the list
+ * back: the filters the account sheet and the outings panel both offer.
+ */
+export function DistanceDepartementFields(props: DistanceDepartementFieldsProps) {
+  const selectId = useId();
+  const { classes } = props;
+  return (
+    <>
+      <IonRange
+        className={classes.range}
+        aria-label="Distance (km)"
+        min={DISTANCE_MIN}
+        max={DISTANCE_MAX}
+        step={DISTANCE_STEP}
+        value={props.distance}
+        pin
+        pinFormatter={() => 'Distance (km)'}
+        onIonInput={(e) => props.onDistance(Number(e.detail.value))}
+        onIonChange={(e) => props.onDistance(Number(e.detail.value))}
+      >
+        <span slot="start" className={classes.rangeBound}>
+          {DISTANCE_MIN}
+          {props.boundUnit}
+        </span>
+        <span slot="end" className={classes.rangeBound}>
+          {DISTANCE_MAX}
+          {props.boundUnit}
+        </span>
+      </IonRange>
+      <p className={classes.distance}>Distance : {props.roundDistance(props.distance)} km</p>
+
+      <h3 className={classes.subtitle}>
+        <label htmlFor={selectId}>Département</label>
+      </h3>
+      <div className={classes.dept}>
+        <select
+          id={selectId}
+          className={classes.select}
+          value={props.departement}
+          onChange={(e) => props.onDepartement(e.target.value)}
+        >
+          {Statiques.liste_departements.map((d) => (
+            <option key={d} value={d}>
+              {d}
+            </option>
+          ))}
+          {!Statiques.liste_departements.includes(props.departement) && (
+            // A stored department the list no longer offers stays visible as it is.
+            <option value={props.departement}>{props.departement}</option>
+          )}
+        </select>
+        {props.departementChanged && (
+          <IonButton
+            fill="outline"
+            size="small"
+            color={props.tous.color}
+            className={classes.tous}
+            onClick={props.onTous}
+          >
+            <IonIcon
+              slot="start"
+              icon={props.tous.icon}
+              aria-hidden={props.tous.iconHidden ? 'true' : undefined}
+            />
+            Tous
+          </IonButton>
+        )}
+      </div>
+    </>
+  );
+}
