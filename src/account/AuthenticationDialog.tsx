@@ -5,15 +5,7 @@ import { Config } from '../core/Config';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { openHomeShell } from '../home/homeShell';
 import { assetUrl } from '../ui/assets';
-import {
-  GENERIC_ERROR,
-  loginProblem,
-  logFailure,
-  recordSession,
-  registerProblem,
-  sendCredentials,
-  toast,
-} from './authActions';
+import { loginProblem, recordSession, registerProblem, submitCredentials, toast } from './authActions';
 import { AuthTabs, BusyIndicator, ReasonsPanel, TextField } from './authForms';
 
 const REASONS = [
@@ -39,55 +31,29 @@ export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
   const [busy, setBusy] = useState(false);
   const [reasonsOpen, setReasonsOpen] = useState(false);
 
-  const _handleRegister = async () => {
-    try {
-      const problem = registerProblem(email, password, confirmation);
-      if (problem) {
-        toast(problem);
-        return;
-      }
-      const outcome = await sendCredentials('inscription', email, password);
-      if (!outcome.ok) {
-        toast(outcome.msg);
-        return;
-      }
-      // The outings screen below stays as it is: no refresh, no navigation.
-      recordSession(email, password, outcome.msg, false);
-      onClose();
-      toast('Inscription réussie !');
-    } catch (e) {
-      logFailure(e);
-      toast(GENERIC_ERROR);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const _handleRegister = () =>
+    submitCredentials(
+      'inscription',
+      registerProblem(email, password, confirmation),
+      email,
+      password,
+      (token) => {
+        // The outings screen below stays as it is: no refresh, no navigation.
+        recordSession(email, password, token, false);
+        onClose();
+        toast('Inscription réussie !');
+      },
+    ).finally(() => setBusy(false));
 
-  const _handleLogin = async () => {
-    try {
-      const problem = loginProblem(email, password);
-      if (problem) {
-        toast(problem);
-        return;
-      }
-      const outcome = await sendCredentials('connexion', email, password);
-      if (!outcome.ok) {
-        toast(outcome.msg);
-        return;
-      }
-      recordSession(email, password, outcome.msg, false);
+  const _handleLogin = () =>
+    submitCredentials('connexion', loginProblem(email, password), email, password, async (token) => {
+      recordSession(email, password, token, false);
       Config.setParams();
       await TraiteEvenements.updateListeEvenements();
       toast('Connexion réussie !');
       onClose();
       openHomeShell();
-    } catch (e) {
-      logFailure(e);
-      toast(GENERIC_ERROR);
-    } finally {
-      setBusy(false);
-    }
-  };
+    }).finally(() => setBusy(false));
 
   const start = (run: () => Promise<void>) => {
     setBusy(true);

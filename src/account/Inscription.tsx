@@ -12,16 +12,16 @@ import {
   callForText,
   GENERIC_ERROR,
   loginProblem,
-  logFailure,
   MAX_ATTEMPTS,
   MAX_RESET_ATTEMPTS,
   recordSession,
   registerProblem,
+  reportFailure,
   RESET_DONE,
-  sendCredentials,
+  submitCredentials,
   toast,
 } from './authActions';
-import { AuthTabs, BusyIndicator, ReasonsPanel, TextField } from './authForms';
+import { AuthTabs, BusyIndicator, CancelSendActions, ReasonsPanel, TextField } from './authForms';
 
 const REASONS = [
   "• Se connecter depuis n'importe quel téléphone",
@@ -71,51 +71,19 @@ export function Inscription() {
     openHomeShell();
   };
 
-  const _handleLogin = async () => {
-    try {
-      const problem = loginProblem(email, password);
-      if (problem) {
-        toast(problem);
-        return;
-      }
-      try {
-        const outcome = await sendCredentials('connexion', email, password);
-        if (outcome.ok) {
-          await finishWithSession(outcome.msg, 'Connexion réussie !');
-          return;
-        }
-        toast(outcome.msg);
-      } catch (e) {
-        logFailure(e);
-        toast(GENERIC_ERROR);
-      }
-    } finally {
-      setBusy(false);
-    }
-  };
+  const _handleLogin = () =>
+    submitCredentials('connexion', loginProblem(email, password), email, password, (token) =>
+      finishWithSession(token, 'Connexion réussie !'),
+    ).finally(() => setBusy(false));
 
-  const _handleRegister = async () => {
-    try {
-      const problem = registerProblem(email, password, confirmation);
-      if (problem) {
-        toast(problem);
-        return;
-      }
-      try {
-        const outcome = await sendCredentials('inscription', email, password);
-        if (outcome.ok) {
-          await finishWithSession(outcome.msg, 'Inscription réussie !');
-          return;
-        }
-        toast(outcome.msg);
-      } catch (e) {
-        logFailure(e);
-        toast(GENERIC_ERROR);
-      }
-    } finally {
-      setBusy(false);
-    }
-  };
+  const _handleRegister = () =>
+    submitCredentials(
+      'inscription',
+      registerProblem(email, password, confirmation),
+      email,
+      password,
+      (token) => finishWithSession(token, 'Inscription réussie !'),
+    ).finally(() => setBusy(false));
 
   const signUp = () => {
     if (email === '' || password === '') {
@@ -157,8 +125,7 @@ export function Inscription() {
       toast(outcome.msg);
       return outcome.ok;
     } catch (e) {
-      logFailure(e);
-      toast(GENERIC_ERROR);
+      reportFailure(e);
       return false;
     }
   };
@@ -190,8 +157,7 @@ export function Inscription() {
       Config.setParams();
       return true;
     } catch (e) {
-      logFailure(e);
-      toast(GENERIC_ERROR);
+      reportFailure(e);
       return false;
     }
   };
@@ -345,14 +311,11 @@ export function Inscription() {
             value={email}
             onChange={setEmail}
           />
-          <div className="zelvio-dialog-actions">
-            <IonButton fill="clear" color="danger" onClick={() => setLostDialog('none')}>
-              Annuler
-            </IonButton>
-            <IonButton fill="clear" color="success" disabled={sending} onClick={() => void onAskSend()}>
-              Envoyer
-            </IonButton>
-          </div>
+          <CancelSendActions
+            sending={sending}
+            onCancel={() => setLostDialog('none')}
+            onSend={() => void onAskSend()}
+          />
         </div>
       </IonModal>
 
@@ -374,14 +337,11 @@ export function Inscription() {
             value={newPassword}
             onChange={setNewPassword}
           />
-          <div className="zelvio-dialog-actions">
-            <IonButton fill="clear" color="danger" onClick={() => setLostDialog('none')}>
-              Annuler
-            </IonButton>
-            <IonButton fill="clear" color="success" disabled={sending} onClick={() => void onCodeSend()}>
-              Envoyer
-            </IonButton>
-          </div>
+          <CancelSendActions
+            sending={sending}
+            onCancel={() => setLostDialog('none')}
+            onSend={() => void onCodeSend()}
+          />
         </div>
       </IonModal>
     </IonPage>

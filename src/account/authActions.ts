@@ -71,6 +71,34 @@ export async function sendCredentials(
   return callForText(endpoint, { email, password }, endpoint === 'connexion' ? '_handleLogin' : endpoint);
 }
 
+/**
+ * A sign-in or a registration from its form: the form's problem is shown and nothing is sent;
+ * otherwise a refusal shows the server's text and `onSession` takes the token of a success. Every
+ * failure, the ending's included, gives the generic text.
+ */
+export async function submitCredentials(
+  endpoint: 'connexion' | 'inscription',
+  problem: string | null,
+  email: string,
+  password: string,
+  onSession: (token: string) => void | Promise<void>,
+): Promise<void> {
+  if (problem) {
+    toast(problem);
+    return;
+  }
+  try {
+    const outcome = await sendCredentials(endpoint, email, password);
+    if (!outcome.ok) {
+      toast(outcome.msg);
+      return;
+    }
+    await onSession(outcome.msg);
+  } catch (e) {
+    reportFailure(e);
+  }
+}
+
 /** Records a session obtained with an e-mail and a password (the password goes to the credential store). */
 export function recordSession(
   email: string,
@@ -89,4 +117,10 @@ export function recordSession(
 
 export function logFailure(e: unknown): void {
   log(`Failed to fetch events: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+}
+
+/** A request that failed: logged, and the generic text for the user. */
+export function reportFailure(e: unknown): void {
+  logFailure(e);
+  toast(GENERIC_ERROR);
 }

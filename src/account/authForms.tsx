@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { useId, type KeyboardEvent } from 'react';
 import './auth.css';
 
@@ -97,6 +97,27 @@ export function ReasonsPanel({ lines }: { lines: readonly string[] }) {
       {lines.map((line) => (
         <p key={line}>{line}</p>
       ))}
+    </div>
+  );
+}
+
+interface CancelSendActionsProps {
+  /** A request is on its way: "Envoyer" waits for it. */
+  sending: boolean;
+  onCancel(): void;
+  onSend(): void;
+}
+
+/** The two buttons at the foot of the lost-password dialogs. */
+export function CancelSendActions({ sending, onCancel, onSend }: CancelSendActionsProps) {
+  return (
+    <div className="zelvio-dialog-actions">
+      <IonButton fill="clear" color="danger" onClick={onCancel}>
+        Annuler
+      </IonButton>
+      <IonButton fill="clear" color="success" disabled={sending} onClick={onSend}>
+        Envoyer
+      </IonButton>
     </div>
   );
 }
