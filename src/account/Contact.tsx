@@ -1,12 +1,10 @@
 import {
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
   IonInput,
   IonSpinner,
   IonTextarea,
-  IonTitle,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
@@ -14,7 +12,7 @@ import { chatbubbleEllipses, mail, mailOutline, person, send } from 'ionicons/ic
 import { useRef, useState } from 'react';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
-import { FitText } from '../ui/FitText';
+import { BarTitle } from '../ui/BarTitle';
 import {
   CONTACT_TEXTS,
   contactOpen,
@@ -83,12 +81,7 @@ export function Contact() {
     <div className="zelvio-tab-page contact-page">
       <IonHeader>
         <IonToolbar className="contact-toolbar">
-          <IonTitle>
-            <FitText as="h1" className="zelvio-title-fit contact-title" text="Contact" max={26} min={16} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonIcon className="zelvio-toolbar-icon" icon={mail} aria-hidden="true" />
-          </IonButtons>
+          <BarTitle as="h1" className="contact-title" text="Contact" icon={mail} max={26} min={16} />
         </IonToolbar>
       </IonHeader>
       <IonContent className="contact-content">

@@ -7,7 +7,6 @@ import {
   IonLabel,
   IonList,
   IonThumbnail,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { calendarClearOutline, calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
@@ -17,7 +16,7 @@ import { navigation, routes } from '../app/navigation';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { kFirstDay, kLastDay } from '../data/utils';
 import { assetUrl } from '../ui/assets';
-import { FitText } from '../ui/FitText';
+import { BarTitle } from '../ui/BarTitle';
 import {
   DayMap,
   iconOfCategory,
@@ -169,12 +168,7 @@ export function Agenda() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start" className="agenda-toolbar-balance" aria-hidden="true" />
-          <IonTitle>
-            <FitText className="zelvio-title-fit" text="Agenda" max={20} min={14} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonIcon className="zelvio-toolbar-icon" icon={calendarOutline} aria-hidden="true" />
-          </IonButtons>
+          <BarTitle text="Agenda" icon={calendarOutline} />
         </IonToolbar>
       </IonHeader>
       <IonContent className="agenda-content" scrollY={false}>

@@ -1,8 +1,9 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { navigation, routes } from '../app/navigation';
 import { assetUrl } from '../ui/assets';
 import { categoryColor } from '../ui/categoryColors';
+import { BarTitle } from '../ui/BarTitle';
 import { FitText } from '../ui/FitText';
 import './finding.css';
 
@@ -113,12 +114,7 @@ export function Categories() {
     <div className="zelvio-tab-page">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>
-            <FitText className="zelvio-title-fit" text="Recherche par catégorie" max={20} min={14} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonIcon className="zelvio-toolbar-icon" icon={search} aria-hidden="true" />
-          </IonButtons>
+          <BarTitle text="Recherche par catégorie" icon={search} />
         </IonToolbar>
       </IonHeader>
       <IonContent className="event-list">

@@ -10,7 +10,6 @@ import {
   IonPage,
   IonSelect,
   IonSelectOption,
-  IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -20,7 +19,7 @@ import { useLocation } from 'react-router-dom';
 import { navigation, routes } from '../app/navigation';
 import type { EvenementDetails } from '../data/EvenementDetails';
 import { TraiteEvenements } from '../data/TraiteEvenements';
-import { FitText } from '../ui/FitText';
+import { BarTitle } from '../ui/BarTitle';
 import { EventRows, useScrollElement } from './EventList';
 import './finding.css';
 
@@ -90,12 +89,7 @@ export function Recherche() {
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>
-            <FitText as="h1" className="zelvio-title-fit" text="Recherche avancée" max={20} min={14} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonIcon className="zelvio-toolbar-icon" icon={search} aria-hidden="true" />
-          </IonButtons>
+          <BarTitle as="h1" text="Recherche avancée" icon={search} />
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} className="recherche-content">

@@ -1,0 +1,36 @@
+import { IonButtons, IonIcon, IonTitle } from '@ionic/react';
+import type { ElementType } from 'react';
+import { FitText } from './FitText';
+
+interface BarTitleProps {
+  text: string;
+  /** The screen's icon at the right of the bar; it only decorates. */
+  icon: string;
+  /** The title's element: "h1" where the bar names the screen for assistive technologies. */
+  as?: ElementType;
+  /** Largest and smallest font size of the title, in CSS pixels. */
+  max?: number;
+  min?: number;
+  /** Added to the title's own class. */
+  className?: string;
+}
+
+/** The title of a screen's top bar, shrunk to fit, with the screen's icon at the right. */
+export function BarTitle({ text, icon, as, max = 20, min = 14, className }: BarTitleProps) {
+  return (
+    <>
+      <IonTitle>
+        <FitText
+          as={as}
+          className={className ? `zelvio-title-fit ${className}` : 'zelvio-title-fit'}
+          text={text}
+          max={max}
+          min={min}
+        />
+      </IonTitle>
+      <IonButtons slot="end">
+        <IonIcon className="zelvio-toolbar-icon" icon={icon} aria-hidden="true" />
+      </IonButtons>
+    </>
+  );
+}
