@@ -14,7 +14,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp as build, chromiumPath, freePort, median, root } from './support';
+import { buildApp as build, chromiumPath, freePort, median, root, startBenchApp } from './support';
 
 const TARGET_KB = 250;
 const EXTRA_EVENTS = 5_000;
@@ -150,28 +150,9 @@ async function timeToFirstCard(browser: Browser, base: string, api: typeof impor
 }
 
 async function firstOutingsCard(browser: Browser): Promise<void> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const outDir = `dist-bench-firstcard-${port}`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelvio-bench-firstcard-'));
-  console.log(`Construction de test (API sur le port ${port})...`);
-  build('e2e', outDir, {
-    VITE_API_URL: `${base}/api/`,
-    VITE_TILE_URL: `https://{s}.localhost:${port}/tiles/{z}/{x}/{y}.png`,
-  });
-  process.env.E2E_PORT = String(port);
-  const { startServer } = await import('../server/app');
-  const server = await startServer({
-    port,
-    host: '127.0.0.1',
-    dataDir,
-    fresh: true,
-    staticDir: join(root, outDir),
-    quiet: true,
-  });
+  const app = await startBenchApp('firstcard', EXTRA_EVENTS);
+  const { base, api } = app;
   try {
-    const api = await import('../e2e/support/api');
-    await api.devApi.addEvents(EXTRA_EVENTS);
     const runs: TimedRun[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await timeToFirstCard(browser, base, api));
     const own = runs.map((r) => r.total - r.pause - r.listDelay);
@@ -195,9 +176,7 @@ async function firstOutingsCard(browser: Browser): Promise<void> {
         `${median(shell).toFixed(0)} ms`,
     );
   } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(join(root, outDir), { recursive: true, force: true });
+    await app.close();
   }
 }
 

@@ -7,10 +7,7 @@
  * Targets: at most 60 cards in the page; first cards within 100 ms (Chromium).
  */
 import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp, chromiumPath, freePort, median, root } from './support';
+import { chromiumPath, median, startBenchApp } from './support';
 
 const EVENTS = 5_000;
 const MAX_CARDS = 60;
@@ -89,29 +86,9 @@ async function oneRun(
 }
 
 export async function run(): Promise<void> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const outDir = `dist-bench-lists-${port}`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelvio-bench-lists-'));
-  console.log(`Construction de l'application (mode e2e, API sur le port ${port})...`);
-  buildApp('e2e', outDir, {
-    VITE_API_URL: `${base}/api/`,
-    // Production-mode builds accept only plain local hosts for http tiles.
-    VITE_TILE_URL: `http://localhost:${port}/tiles/{z}/{x}/{y}.png`,
-  });
-  process.env.E2E_PORT = String(port);
-  const { startServer } = await import('../server/app');
-  const server = await startServer({
-    port,
-    host: '127.0.0.1',
-    dataDir,
-    fresh: true,
-    staticDir: join(root, outDir),
-    quiet: true,
-  });
+  const app = await startBenchApp('lists', EVENTS);
+  const { base, api: apiModule } = app;
   try {
-    const apiModule = await import('../e2e/support/api');
-    await apiModule.devApi.addEvents(EVENTS);
     const results = [];
     for (let i = 0; i < RUNS; i++) results.push(await oneRun(base, apiModule));
     const ms = median(results.map((r) => r.ms));
@@ -125,8 +102,6 @@ export async function run(): Promise<void> {
     console.log(`${cards <= MAX_CARDS ? 'PASS' : 'FAIL'} cards in the page <= ${MAX_CARDS}`);
     console.log(`${ms <= MAX_FIRST_CARDS_MS ? 'PASS' : 'FAIL'} first cards within ${MAX_FIRST_CARDS_MS} ms`);
   } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(join(root, outDir), { recursive: true, force: true });
+    await app.close();
   }
 }

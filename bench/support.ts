@@ -1,6 +1,9 @@
 /** What the browser benchmarks share: a free port, an app build, the local API, medians. */
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export { chromiumPath } from '../scripts/chromium';
 
@@ -31,4 +34,54 @@ export function buildApp(mode: 'production' | 'e2e', outDir: string, env: Record
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
+}
+
+export interface BenchApp {
+  base: string;
+  api: typeof import('../e2e/support/api');
+  close(): Promise<void>;
+}
+
+/**
+ * The end-to-end build of the app served by its own local API on a free port, seeded with extra
+ * events; close() stops the API and removes the build and the data.
+ */
+let benchAppPort: Promise<number> | undefined;
+
+export async function startBenchApp(name: string, extraEvents: number): Promise<BenchApp> {
+  // One port for every bench app of the process (they run one after the other): the e2e helpers
+  // keep the port they saw at their first import.
+  benchAppPort ??= freePort();
+  const port = await benchAppPort;
+  const base = `http://127.0.0.1:${port}`;
+  const outDir = `dist-bench-${name}-${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), `zelvio-bench-${name}-`));
+  console.log(`Construction de l'application (mode e2e, API sur le port ${port})...`);
+  buildApp('e2e', outDir, {
+    VITE_API_URL: `${base}/api/`,
+    VITE_TILE_URL: `http://{s}.localhost:${port}/tiles/{z}/{x}/{y}.png`,
+  });
+  process.env.E2E_PORT = String(port);
+  const { startServer } = await import('../server/app');
+  const server = await startServer({
+    port,
+    host: '127.0.0.1',
+    dataDir,
+    fresh: true,
+    staticDir: join(root, outDir),
+    quiet: true,
+  });
+  const close = async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(join(root, outDir), { recursive: true, force: true });
+  };
+  try {
+    const api = await import('../e2e/support/api');
+    await api.devApi.addEvents(extraEvents);
+    return { base, api, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
 }
