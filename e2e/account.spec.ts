@@ -384,8 +384,10 @@ test.describe('options sheet', () => {
     ).toEqual([['1', '0', '2 jours', '1,1,0,1,1,1,1,1,1,1,1']]);
     expect(await storedSetting(page, 'receiveNewsletter')).toBe('i:0');
     expect(await storedSetting(page, 'prefRappelTime')).toBe('s:2 jours');
-    // The interests live on the server only.
-    expect(await storedSetting(page, 'prefCentresInteret')).toBeNull();
+    // Kept on the device too, so that a restart shows (and the next validation sends) the same choice.
+    expect(await storedSetting(page, 'prefCentresInteret')).toBe(
+      `l:${JSON.stringify(['1', '1', '0', '1', '1', '1', '1', '1', '1', '1', '1'])}`,
+    );
   });
 
   test('without the notification permission the box starts unticked and "0" is sent', async ({ page }) => {

@@ -122,6 +122,7 @@ describe('SaveParams then a restart', () => {
       receiveNotifications: 0,
       receiveNewsletter: 0,
       prefRappelTime: '1 jour',
+      prefCentresInteret: ['1', '0', '0', '1', '0', '0', '0', '0', '0', '0', '1'],
       isDebug: true,
       isNewsOpenDefault: false,
       ongletActif: 0,
@@ -131,7 +132,6 @@ describe('SaveParams then a restart', () => {
       // never written: these keep the store's content
       appid: 'autre-appid',
       lang: 'en',
-      prefCentresInteret: Array(11).fill('0'),
     });
     await C.SaveParams();
 
@@ -156,7 +156,8 @@ describe('SaveParams then a restart', () => {
     expect([R.notificationTitle, R.notificationBody]).toEqual(['Titre', 'Corps']);
     // isModeGPSoff is written but never loaded
     expect(R.isModeGPSoff).toBe(false);
-    expect([R.appid, R.lang, R.prefCentresInteret]).toEqual([APPID, 'fr', Array(11).fill('1')]);
+    expect(R.prefCentresInteret).toEqual(['1', '0', '0', '1', '0', '0', '0', '0', '0', '0', '1']);
+    expect([R.appid, R.lang]).toEqual([APPID, 'fr']);
   });
 
   it('keeps the password out of the preferences store', async () => {
@@ -174,15 +175,10 @@ describe('SaveParams then a restart', () => {
       new Map([
         ['appid', 's:appid-du-store'],
         ['lang', 's:de'],
-        ['prefCentresInteret', `l:${JSON.stringify(['1', '0', '1'])}`],
       ]),
     );
     await p.Config.readParams();
-    expect([p.Config.appid, p.Config.lang, p.Config.prefCentresInteret]).toEqual([
-      'appid-du-store',
-      'de',
-      ['1', '0', '1'],
-    ]);
+    expect([p.Config.appid, p.Config.lang]).toEqual(['appid-du-store', 'de']);
   });
 });
 
@@ -200,6 +196,19 @@ describe('a stored value of the wrong type reads as absent', () => {
     ['prefCentresInteret', 'l:{"a":1}', 'prefCentresInteret', Array(11).fill('1')],
     ['prefCentresInteret', 'l:[1,2]', 'prefCentresInteret', Array(11).fill('1')],
     ['prefCentresInteret', 'l:not json', 'prefCentresInteret', Array(11).fill('1')],
+    ['prefCentresInteret', `l:${JSON.stringify(['1', '0', '1'])}`, 'prefCentresInteret', Array(11).fill('1')],
+    [
+      'prefCentresInteret',
+      `l:${JSON.stringify(Array(12).fill('0'))}`,
+      'prefCentresInteret',
+      Array(11).fill('1'),
+    ],
+    [
+      'prefCentresInteret',
+      `l:${JSON.stringify([...Array(10).fill('0'), 'oui'])}`,
+      'prefCentresInteret',
+      Array(11).fill('1'),
+    ],
     ['utoken', 'plain text without a type', 'utoken', APPID],
     ['email', '', 'email', ''],
   ] as const)('%s stored as %j gives the default', async (key, stored, field, expected) => {

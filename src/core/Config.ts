@@ -22,6 +22,16 @@ function defaultInterests(): string[] {
   return Array.from({ length: liste_categories.size }, () => '1');
 }
 
+/**
+ * A stored interests list is used only in its one valid form: one "1" or "0" per category id. A
+ * list of another length (categories added or removed since it was saved) or with other texts would
+ * send a wrong choice to the server, so it reads as absent like any other malformed setting.
+ */
+function validInterests(stored: string[] | undefined): string[] | undefined {
+  if (stored === undefined || stored.length !== liste_categories.size) return undefined;
+  return stored.every((e) => e === '0' || e === '1') ? stored : undefined;
+}
+
 /** The values readParams loads, read first into this shape so that they land in memory at once. */
 interface LoadedValues {
   apiKey: string;
@@ -128,7 +138,7 @@ export class Config {
       receiveNotifications: (await p.getInt('receiveNotifications')) ?? 1,
       receiveNewsletter: (await p.getInt('receiveNewsletter')) ?? 1,
       prefRappelTime: (await p.getString('prefRappelTime')) ?? '6 heures',
-      prefCentresInteret: (await p.getStringList('prefCentresInteret')) ?? defaultInterests(),
+      prefCentresInteret: validInterests(await p.getStringList('prefCentresInteret')) ?? defaultInterests(),
       isDebug: (await p.getBool('isDebug')) ?? false,
       isNewsOpenDefault: (await p.getBool('isNewsOpenDefault')) ?? true,
       ongletActif: (await p.getInt('ongletActif')) ?? 2,
@@ -171,6 +181,9 @@ export class Config {
       p.setInt('receiveNotifications', Config.receiveNotifications),
       p.setInt('receiveNewsletter', Config.receiveNewsletter),
       p.setString('prefRappelTime', Config.prefRappelTime),
+      // The interests are stored like the other choices of the options sheet: without them a
+      // restart would show every category ticked and the next validation would send that.
+      p.setStringList('prefCentresInteret', [...Config.prefCentresInteret]),
       p.setBool('isDebug', Config.isDebug),
       p.setBool('isNewsOpenDefault', Config.isNewsOpenDefault),
       p.setInt('ongletActif', Config.ongletActif),
