@@ -283,7 +283,9 @@ test.describe('search preferences sheet', () => {
     await expect(tous).toBeHidden();
   });
 
-  test('the first step shows and stores "10"; refreshes follow the throttle', async ({ page }) => {
+  test('the first step shows and stores "10"; a changed choice always refreshes, an unchanged one follows the throttle', async ({
+    page,
+  }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await page.clock.install();
@@ -291,7 +293,8 @@ test.describe('search preferences sheet', () => {
     await page.clock.pauseAt(new Date(Date.now() + 5_000));
     const skipped = () =>
       lines.filter((l) => l === 'Pas besoin de rafraîchir la liste des événements').length;
-    const fetches = async () => (await devApi.requests('getevents')).length;
+    const fetches = async () =>
+      (await devApi.requests('getevents')).map((r) => [r.fields.dist, r.fields.pref_rech]);
     await devApi.clearRequests();
 
     const prefs = sheet(page, 'Vos préférences de Filtres');
@@ -308,30 +311,52 @@ test.describe('search preferences sheet', () => {
     await expect(prefs.getByText('Distance : 10 km')).toBeVisible();
     await prefs.getByLabel('Département').selectOption('51 - Marne');
 
-    // Nothing had read the reference time in this run: the first VALIDER finds 0 seconds.
+    // Nothing had read the reference time in this run, but the choice changed: the list is
+    // fetched again with it.
     await prefs.getByRole('button', { name: 'VALIDER' }).click();
     await expect(prefs).toBeHidden();
     expect(await storedSetting(page, 'prefDist')).toBe('s:10');
     expect(await storedSetting(page, 'prefRech')).toBe('s:51 - Marne');
-    expect(skipped()).toBe(1);
-    expect(await fetches()).toBe(0);
+    expect(skipped()).toBe(0);
+    expect(await fetches()).toEqual([['10', '51 - Marne']]);
 
-    await page.clock.fastForward(11_000);
+    // The same choice again within 10 seconds: held back.
+    await page.clock.fastForward(10_000);
     await open();
     // The sheet kept its values while closed.
     await expect(prefs.getByText('Distance : 10 km')).toBeVisible();
     await prefs.getByRole('button', { name: 'VALIDER' }).click();
     await expect(prefs).toBeHidden();
-    const sent = await devApi.requests('getevents');
-    expect(sent.map((r) => [r.fields.dist, r.fields.pref_rech])).toEqual([['10', '51 - Marne']]);
+    expect(skipped()).toBe(1);
+    expect(await fetches()).toHaveLength(1);
 
-    await page.clock.fastForward(10_000);
+    await page.clock.fastForward(1_000);
     await open();
     await prefs.getByRole('button', { name: 'VALIDER' }).click();
     await expect(prefs).toBeHidden();
-    expect(skipped()).toBe(2);
-    expect(await fetches()).toBe(1);
+    expect(await fetches()).toEqual([
+      ['10', '51 - Marne'],
+      ['10', '51 - Marne'],
+    ]);
     expect(await messageBars(page)).toEqual([]);
+  });
+
+  test('a changed department shows at once on the outings screen', async ({ page }) => {
+    await openAccount(page);
+    await barItem(page, 'Sorties').click();
+    const top = page.getByRole('tabpanel', { name: 'Top Events' });
+    await expect(top.locator('.event-card').first()).toBeVisible();
+
+    await barItem(page, 'Mon compte').click();
+    const prefs = sheet(page, 'Vos préférences de Filtres');
+    await entry(page, 'Mes préférences de recherche').click();
+    // The demo events around Reims are all in the Marne.
+    await prefs.getByLabel('Département').selectOption('13 - Bouches-du-Rhône');
+    await prefs.getByRole('button', { name: 'VALIDER' }).click();
+    await expect(prefs).toBeHidden();
+
+    await barItem(page, 'Sorties').click();
+    await expect(top.getByText('Aucun événement pour le moment...')).toBeVisible();
   });
 
   test('a failed refresh still closes the sheet and keeps the page usable', async ({ page }) => {

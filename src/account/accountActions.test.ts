@@ -131,27 +131,43 @@ describe('endSession', () => {
 });
 
 describe('validerPreferences', () => {
-  it('stores the rounded distance and the department, refreshing only past 10 seconds', async () => {
+  it('refreshes at once when the distance or the department changed, whatever the throttle', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 6, 10, 15, 30, 0));
+    Config.prefDist = '500';
+    Config.prefRech = '00 - TOUS';
     const refresh = vi.spyOn(TraiteEvenements, 'updateListeEvenements').mockResolvedValue(true);
 
-    // The first one of a run finds no earlier refresh time: 0 seconds.
-    await expect(validerPreferences(9.95, '51 - Marne')).resolves.toBe(false);
+    // The first one of a run, with nothing read before: a changed choice still refreshes.
+    await expect(validerPreferences(9.95, '51 - Marne')).resolves.toBe(true);
     expect(Config.prefDist).toBe('10');
     expect(Config.prefRech).toBe('51 - Marne');
     expect(await fake.preferences.getString('prefDist')).toBe('10');
-    expect(refresh).not.toHaveBeenCalled();
-
-    vi.setSystemTime(new Date(2024, 6, 10, 15, 30, 10, 999));
-    await expect(validerPreferences(150, '00 - TOUS')).resolves.toBe(false);
-    expect(refresh).not.toHaveBeenCalled();
-    expect(lines().filter((l) => l === 'Pas besoin de rafraîchir la liste des événements')).toHaveLength(2);
-
-    vi.setSystemTime(new Date(2024, 6, 10, 15, 30, 11));
-    await expect(validerPreferences(150, '00 - TOUS')).resolves.toBe(true);
     expect(refresh).toHaveBeenCalledOnce();
+
+    vi.setSystemTime(new Date(2024, 6, 10, 15, 30, 2));
+    await expect(validerPreferences(9.95, '75 - Paris')).resolves.toBe(true);
+    vi.setSystemTime(new Date(2024, 6, 10, 15, 30, 4));
+    await expect(validerPreferences(150, '75 - Paris')).resolves.toBe(true);
+    expect(refresh).toHaveBeenCalledTimes(3);
     expect(Config.requestParams.dist).toBe('150');
+  });
+
+  it('holds back an unchanged choice within 10 seconds of the last refresh', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 6, 10, 15, 30, 0));
+    Config.prefDist = '150';
+    Config.prefRech = '00 - TOUS';
+    const refresh = vi.spyOn(TraiteEvenements, 'updateListeEvenements').mockResolvedValue(true);
+
+    await expect(validerPreferences(150, '00 - TOUS')).resolves.toBe(false);
+    await expect(validerPreferences(51, '00 - TOUS')).resolves.toBe(true);
+    vi.setSystemTime(new Date(2024, 6, 10, 15, 30, 10, 999));
+    await expect(validerPreferences(51, '00 - TOUS')).resolves.toBe(false);
+    expect(lines().filter((l) => l === 'Pas besoin de rafraîchir la liste des événements')).toHaveLength(2);
+    vi.setSystemTime(new Date(2024, 6, 10, 15, 30, 11));
+    await expect(validerPreferences(51, '00 - TOUS')).resolves.toBe(true);
+    expect(refresh).toHaveBeenCalledTimes(2);
   });
 });
 

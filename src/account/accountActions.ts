@@ -77,13 +77,21 @@ export function endSession(beforeLeaving?: () => void): void {
 
 /**
  * The search preferences sheet's "VALIDER": stores the distance and department, then refreshes
- * the event list unless the last refresh is too recent. Gives whether it refreshed.
+ * the event list. Gives whether it refreshed.
+ *
+ * The refresh throttle only holds back a VALIDER that changes nothing. When the distance or the
+ * department changed, the held list was filtered by the old values: a wider distance or another
+ * department needs events that list no longer holds, so only a new fetch can show the list the
+ * user asked for, whatever the time since the last one.
  */
 export async function validerPreferences(distance: number, departement: string): Promise<boolean> {
-  Config.prefDist = prefDistFromDistance(distance);
+  const prefDist = prefDistFromDistance(distance);
+  const changed = prefDist !== Config.prefDist || departement !== Config.prefRech;
+  Config.prefDist = prefDist;
   Config.prefRech = departement;
   saveInBackground();
-  if (!Config.autoriseRafraichissementEvenements()) return false;
+  if (changed) Config.dateDerniereMajEvents = new Date();
+  else if (!Config.autoriseRafraichissementEvenements()) return false;
   await TraiteEvenements.updateListeEvenements();
   return true;
 }
