@@ -43,7 +43,7 @@ export default defineConfig({
     command:
       `VITE_API_URL=${base}/api/ VITE_TILE_URL='http://{s}.localhost:${E2E_PORT}/tiles/{z}/{x}/{y}.png' ` +
       `npx vite build --mode e2e --logLevel warn --outDir dist-e2e-${E2E_PORT} && ` +
-      `TZ=Europe/Paris PORT=${E2E_PORT} ZELVIO_DATA=.data/e2e-${E2E_PORT} ZELVIO_FRESH=1 ZELVIO_STATIC=dist-e2e-${E2E_PORT} npx tsx server/main.ts`,
+      `TZ=Europe/Paris ZELVIO_DEV=1 PORT=${E2E_PORT} ZELVIO_DATA=.data/e2e-${E2E_PORT} ZELVIO_FRESH=1 ZELVIO_STATIC=dist-e2e-${E2E_PORT} npx tsx server/main.ts`,
     url: `${base}/api/health`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -81,6 +81,7 @@ async function javascriptBeforeStartup(browser: Browser): Promise<void> {
     fresh: true,
     staticDir: join(root, outDir),
     quiet: true,
+    dev: true,
   });
   try {
     const page = await newPage(browser);

@@ -79,6 +79,7 @@ export async function run(): Promise<void> {
     fresh: true,
     staticDir: outDir,
     quiet: true,
+    dev: true,
   });
   let browser: Browser | undefined;
   try {

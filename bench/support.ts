@@ -70,6 +70,7 @@ export async function startBenchApp(name: string, extraEvents: number): Promise<
     fresh: true,
     staticDir: join(root, outDir),
     quiet: true,
+    dev: true,
   });
   const close = async () => {
     await server.close();

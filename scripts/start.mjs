@@ -20,7 +20,14 @@ if (build.status !== 0) {
 
 const api = spawn(npx, ['tsx', 'server/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, PORT: port, ZELVIO_STATIC: 'dist', ZELVIO_QUIET: process.env.ZELVIO_QUIET ?? '1' },
+  // The development routes (/dev/...) are on for this local run unless ZELVIO_DEV says otherwise.
+  env: {
+    ...process.env,
+    PORT: port,
+    ZELVIO_STATIC: 'dist',
+    ZELVIO_QUIET: process.env.ZELVIO_QUIET ?? '1',
+    ZELVIO_DEV: process.env.ZELVIO_DEV ?? '1',
+  },
 });
 
 let announced = false;

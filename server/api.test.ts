@@ -36,6 +36,7 @@ beforeAll(async () => {
     port: 0,
     dataDir: ':memory:',
     quiet: true,
+    dev: true,
     now: () => clock,
     sscLength: 10,
     sscSeparator: '|',

@@ -27,6 +27,11 @@ export interface StartOptions {
   appId?: string;
   /** Password of the demo account at seeding (default: ZELVIO_DEMO_PASSWORD, else "zelvio-demo"). */
   demoPassword?: string;
+  /**
+   * The development routes under /dev/ (reset, outbox, recorded requests...): they hand out reset codes
+   * and wipe the data, so they exist only when asked for (default: ZELVIO_DEV=1).
+   */
+  dev?: boolean;
 }
 
 export interface RunningServer {
@@ -43,6 +48,20 @@ const LOCAL_ORIGIN =
   /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9-]+\.localhost)(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/i;
 const SAFE_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 const APP_PATHS = /^\/(api|dev|push|tiles|media)(\/|$)/;
+const LOOPBACK_NAME = /^(localhost|127\.0\.0\.1|\[::1\])$/i;
+
+/** "name[:port]" names this server on the loopback interface (a foreign name is a rebound DNS entry). */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  if (typeof host !== 'string') return false;
+  const m = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(host);
+  return !!m && LOOPBACK_NAME.test(m[1]) && (m[2] === undefined ? port === 80 : Number(m[2]) === port);
+}
+
+/** An Origin header of a page served by this very server, on the loopback interface. */
+export function isOwnOrigin(origin: string, port: number): boolean {
+  const m = /^http:\/\/(.+)$/i.exec(origin);
+  return !!m && isOwnHost(m[1], port);
+}
 
 function pathOf(req: FastifyRequest): string {
   return req.url.split('?')[0];
@@ -101,6 +120,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const demoPassword = opts.demoPassword ?? process.env.ZELVIO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const quiet = opts.quiet ?? false;
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
+  const devRoutes = opts.dev ?? process.env.ZELVIO_DEV === '1';
 
   const db: Db = openDb(opts.dataDir ?? '.data/dev', opts.fresh ?? false);
   if (!isSeeded(db)) seed(db, now(), demoPassword);
@@ -295,102 +315,119 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // ------------------------------------------------------------------------------------------
   // Development tools (JSON; the app never calls them)
 
-  app.post('/dev/push', async (req, reply) => {
-    const body = req.body;
-    if (!isRecord(body) || !isRecord(body.message))
-      return badDev(reply, 'Corps attendu : { token?, kind?, message }');
-    const kind = (body.kind ?? 'foreground') as PushKind;
-    if (kind !== 'foreground' && kind !== 'opened') return badDev(reply, 'kind : "foreground" ou "opened"');
-    if (body.token !== undefined && typeof body.token !== 'string') return badDev(reply, 'token : texte');
-    const delivered = push.send(body.token as string | undefined, kind, body.message as never);
-    return { delivered };
-  });
+  if (devRoutes) {
+    await app.register(async (scope) => {
+      // Only this machine's own pages and tools: a foreign Host (DNS rebinding) or Origin (a web page
+      // posting across sites) never reaches them.
+      scope.addHook('onRequest', async (req, reply) => {
+        const origin = req.headers.origin;
+        if (
+          !isOwnHost(req.headers.host, listeningPort) ||
+          (origin !== undefined && !isOwnOrigin(origin, listeningPort))
+        ) {
+          return reply.code(403).send({ status: 'error', msg: 'Accès refusé.' });
+        }
+      });
 
-  app.get('/dev/params', async () => paramsMap(db));
-  app.post('/dev/params', async (req, reply) => {
-    const body = req.body;
-    if (!isRecord(body) || Object.values(body).some((v) => typeof v !== 'string')) {
-      return badDev(reply, 'Corps attendu : un objet dont toutes les valeurs sont des textes');
-    }
-    const set = db.prepare(
-      'INSERT INTO params (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    );
-    db.transaction(() => {
-      for (const [k, v] of Object.entries(body)) set.run(k, v as string);
-    })();
-    return paramsMap(db);
-  });
+      scope.post('/dev/push', async (req, reply) => {
+        const body = req.body;
+        if (!isRecord(body) || !isRecord(body.message))
+          return badDev(reply, 'Corps attendu : { token?, kind?, message }');
+        const kind = (body.kind ?? 'foreground') as PushKind;
+        if (kind !== 'foreground' && kind !== 'opened')
+          return badDev(reply, 'kind : "foreground" ou "opened"');
+        if (body.token !== undefined && typeof body.token !== 'string') return badDev(reply, 'token : texte');
+        const delivered = push.send(body.token as string | undefined, kind, body.message as never);
+        return { delivered };
+      });
 
-  app.get('/dev/outbox', async () =>
-    db.prepare('SELECT recipient AS "to", subject, body, code, at AS date FROM outbox ORDER BY id').all(),
-  );
+      scope.get('/dev/params', async () => paramsMap(db));
+      scope.post('/dev/params', async (req, reply) => {
+        const body = req.body;
+        if (!isRecord(body) || Object.values(body).some((v) => typeof v !== 'string')) {
+          return badDev(reply, 'Corps attendu : un objet dont toutes les valeurs sont des textes');
+        }
+        const set = db.prepare(
+          'INSERT INTO params (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        );
+        db.transaction(() => {
+          for (const [k, v] of Object.entries(body)) set.run(k, v as string);
+        })();
+        return paramsMap(db);
+      });
 
-  app.get<{ Querystring: { endpoint?: string } }>('/dev/requests', async (req) =>
-    dev.list(typeof req.query.endpoint === 'string' ? req.query.endpoint : undefined),
-  );
-  app.delete('/dev/requests', async () => {
-    dev.clearRequests();
-    return { cleared: true };
-  });
+      scope.get('/dev/outbox', async () =>
+        db.prepare('SELECT recipient AS "to", subject, body, code, at AS date FROM outbox ORDER BY id').all(),
+      );
 
-  app.post('/dev/fail', async (req, reply) => {
-    const b = req.body;
-    if (!isRecord(b) || typeof b.endpoint !== 'string' || b.endpoint === '')
-      return badDev(reply, 'endpoint manquant');
-    if (b.clear === true) {
-      dev.fails.delete(b.endpoint);
-      return { cleared: b.endpoint };
-    }
-    const okInt = (v: unknown, min: number, max: number) =>
-      v === undefined || (typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max);
-    if (!okInt(b.status, 100, 599)) return badDev(reply, 'status : entier de 100 à 599');
-    if (!okInt(b.delayMs, 0, 600_000)) return badDev(reply, 'delayMs : entier de 0 à 600000');
-    if (!okInt(b.times, 1, 1_000_000)) return badDev(reply, 'times : entier positif');
-    if (b.body !== undefined && typeof b.body !== 'string') return badDev(reply, 'body : texte');
-    dev.fails.set(b.endpoint, {
-      status: b.status as number | undefined,
-      body: b.body as string | undefined,
-      delayMs: (b.delayMs as number | undefined) ?? 0,
-      times: b.times as number | undefined,
+      scope.get<{ Querystring: { endpoint?: string } }>('/dev/requests', async (req) =>
+        dev.list(typeof req.query.endpoint === 'string' ? req.query.endpoint : undefined),
+      );
+      scope.delete('/dev/requests', async () => {
+        dev.clearRequests();
+        return { cleared: true };
+      });
+
+      scope.post('/dev/fail', async (req, reply) => {
+        const b = req.body;
+        if (!isRecord(b) || typeof b.endpoint !== 'string' || b.endpoint === '')
+          return badDev(reply, 'endpoint manquant');
+        if (b.clear === true) {
+          dev.fails.delete(b.endpoint);
+          return { cleared: b.endpoint };
+        }
+        const okInt = (v: unknown, min: number, max: number) =>
+          v === undefined || (typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max);
+        if (!okInt(b.status, 100, 599)) return badDev(reply, 'status : entier de 100 à 599');
+        if (!okInt(b.delayMs, 0, 600_000)) return badDev(reply, 'delayMs : entier de 0 à 600000');
+        if (!okInt(b.times, 1, 1_000_000)) return badDev(reply, 'times : entier positif');
+        if (b.body !== undefined && typeof b.body !== 'string') return badDev(reply, 'body : texte');
+        dev.fails.set(b.endpoint, {
+          status: b.status as number | undefined,
+          body: b.body as string | undefined,
+          delayMs: (b.delayMs as number | undefined) ?? 0,
+          times: b.times as number | undefined,
+        });
+        return { endpoint: b.endpoint, ...dev.fails.get(b.endpoint) };
+      });
+
+      scope.post('/dev/events', async (req, reply) => {
+        const b = req.body;
+        if (
+          !isRecord(b) ||
+          typeof b.count !== 'number' ||
+          !Number.isInteger(b.count) ||
+          b.count < 1 ||
+          b.count > 100_000
+        ) {
+          return badDev(reply, 'count : entier de 1 à 100000');
+        }
+        let around = FALLBACK_POSITION;
+        if (b.around !== undefined) {
+          const a = b.around;
+          if (
+            !isRecord(a) ||
+            typeof a.lat !== 'number' ||
+            typeof a.lon !== 'number' ||
+            Math.abs(a.lat) > 90 ||
+            Math.abs(a.lon) > 180
+          ) {
+            return badDev(reply, 'around : { lat, lon } en degrés');
+          }
+          around = { lat: a.lat, lon: a.lon };
+        }
+        const ids = insertEvents(db, generatedEvents(b.count, around, now()));
+        return { added: ids.length, firstId: ids[0], lastId: ids[ids.length - 1] };
+      });
+
+      scope.post('/dev/reset', async () => {
+        wipe(db);
+        seed(db, now(), demoPassword);
+        dev.reset();
+        return { status: 'ok' };
+      });
     });
-    return { endpoint: b.endpoint, ...dev.fails.get(b.endpoint) };
-  });
-
-  app.post('/dev/events', async (req, reply) => {
-    const b = req.body;
-    if (
-      !isRecord(b) ||
-      typeof b.count !== 'number' ||
-      !Number.isInteger(b.count) ||
-      b.count < 1 ||
-      b.count > 100_000
-    ) {
-      return badDev(reply, 'count : entier de 1 à 100000');
-    }
-    let around = FALLBACK_POSITION;
-    if (b.around !== undefined) {
-      const a = b.around;
-      if (
-        !isRecord(a) ||
-        typeof a.lat !== 'number' ||
-        typeof a.lon !== 'number' ||
-        Math.abs(a.lat) > 90 ||
-        Math.abs(a.lon) > 180
-      ) {
-        return badDev(reply, 'around : { lat, lon } en degrés');
-      }
-      around = { lat: a.lat, lon: a.lon };
-    }
-    const ids = insertEvents(db, generatedEvents(b.count, around, now()));
-    return { added: ids.length, firstId: ids[0], lastId: ids[ids.length - 1] };
-  });
-
-  app.post('/dev/reset', async () => {
-    wipe(db);
-    seed(db, now(), demoPassword);
-    dev.reset();
-    return { status: 'ok' };
-  });
+  }
 
   app.addHook('preClose', async () => {
     push.closeAll();

@@ -17,6 +17,7 @@ beforeAll(async () => {
     port: 0,
     dataDir: ':memory:',
     quiet: true,
+    dev: true,
     staticDir,
     sscLength: 10,
     sscSeparator: '|',

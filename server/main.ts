@@ -3,7 +3,7 @@
  *
  * PORT (8787), HOST (localhost: both 127.0.0.1 and ::1), ZELVIO_DATA (.data/dev), ZELVIO_FRESH=1 (wipe and
  * reseed), ZELVIO_STATIC (a built app to serve at /), VITE_SSC_LENGTH / VITE_SSC_SEPARATOR (else
- * .env.development), ZELVIO_DEMO_PASSWORD. The request proof carries the device's local time, so the
+ * .env.development), ZELVIO_DEMO_PASSWORD, ZELVIO_DEV=1 (the development routes under /dev/). The request proof carries the device's local time, so the
  * API runs in the machine's own zone, like a browser opened on the same machine (the tests set TZ
  * for both).
  */

@@ -30,7 +30,14 @@ async function devFail(rule: Record<string, unknown>): Promise<void> {
 }
 
 beforeAll(async () => {
-  api = await startServer({ port: 0, dataDir: ':memory:', sscLength: 10, sscSeparator: '|', quiet: true });
+  api = await startServer({
+    port: 0,
+    dataDir: ':memory:',
+    sscLength: 10,
+    sscSeparator: '|',
+    quiet: true,
+    dev: true,
+  });
 });
 
 afterAll(async () => {
