@@ -1,4 +1,5 @@
 import type {
+  CalendarExportOutcome,
   Connectivity,
   DeviceDescription,
   LocationPermission,
@@ -41,6 +42,8 @@ export interface HarnessConfig {
   appVersion?: string;
   launcher?: { canOpen?: boolean };
   share?: { outcome?: ShareOutcome };
+  /** The phones' way of handing over a calendar file (cache + share sheet), answering this outcome. */
+  calendarExport?: { outcome: CalendarExportOutcome };
   /** The gallery's answer: a picture, or null for a cancelled pick; an 8x8 PNG when left out. */
   imagePicker?: { picked?: PickedImage | null };
 }

@@ -6,6 +6,7 @@ import { navigation } from '../../src/app/navigation';
 import { subscribeMessageBar } from '../../src/data/messageBar';
 import { installPlatform, platform } from '../../src/platform';
 import {
+  FakeCalendarExport,
   FakeConnectivity,
   FakeDevice,
   FakeImagePicker,
@@ -36,6 +37,12 @@ const toast: PlatformToast = {
 };
 
 const systemBack = new FakeSystemBack();
+
+if (cfg.calendarExport) {
+  const calendarExport = new FakeCalendarExport();
+  calendarExport.outcome = cfg.calendarExport.outcome;
+  installPlatform({ calendarExport });
+}
 
 let connectivity: FakeConnectivity | undefined =
   cfg.connectivity !== undefined ? new FakeConnectivity(cfg.connectivity) : undefined;

@@ -16,6 +16,7 @@ import {
 import {
   arrowBack,
   calendar,
+  calendarOutline,
   call,
   camera,
   close,
@@ -37,6 +38,7 @@ import { buildSettings } from '../core/buildSettings';
 import { Config } from '../core/Config';
 import { log, logAnswer } from '../core/log';
 import type { EvenementDetails } from '../data/EvenementDetails';
+import { CALENDAR_TOASTS, exportToCalendar } from '../data/calendarFile';
 import { useEvenementsVersion } from '../data/hooks';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
@@ -182,11 +184,12 @@ interface EventActions {
   onGps(e: EvenementDetails): void;
   onFavoris(e: EvenementDetails): void;
   onShare(e: EvenementDetails): Promise<void>;
+  onCalendar(e: EvenementDetails): Promise<void>;
 }
 
 /** The organiser box, the action buttons and the lower half of the page. */
 function ContentEvent({ e, actions }: { e: EvenementDetails; actions: EventActions }) {
-  const { onOrganiser, onPhone, onMail, onSite, onReseau, onGps, onFavoris, onShare } = actions;
+  const { onOrganiser, onPhone, onMail, onSite, onReseau, onGps, onFavoris, onShare, onCalendar } = actions;
   return (
     <>
       <section className="evt-organiser">
@@ -204,6 +207,8 @@ function ContentEvent({ e, actions }: { e: EvenementDetails; actions: EventActio
           e.opt_det_facebook !== '' &&
           customButton(people, 'Réseau', () => onReseau(e))}
         {e.opt_gps === 1 && customButton(locate, 'GPS', () => onGps(e))}
+        {/* For everyone, visitors too: nothing is asked of the server and no visit counter moves. */}
+        {customButton(calendarOutline, 'Ajouter au calendrier', () => void onCalendar(e))}
       </div>
 
       <div className="evt-lower">
@@ -457,6 +462,11 @@ export function Evenement() {
     else if (outcome === 'failed') Statiques.showToast("Le partage n'a pas pu s'ouvrir.");
   };
 
+  const onCalendar = async (e: EvenementDetails) => {
+    const text = CALENDAR_TOASTS[await exportToCalendar(e, platform.calendarExport)];
+    if (text !== undefined) toast(text);
+  };
+
   const onOrganiser = (e: EvenementDetails) => {
     // Leaving for the search sends no statistics.
     visitOver.current = true;
@@ -542,7 +552,17 @@ export function Evenement() {
             {getTarifs(e)}
             <ContentEvent
               e={e}
-              actions={{ onOrganiser, onPhone, onMail, onSite, onReseau, onGps, onFavoris, onShare }}
+              actions={{
+                onOrganiser,
+                onPhone,
+                onMail,
+                onSite,
+                onReseau,
+                onGps,
+                onFavoris,
+                onShare,
+                onCalendar,
+              }}
             />
             <ImageDialog link={e.visuel} isOpen={imageOpen} onClose={() => setImageOpen(false)} />
           </>

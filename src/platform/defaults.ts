@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { buildSettings } from '../core/buildSettings';
 import { nativeAppInfo, webAppInfo } from './appInfo';
+import { createWebCalendarExport, nativeCalendarExport } from './calendarExport';
 import { nativeConnectivity, webConnectivity } from './connectivity';
 import { MemoryCredentialStore, secureCredentialStore } from './credentials';
 import { nativeDevice, webDevice } from './device';
@@ -46,6 +47,7 @@ export function createDefaultPlatform(): Platform {
       push: webPush(),
       launcher: webLauncher,
       share: webShare,
+      calendarExport: createWebCalendarExport(),
       toast: createWebToast(),
       imagePicker: webImagePicker,
       systemBack: noSystemBack,
@@ -62,6 +64,7 @@ export function createDefaultPlatform(): Platform {
     push: nativePush(os),
     launcher: nativeLauncher(os),
     share: nativeShare,
+    calendarExport: nativeCalendarExport,
     toast: nativeToast,
     imagePicker: nativeImagePicker,
     systemBack: os === 'android' ? nativeSystemBack : noSystemBack,

@@ -4,6 +4,8 @@ import { createDefaultPlatform } from './defaults';
 import { linkKind } from './launcher';
 import { MemoryTextStore, TypedPreferences } from './preferences';
 import type {
+  CalendarExport,
+  CalendarExportOutcome,
   Connectivity,
   ConnectivityProbe,
   DeviceDescription,
@@ -60,6 +62,16 @@ export class FakeShare implements ShareService {
 
   async share(content: { title?: string; text: string }): Promise<ShareOutcome> {
     this.shared.push({ ...content });
+    return this.outcome;
+  }
+}
+
+export class FakeCalendarExport implements CalendarExport {
+  readonly files: { fileName: string; content: string; title: string }[] = [];
+  outcome: CalendarExportOutcome = 'saved';
+
+  async export(file: { fileName: string; content: string; title: string }): Promise<CalendarExportOutcome> {
+    this.files.push({ ...file });
     return this.outcome;
   }
 }
@@ -225,6 +237,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   launcher: FakeLauncher;
   share: FakeShare;
+  calendarExport: FakeCalendarExport;
   toast: FakeToast;
   imagePicker: FakeImagePicker;
   systemBack: FakeSystemBack;
@@ -246,6 +259,7 @@ export function createFakePlatform(version = '1.0.0'): FakePlatform {
     push: new FakePush(),
     launcher: new FakeLauncher(),
     share: new FakeShare(),
+    calendarExport: new FakeCalendarExport(),
     toast: new FakeToast(),
     imagePicker: new FakeImagePicker(),
     systemBack: new FakeSystemBack(),

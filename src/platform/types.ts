@@ -116,6 +116,14 @@ export interface ShareService {
   share(content: { title?: string; text: string }): Promise<ShareOutcome>;
 }
 
+/** 'saved': downloaded (web); 'shared': handed to the share sheet (phones). */
+export type CalendarExportOutcome = 'saved' | 'shared' | 'cancelled' | 'failed';
+
+/** Puts an iCalendar file within reach of the user's calendar app. */
+export interface CalendarExport {
+  export(file: { fileName: string; content: string; title: string }): Promise<CalendarExportOutcome>;
+}
+
 export interface PlatformToast {
   show(text: string, duration: 'short' | 'long'): Promise<void>;
 }
@@ -146,6 +154,7 @@ export interface Platform {
   push: PushMessaging;
   launcher: UrlLauncher;
   share: ShareService;
+  calendarExport: CalendarExport;
   toast: PlatformToast;
   imagePicker: ImagePicker;
   systemBack: SystemBack;

@@ -1,0 +1,267 @@
+import ICAL from 'ical.js';
+import { describe, expect, it } from 'vitest';
+import {
+  calendarFileContent,
+  calendarFileName,
+  calendarUid,
+  readTimeOfDay,
+  type CalendarEventSource,
+} from './calendarFile';
+
+const NOW = new Date(Date.UTC(2026, 5, 1, 8, 0, 0));
+
+function source(over: Partial<CalendarEventSource> = {}): CalendarEventSource {
+  return {
+    id: 42,
+    nom: 'Concert de jazz au caveau',
+    description: 'Un quartet, au sous-sol.',
+    adresse: '3 rue des Forges',
+    codepostal: '21000',
+    ville: 'Dijon',
+    internet: 'https://jazz.example.fr/caveau',
+    date_debut: new Date(2026, 6, 14),
+    heure_debut: '20h30',
+    date_fin: new Date(2026, 6, 14),
+    heure_fin: '23h00',
+    ...over,
+  };
+}
+
+interface ParsedEntry {
+  uid: string;
+  summary: string;
+  description: string | null;
+  location: string | null;
+  url: string | null;
+  start: string;
+  end: string;
+  startZone: string | null;
+  allDay: boolean;
+  stamp: string;
+}
+
+function parse(text: string): ParsedEntry {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  const vevents = calendar.getAllSubcomponents('vevent');
+  expect(vevents).toHaveLength(1);
+  const vevent = vevents[0]!;
+  const text_ = (name: string): string | null => {
+    const v: unknown = vevent.getFirstPropertyValue(name);
+    return v === null ? null : String(v);
+  };
+  const dtstart = vevent.getFirstProperty('dtstart')!;
+  const start = vevent.getFirstPropertyValue('dtstart') as ICAL.Time;
+  const end = vevent.getFirstPropertyValue('dtend') as ICAL.Time;
+  const tzid: unknown = dtstart.getParameter('tzid');
+  return {
+    uid: text_('uid')!,
+    summary: text_('summary')!,
+    description: text_('description'),
+    location: text_('location'),
+    url: text_('url'),
+    start: start.toString(),
+    end: end.toString(),
+    startZone: typeof tzid === 'string' ? tzid : null,
+    allDay: start.isDate,
+    stamp: vevent.getFirstProperty('dtstamp')!.toICALString(),
+  };
+}
+
+describe('calendarFileContent', () => {
+  it.each([
+    {
+      what: 'a one-day event with both times',
+      over: {},
+      start: '2026-07-14T20:30:00',
+      end: '2026-07-14T23:00:00',
+      allDay: false,
+    },
+    {
+      what: 'a multi-day event, from the first day at its start to the last day at its end',
+      over: { date_fin: new Date(2026, 6, 16), heure_debut: '10h00', heure_fin: '19h00' },
+      start: '2026-07-14T10:00:00',
+      end: '2026-07-16T19:00:00',
+      allDay: false,
+    },
+    {
+      what: 'an end before the start on the same day: past midnight',
+      over: { heure_debut: '19h30', heure_fin: '2h00' },
+      start: '2026-07-14T19:30:00',
+      end: '2026-07-15T02:00:00',
+      allDay: false,
+    },
+    {
+      what: 'a start time without an end: to the end of the last day',
+      over: { heure_debut: '21h', heure_fin: '' },
+      start: '2026-07-14T21:00:00',
+      end: '2026-07-15T00:00:00',
+      allDay: false,
+    },
+    {
+      what: 'times from the submission pickers (US clock)',
+      over: { heure_debut: '8:30 PM', heure_fin: '11:15 PM' },
+      start: '2026-07-14T20:30:00',
+      end: '2026-07-14T23:15:00',
+      allDay: false,
+    },
+    {
+      what: 'free-text times on one day: all day',
+      over: { heure_debut: 'en soirée', heure_fin: 'tard' },
+      start: '2026-07-14',
+      end: '2026-07-15',
+      allDay: true,
+    },
+    {
+      what: 'no times over three days: all day, the last day included',
+      over: { heure_debut: '', heure_fin: '', date_fin: new Date(2026, 6, 16) },
+      start: '2026-07-14',
+      end: '2026-07-17',
+      allDay: true,
+    },
+    {
+      what: 'a last day before the first: one day',
+      over: { heure_debut: '', heure_fin: '', date_fin: new Date(2026, 6, 10) },
+      start: '2026-07-14',
+      end: '2026-07-15',
+      allDay: true,
+    },
+    {
+      what: 'a winter date (the zone, not a fixed offset)',
+      over: { date_debut: new Date(2026, 11, 24), date_fin: new Date(2026, 11, 24), heure_debut: '23h' },
+      start: '2026-12-24T23:00:00',
+      end: '2026-12-25T23:00:00',
+      allDay: false,
+    },
+  ])('$what', ({ over, start, end, allDay }) => {
+    const text = calendarFileContent(source(over), NOW);
+    const entry = parse(text);
+    expect(entry).toMatchObject({ start, end, allDay });
+    expect(entry.startZone).toBe(allDay ? null : 'Europe/Paris');
+    // The zone's rules travel with the file.
+    if (!allDay) expect(text).toContain('BEGIN:VTIMEZONE\r\nTZID:Europe/Paris\r\n');
+    // RFC 5545 wants DTSTAMP in UTC.
+    expect(entry.stamp).toBe('DTSTAMP:20260601T080000Z');
+  });
+
+  it('carries the name, the place, the description and the web link', () => {
+    expect(parse(calendarFileContent(source(), NOW))).toMatchObject({
+      uid: 'evenement-42@zelvio',
+      summary: 'Concert de jazz au caveau',
+      description: 'Un quartet, au sous-sol.',
+      location: '3 rue des Forges, 21000 Dijon',
+      url: 'https://jazz.example.fr/caveau',
+    });
+  });
+
+  it('escapes and folds text as RFC 5545 says, and reads back the same', () => {
+    const nom = 'Fête; « bal », feu 🎆 et crêpes 🥞 — ' + 'très '.repeat(12) + 'long';
+    const description =
+      'Ligne 1\nLigne 2, suite; fin\r\nÉmoji 😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀 \\ barre';
+    const text = calendarFileContent(source({ nom, description, adresse: 'Place du 8 mai, Halle' }), NOW);
+
+    const unfolded = text.replace(/\r\n /g, '');
+    expect(unfolded).toContain('SUMMARY:Fête\\; « bal »\\, feu 🎆');
+    expect(unfolded).toContain('DESCRIPTION:Ligne 1\\nLigne 2\\, suite\\; fin\\nÉmoji');
+    expect(unfolded).toContain('\\\\ barre');
+    expect(unfolded).toContain('LOCATION:Place du 8 mai\\, Halle\\, 21000 Dijon');
+    const lines = text.split('\r\n');
+    expect(text.endsWith('\r\n')).toBe(true);
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    for (const line of lines) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
+    // Folding never cuts a character in two: every line is valid UTF-8 on its own.
+    for (const line of lines) expect(line).not.toMatch(/[\ud800-\udfff]/u);
+    expect(lines.some((l) => l.startsWith(' '))).toBe(true);
+
+    const entry = parse(text);
+    expect(entry.summary).toBe(nom);
+    expect(entry.description).toBe(description.replace(/\r\n/g, '\n'));
+    expect(entry.location).toBe('Place du 8 mai, Halle, 21000 Dijon');
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    ' JavaScript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'www.exemple.fr',
+    '',
+  ])('leaves out a link that is not http(s): %j', (internet) => {
+    const text = calendarFileContent(source({ internet }), NOW);
+    expect(parse(text).url).toBeNull();
+    expect(text).not.toMatch(/^URL/m);
+  });
+
+  it('leaves out empty texts rather than writing empty properties', () => {
+    const text = calendarFileContent(
+      source({ description: '', adresse: '', codepostal: '', ville: '', nom: '' }),
+      NOW,
+    );
+    expect(text).not.toMatch(/^(DESCRIPTION|LOCATION)/m);
+    expect(parse(text).summary).toBe('');
+  });
+
+  it('gives the same UID for the same event, another for another', () => {
+    const a = parse(calendarFileContent(source(), NOW)).uid;
+    const b = parse(calendarFileContent(source({ nom: 'Autre nom' }), new Date())).uid;
+    const c = parse(calendarFileContent(source({ id: 43 }), NOW)).uid;
+    expect(a).toBe(b);
+    expect(a).toBe(calendarUid(42));
+    expect(c).not.toBe(a);
+  });
+});
+
+describe('readTimeOfDay', () => {
+  it.each([
+    ['20h30', { hours: 20, minutes: 30 }],
+    ['21h', { hours: 21, minutes: 0 }],
+    ['7h00', { hours: 7, minutes: 0 }],
+    ['9 h 05', { hours: 9, minutes: 5 }],
+    [' 20H30 ', { hours: 20, minutes: 30 }],
+    ['20:30', { hours: 20, minutes: 30 }],
+    ['00:00', { hours: 0, minutes: 0 }],
+    ['20:30:00', { hours: 20, minutes: 30 }],
+    ['8:30 PM', { hours: 20, minutes: 30 }],
+    ['12:00 AM', { hours: 0, minutes: 0 }],
+    ['12:05 PM', { hours: 12, minutes: 5 }],
+    ['9 am', { hours: 9, minutes: 0 }],
+    ['', undefined],
+    ['en soirée', undefined],
+    ['à partir de 20h', undefined],
+    ['20h-23h', undefined],
+    ['24h', undefined],
+    ['25:00', undefined],
+    ['20h75', undefined],
+    ['13:00 PM', undefined],
+    ['0:30 AM', undefined],
+    ['2030', undefined],
+  ])('%j', (text, expected) => {
+    expect(readTimeOfDay(text)).toEqual(expected);
+  });
+});
+
+describe('calendarFileName', () => {
+  it.each([
+    ['Concert de jazz au caveau', 'Concert de jazz au caveau.ics'],
+    ['Théâtre : Le Malade imaginaire', 'Théâtre Le Malade imaginaire.ics'],
+    ['../../etc/passwd', 'etc passwd.ics'],
+    ['a\\b/c', 'a b c.ics'],
+    ['Fête "A" <b> | c? *', 'Fête A b c.ics'],
+    ['line\nbreak\ttab\u0000nul', 'line break tab nul.ics'],
+    ['\u202eexe.ics', 'exe.ics.ics'],
+    ['...', 'evenement.ics'],
+    ['   ', 'evenement.ics'],
+    ['', 'evenement.ics'],
+    ['.cache', 'cache.ics'],
+    ['CON', 'CON_.ics'],
+    ['nul', 'nul_.ics'],
+    ['🎷 Jazz', '🎷 Jazz.ics'],
+  ])('%j gives %j', (nom, expected) => {
+    expect(calendarFileName(nom)).toBe(expected);
+  });
+
+  it('bounds the length without cutting a character in two', () => {
+    const name = calendarFileName('🎷'.repeat(200));
+    expect([...name.replace(/\.ics$/, '')]).toHaveLength(80);
+    expect(name).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])/);
+  });
+});
