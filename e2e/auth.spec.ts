@@ -133,6 +133,43 @@ test.describe('server answers', () => {
     await expect(page).toHaveURL(/\/inscription$/);
   });
 
+  const untextedRefusals = [
+    { what: 'an object', body: { status: 'error', msg: { code: 3 } } },
+    { what: 'absent', body: { status: 'error' } },
+    { what: 'a number', body: { status: 'error', msg: 12 } },
+    { what: 'null', body: { status: 'error', msg: null } },
+  ];
+  for (const r of untextedRefusals) {
+    test(`a refusal whose "msg" is ${r.what} is a failure on each form: "${GENERIC}"`, async ({ page }) => {
+      await openSignIn(page);
+      const refuse = (endpoint: string) =>
+        devApi.fail({ endpoint, status: 200, body: JSON.stringify(r.body), times: 1 });
+
+      await refuse('connexion');
+      await fillLogin(page, 'demo@zelvio.fr', 'mauvais');
+      await page.getByRole('button', { name: 'CONNEXION' }).click();
+      await expect.poll(() => toastTexts(page)).toEqual([GENERIC]);
+
+      await refuse('gettokenvisiteur');
+      await page.getByRole('button', { name: 'Mode Visiteur' }).click();
+      await expect.poll(() => toastTexts(page)).toEqual([GENERIC, GENERIC]);
+
+      await refuse('lostpassword');
+      await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+      const ask = page.locator('ion-modal.zelvio-dialog').filter({ hasText: 'Mot de passe oublié' });
+      await ask.getByRole('button', { name: 'Envoyer' }).first().click();
+      await expect.poll(() => toastTexts(page)).toEqual([GENERIC, GENERIC, GENERIC]);
+      await expect(ask).toBeHidden();
+
+      await openRegisterTab(page);
+      await refuse('inscription');
+      await fillRegister(page, uniqueEmail('refus'), 'motdepasse1', 'motdepasse1');
+      await page.getByRole('button', { name: 'INSCRIPTION', exact: true }).click();
+      await expect.poll(() => toastTexts(page)).toEqual([GENERIC, GENERIC, GENERIC, GENERIC]);
+      await expect(page).toHaveURL(/\/inscription$/);
+    });
+  }
+
   test('HTTP 500 on registration: "Une erreur s\'est produite"', async ({ page }) => {
     await openSignIn(page);
     await openRegisterTab(page);

@@ -37,8 +37,8 @@ export function registerProblem(email: string, password: string, confirmation: s
 export type ServerOutcome = { ok: true; msg: string } | { ok: false; msg: string };
 
 /**
- * One call of the usual pattern; "success" must come with a text result. Throws on transport
- * errors and malformed answers (an HTTP error gives its reason phrase, which is not JSON).
+ * One call of the usual pattern; "success" and a refusal must both come with a text. Throws on
+ * transport errors and malformed answers (an HTTP error gives its reason phrase, which is not JSON).
  */
 export async function callForText(
   endpoint: string,
@@ -54,8 +54,10 @@ export async function callForText(
     if (typeof msg !== 'string') throw new TypeError(`"msg" de ${endpoint} n'est pas un texte`);
     return { ok: true, msg };
   }
-  // A refusal is shown as the server wrote it.
-  return { ok: false, msg: typeof msg === 'string' ? msg : String(msg ?? '') };
+  // A refusal is shown as the server wrote it; one without a text to show is a garbled answer,
+  // not a refusal (it would show "[object Object]" or an empty toast).
+  if (typeof msg !== 'string') throw new TypeError(`refus de ${endpoint} sans texte`);
+  return { ok: false, msg };
 }
 
 /**
