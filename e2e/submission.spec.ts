@@ -5,7 +5,8 @@ import { openHomeSignedIn } from './home-fixtures';
 import type { HarnessConfig } from './support/harness';
 
 const THANKS = 'Merci, votre événement nous a bien été envoyé, il sera traité par nos équipes rapidement.';
-const SEND_FAILED = "L'envoi n'a pas abouti. Vérifiez votre connexion puis réessayez.";
+const NETWORK_FAILED = "L'envoi n'a pas abouti. Vérifiez votre connexion puis réessayez.";
+const SERVER_FAILED = "Le serveur n'a pas pu enregistrer votre événement. Réessayez plus tard.";
 const CATEGORIES_FAILED =
   'Les catégories n’ont pas pu être chargées. Vous pouvez tout de même soumettre votre événement.';
 
@@ -335,34 +336,46 @@ test.describe('on a 12-hour device', () => {
 });
 
 test.describe('a submission that does not go through keeps the form filled', () => {
-  const cases: { name: string; rule?: Parameters<typeof devApi.fail>[0]; closed?: boolean; shown: string }[] =
-    [
-      {
-        name: 'a refusal whose text mentions "success"',
-        rule: { endpoint: 'setevent', body: '{"status":"error","msg":"No success: quota atteint"}' },
-        shown: 'No success: quota atteint',
-      },
-      {
-        name: 'HTTP 500',
-        rule: { endpoint: 'setevent', status: 500 },
-        shown: SEND_FAILED,
-      },
-      {
-        name: 'garbage',
-        rule: { endpoint: 'setevent', body: '<html>unsuccessful</html>' },
-        shown: SEND_FAILED,
-      },
-      {
-        name: 'submissions closed by the operator',
-        closed: true,
-        shown: "La soumission d'événements est temporairement fermée.",
-      },
-    ];
+  const cases: {
+    name: string;
+    rule?: Parameters<typeof devApi.fail>[0];
+    closed?: boolean;
+    offline?: boolean;
+    shown: string;
+  }[] = [
+    {
+      name: 'a refusal whose text mentions "success"',
+      rule: { endpoint: 'setevent', body: '{"status":"error","msg":"No success: quota atteint"}' },
+      shown: 'No success: quota atteint',
+    },
+    {
+      name: 'HTTP 500',
+      rule: { endpoint: 'setevent', status: 500 },
+      shown: SERVER_FAILED,
+    },
+    {
+      name: 'garbage',
+      rule: { endpoint: 'setevent', body: '<html>unsuccessful</html>' },
+      shown: SERVER_FAILED,
+    },
+    {
+      name: 'a refusal without a text',
+      rule: { endpoint: 'setevent', body: '{"status":"error","msg":{"code":3}}' },
+      shown: SERVER_FAILED,
+    },
+    { name: 'a lost connection', offline: true, shown: NETWORK_FAILED },
+    {
+      name: 'submissions closed by the operator',
+      closed: true,
+      shown: "La soumission d'événements est temporairement fermée.",
+    },
+  ];
   for (const c of cases) {
     test(c.name, async ({ page }) => {
       await openForm(page);
       if (c.rule) await devApi.fail(c.rule);
       if (c.closed) await devApi.setParams({ app_can_users_soumettre_event: '0' });
+      if (c.offline) await page.route('**/setevent', (route) => route.abort('internetdisconnected'));
       await fillRequired(page);
       await chooseTime(page, /Heure de début/, { 'Select an hour': '09' });
       await page.getByRole('button', { name: 'Ajouter une image' }).click();
@@ -370,6 +383,9 @@ test.describe('a submission that does not go through keeps the form filled', () 
       page.on('console', (m) => logs.push(m.text()));
       await submitButton(page).click();
       await expect(page.getByText(c.shown)).toBeVisible();
+      for (const other of [NETWORK_FAILED, SERVER_FAILED].filter((t) => t !== c.shown)) {
+        await expect(page.getByText(other)).toHaveCount(0);
+      }
       await expect(field(page, 'Organisateur')).toHaveValue('Comité des fêtes');
       await expect(field(page, 'Date de fin')).toHaveValue('2030-07-15');
       await expect(page.getByRole('button', { name: 'Heure de début: 09:00' })).toBeVisible();

@@ -21,7 +21,7 @@ import {
 import { calendarOutline, imageOutline, sendOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { routes } from '../app/navigation';
-import { APIClient } from '../core/APIClient';
+import { APIClient, TransportError } from '../core/APIClient';
 import { log, logAnswer } from '../core/log';
 import { Statiques } from '../data/Statiques';
 import { platform } from '../platform';
@@ -61,7 +61,10 @@ const INFO_TEXT =
   'Utilisez ce formulaire pour nous soumettre un événement. Celui-ci sera modéré par nos équipes avant diffusion.';
 const THANKS_TEXT =
   'Merci, votre événement nous a bien été envoyé, il sera traité par nos équipes rapidement.';
-const SEND_FAILED_TEXT = "L'envoi n'a pas abouti. Vérifiez votre connexion puis réessayez.";
+// A network failure, a server error and a refusal call for different actions from the user: check
+// the connection, try later, or read what the operator says.
+const NETWORK_FAILED_TEXT = "L'envoi n'a pas abouti. Vérifiez votre connexion puis réessayez.";
+const SERVER_FAILED_TEXT = "Le serveur n'a pas pu enregistrer votre événement. Réessayez plus tard.";
 const CATEGORIES_FAILED_TEXT =
   'Les catégories n’ont pas pu être chargées. Vous pouvez tout de même soumettre votre événement.';
 
@@ -367,12 +370,13 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
         sent = true;
       } else {
         log("Une erreur s'est produite");
-        Statiques.showToast(outcome.kind === 'refused' ? outcome.text : SEND_FAILED_TEXT);
+        // An HTTP error comes back as its reason phrase, which reads as an unreadable answer.
+        Statiques.showToast(outcome.kind === 'refused' ? outcome.text : SERVER_FAILED_TEXT);
       }
     } catch (e) {
       log(`Failed to send event: ${errorText(e)}`);
       log("Une erreur s'est produite");
-      Statiques.showToast(SEND_FAILED_TEXT);
+      Statiques.showToast(e instanceof TransportError ? NETWORK_FAILED_TEXT : SERVER_FAILED_TEXT);
     } finally {
       sending.current = false;
     }
