@@ -21,6 +21,8 @@ export interface StartOptions {
   staticDir?: string;
   sscLength?: number;
   sscSeparator?: string;
+  /** The zone the request proof's time is read in (default: ZELVIO_TZ, else Europe/Paris). */
+  timeZone?: string;
   now?: () => Date;
   quiet?: boolean;
   /** The app id requests must carry (default: ZELVIO_APPID, VITE_APPID, .env.development, built-in). */
@@ -110,11 +112,11 @@ function badDev(reply: FastifyReply, msg: string) {
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const now = opts.now ?? (() => new Date());
-  const fromEnv =
-    opts.sscLength === undefined || opts.sscSeparator === undefined ? proofSettingsFromEnv() : undefined;
+  const fromEnv = proofSettingsFromEnv();
   const proof: ProofSettings = {
-    length: opts.sscLength ?? fromEnv!.length,
-    separator: opts.sscSeparator ?? fromEnv!.separator,
+    length: opts.sscLength ?? fromEnv.length,
+    separator: opts.sscSeparator ?? fromEnv.separator,
+    timeZone: opts.timeZone ?? fromEnv.timeZone,
   };
   const appId = opts.appId ?? appIdFromEnv();
   const demoPassword = opts.demoPassword ?? process.env.ZELVIO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;

@@ -3,9 +3,9 @@
  *
  * PORT (8787), HOST (localhost: both 127.0.0.1 and ::1), ZELVIO_DATA (.data/dev), ZELVIO_FRESH=1 (wipe and
  * reseed), ZELVIO_STATIC (a built app to serve at /), VITE_SSC_LENGTH / VITE_SSC_SEPARATOR (else
- * .env.development), ZELVIO_DEMO_PASSWORD, ZELVIO_DEV=1 (the development routes under /dev/). The request proof carries the device's local time, so the
- * API runs in the machine's own zone, like a browser opened on the same machine (the tests set TZ
- * for both).
+ * .env.development), ZELVIO_DEMO_PASSWORD, ZELVIO_DEV=1 (the development routes under /dev/),
+ * ZELVIO_TZ (Europe/Paris: the zone the request proof's wall-clock time is read in, whatever the
+ * machine's own zone).
  */
 export {};
 
@@ -37,6 +37,7 @@ const server = await startServer({
   staticDir: process.env.ZELVIO_STATIC || undefined,
   sscLength: proof.length,
   sscSeparator: proof.separator,
+  timeZone: proof.timeZone,
   quiet: process.env.ZELVIO_QUIET === '1',
 }).catch((e: unknown) => fail(`Démarrage impossible : ${e instanceof Error ? e.message : String(e)}`));
 

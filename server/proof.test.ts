@@ -60,3 +60,41 @@ describe('request proof', () => {
     expect(verifyProof(makeProof(at, other), at, settings).ok).toBe(false);
   });
 });
+
+describe('request proof in the operator’s zone', () => {
+  const paris = { ...settings, timeZone: 'Europe/Paris' };
+  const proofOf = (stamp: string) =>
+    encode(
+      `${stamp}|${createHash('md5').update(stamp).digest('hex').slice(0, 10).split('').reverse().join('')}`,
+    );
+
+  it.each([
+    ['winter (UTC+1)', '2025-01-15 12:00:00', '2025-01-15T11:00:00Z'],
+    ['summer (UTC+2)', '2025-07-14 20:30:05', '2025-07-14T18:30:05Z'],
+    ['the first 02:30 of the night clocks go back', '2025-10-26 02:30:00', '2025-10-26T00:30:00Z'],
+    ['the second 02:30 of that night', '2025-10-26 02:30:00', '2025-10-26T01:30:00Z'],
+  ])('reads Paris wall-clock time in %s', (_when, stamp, utc) => {
+    expect(verifyProof(proofOf(stamp), new Date(utc), paris)).toEqual({ ok: true });
+    expect(verifyProof(proofOf(stamp), new Date(Date.parse(utc) + 2 * 3_600_000), paris)).toEqual({
+      ok: false,
+      reason: 'time',
+    });
+  });
+
+  it('refuses an hour that Paris skips when clocks go forward', () => {
+    expect(verifyProof(proofOf('2025-03-30 02:30:00'), new Date('2025-03-30T01:00:00Z'), paris)).toEqual({
+      ok: false,
+      reason: 'format',
+    });
+  });
+
+  it('writes and reads another zone when the operator sets one', () => {
+    const montreal = { ...settings, timeZone: 'America/Montreal' };
+    const now = new Date('2025-01-15T17:00:00Z');
+    expect(Buffer.from(makeProof(now, montreal), 'base64').toString('utf8')).toMatch(
+      /^2025-01-15 12:00:00\|/,
+    );
+    expect(verifyProof(makeProof(now, montreal), now, montreal)).toEqual({ ok: true });
+    expect(verifyProof(makeProof(now, montreal), now, paris).ok).toBe(false);
+  });
+});

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ProofSettings } from './proof';
+import { checkTimeZone, DEFAULT_TIME_ZONE, type ProofSettings } from './proof';
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,7 +36,14 @@ export function proofSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Proo
     throw new Error(`VITE_SSC_LENGTH doit être un entier de 1 à 32 (reçu "${lengthText}")`);
   }
   if (separator.length === 0) throw new Error('VITE_SSC_SEPARATOR ne doit pas être vide');
-  return { length, separator };
+  // The proof carries the device's wall-clock time: it is read in the operator's zone, not the machine's.
+  const timeZone = env.ZELVIO_TZ || DEFAULT_TIME_ZONE;
+  try {
+    checkTimeZone(timeZone);
+  } catch {
+    throw new Error(`ZELVIO_TZ : fuseau horaire inconnu "${timeZone}"`);
+  }
+  return { length, separator, timeZone };
 }
 
 export function appIdFromEnv(env: NodeJS.ProcessEnv = process.env): string {
