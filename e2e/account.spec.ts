@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { callEndpoint, devApi, seedSettings } from './support/api';
 import { appConfig, storedSetting, type HarnessConfig } from './support/harness';
-import { barItem, messageBars, openHomeSignedIn } from './home-fixtures';
+import { barItem, messageBars, openHomeSignedIn, REIMS } from './home-fixtures';
 
 const PASSWORD = 'motdepasse1';
 const OUPS = "Oups, une erreur s'est produite";
@@ -190,6 +190,37 @@ test.describe('sign-out', () => {
     await expect(logout).toBeHidden();
     expect((await appConfig(page)).isUserLoggedIn).toBe(true);
     expect(await storedSetting(page, 'utoken')).not.toBe('s:');
+  });
+
+  test('location refused at the first start, granted at the next: distances come back after signing in again', async ({
+    page,
+  }) => {
+    const { email } = await openHomeSignedIn(
+      page,
+      {},
+      {
+        push: { permission: 'authorized' },
+        location: { serviceEnabled: true, permissions: ['denied', 'denied', 'granted'], position: REIMS },
+      },
+    );
+    const notice = page.getByRole('alertdialog').filter({ hasText: 'Le mode GPS est désactivé' });
+    await notice.getByRole('button', { name: 'Fermer' }).click();
+    await expect(notice).toBeHidden();
+    const distances = page.getByRole('tabpanel', { name: 'Top Events' }).locator('.event-card-distance');
+    await expect(distances.first()).toHaveText('NA');
+
+    await barItem(page, 'Mon compte').click();
+    await entry(page, 'Se deconnecter').click();
+    await dialog(page, 'Se déconnecter').getByRole('button', { name: 'Se déconnecter' }).click();
+    await expect(page).toHaveURL(/\/inscription$/, { timeout: 30_000 });
+    await page.getByPlaceholder('Mot de passe').fill(PASSWORD);
+    await expect(page.getByPlaceholder('Adresse email')).toHaveValue(email);
+    await page.getByRole('button', { name: 'CONNEXION' }).click();
+    await expect(page).toHaveURL(/\/accueil$/);
+
+    expect((await appConfig(page)).isModeGPSoff).toBe(false);
+    await expect(distances.first()).toHaveText(/\d.*(m|km)$/);
+    await expect(distances.filter({ hasText: 'NA' })).toHaveCount(0);
   });
 
   test('ends on the sign-in screen with the e-mail pre-filled and no token left', async ({ page }) => {

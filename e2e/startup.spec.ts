@@ -76,6 +76,8 @@ test.describe('connectivity', () => {
 
 test.describe('position', () => {
   test('permission refused twice: message bar, fallback position, "gps_actived" "0"', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     await start(page, { connectivity: 'wifi', location: { permissions: ['denied', 'denied'] } });
     await expect(page).toHaveURL(/\/inscription$/, { timeout: 15_000 });
     expect(await messageBars(page)).toContain(
@@ -96,6 +98,13 @@ test.describe('position', () => {
         'Récupération de votre position GPS impossible !',
       ]),
     );
+    // The position step's status texts go to the console too, in their order.
+    const position = lines.filter((l) => /position GPS|permission de localisation/.test(l));
+    expect(position).toEqual([
+      'Récupération de votre position GPS...',
+      "L'application a besoin de la permission de localisation !",
+      'Récupération de votre position GPS impossible !',
+    ]);
   });
 
   test('refused once, granted on the second ask: the device position is used', async ({ page }) => {
@@ -126,12 +135,15 @@ test.describe('position', () => {
   test('a failing reading keeps the stored position and is still reported with "gps_actived" "1"', async ({
     page,
   }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     await seedSettings(page, { lastGPSLat: 48.5, lastGPSLon: 3.25 });
     await start(page, { connectivity: 'wifi', location: { permissions: ['granted'], position: 'fail' } });
     await expect(page).toHaveURL(/\/inscription$/, { timeout: 15_000 });
     const [saved] = await devApi.requests('savelastposition');
     expect(saved?.fields).toMatchObject({ lat: '48.5', lon: '3.25', gps_actived: '1' });
     expect(await statusLines(page)).toContain('Récupération de votre position GPS impossible !');
+    expect(lines).toContain('Récupération de votre position GPS impossible !');
     expect((await appConfig(page)).isModeGPSoff).toBe(false);
   });
 });

@@ -155,14 +155,17 @@ class StartingSequence {
         const p = await platform.location.getCurrentPosition();
         Config.lastGPSLat = p.latitude;
         Config.lastGPSLon = p.longitude;
+        // A real position again (the user switched the location on, then started over): the cards
+        // show distances again.
+        Config.isModeGPSoff = false;
         await Config.SaveParams();
       } catch (e) {
         log(`Lecture de la position impossible: ${errorText(e)}`);
-        this.status('Récupération de votre position GPS impossible !');
+        this.status('Récupération de votre position GPS impossible !', true);
       }
     } else {
-      this.status("L'application a besoin de la permission de localisation !");
-      this.status('Récupération de votre position GPS impossible !');
+      this.status("L'application a besoin de la permission de localisation !", true);
+      this.status('Récupération de votre position GPS impossible !', true);
       Config.lastGPSLat = FALLBACK_POSITION.latitude;
       Config.lastGPSLon = FALLBACK_POSITION.longitude;
       Config.isModeGPSoff = true;
