@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { devApi, registerUser } from './support/api';
-import { appConfig, navigate, storedSetting } from './support/harness';
+import { appConfig, configureHarness, navigate, storedSetting } from './support/harness';
 import {
   barItem,
   messageBars,
@@ -230,6 +230,44 @@ test('someone neither signed in nor visitor gets the dialog on "S\'inscrire"; re
   await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
   const inscriptions = await devApi.requests('inscription');
   expect(inscriptions.map((r) => r.fields.email)).toEqual([email]);
+});
+
+test('the three opening dialogs stack: location-off notice on top, then the launch message with its line breaks, then the authentication dialog', async ({
+  page,
+}) => {
+  await configureHarness(page, { location: { serviceEnabled: true, permissions: ['denied'] } });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/inscription$/, { timeout: 30_000 });
+  await devApi.setParams({
+    app_launch_message_show: '1',
+    app_launch_message_version: '4',
+    app_launch_message: 'Bonne année !\r\n\r\nLes marchés reprennent\nle 8 janvier.',
+  });
+  // The parameters are read again by the next start-up.
+  await navigate(page, '/', { replace: true });
+  await expect(page).toHaveURL(/\/inscription$/, { timeout: 30_000 });
+  await navigate(page, '/accueil', { replace: true });
+
+  const gpsOff = page.getByRole('alertdialog').filter({ hasText: 'Le mode GPS est désactivé' });
+  const launch = page.getByRole('alertdialog').filter({ hasText: 'Bonne année' });
+  const auth = page.locator('ion-modal.zelvio-auth-modal');
+  await expect(gpsOff).toBeVisible();
+  await expect(launch).toHaveCount(1);
+  await expect(auth).toHaveCount(1);
+  const z = (l: typeof gpsOff) =>
+    l.evaluate((el) => Number(getComputedStyle(el.closest('ion-alert, ion-modal') ?? el).zIndex));
+  expect(await z(gpsOff)).toBeGreaterThan(await z(launch));
+  expect(await z(launch)).toBeGreaterThan(await z(auth));
+
+  await gpsOff.getByRole('button', { name: 'Fermer' }).click();
+  await expect(gpsOff).toBeHidden();
+  await expect(launch).toBeVisible();
+  expect(await launch.locator('.alert-message').evaluate((el) => (el as HTMLElement).innerText)).toBe(
+    'Bonne année !\n\nLes marchés reprennent\nle 8 janvier.',
+  );
+  await launch.getByRole('button', { name: 'Fermer' }).click();
+  await expect(launch).toBeHidden();
+  await expect(auth.getByRole('tab', { name: "S'inscrire" })).toBeVisible();
 });
 
 test('push messages open their screen above the shell; a data-only one opens nothing', async ({ page }) => {

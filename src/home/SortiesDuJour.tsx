@@ -118,7 +118,11 @@ export function SortiesDuJour() {
   const [departementChanged, setDepartementChanged] = useState(false);
   const [validating, setValidating] = useState(false);
   const pagesRef = useRef<HTMLDivElement>(null);
-  const [presentAlert] = useIonAlert();
+  // One alert hook per dialog: a hook holds one overlay, and presenting a second through it while
+  // the first is open loses one of them. Each opens above the previous one, so the user reads the
+  // location-off notice first, then the launch message, then the authentication dialog.
+  const [presentLaunchMessage] = useIonAlert();
+  const [presentGpsOff] = useIonAlert();
   const [presentAuth, dismissAuth] = useIonModal(AuthenticationDialog, {
     onClose: () => dismissAuth(),
   });
@@ -145,11 +149,17 @@ export function SortiesDuJour() {
     if (launch) {
       if (launch.version !== undefined) Config.lastParamsVersionMessage = launch.version;
       void Config.SaveParams();
-      await presentAlert({ header: 'Informations', message: launch.text, buttons: ['Fermer'] });
+      // The operator writes line breaks into the message: keep them, as in the location-off notice.
+      await presentLaunchMessage({
+        header: 'Informations',
+        message: launch.text,
+        cssClass: 'zelvio-alert-pre',
+        buttons: ['Fermer'],
+      });
     }
     if (Config.isModeGPSoff && !Config.isGPSoffMessageShown) {
       Config.isGPSoffMessageShown = true;
-      await presentAlert({
+      await presentGpsOff({
         header: 'Informations',
         message: GPS_OFF_TEXT,
         cssClass: 'zelvio-alert-pre',
