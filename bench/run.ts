@@ -6,6 +6,8 @@ import * as events from './events';
 import * as firstscreen from './firstscreen';
 import * as startup from './startup';
 import * as lists from './lists';
+import * as web from './web';
+import * as lighthouse from './lighthouse';
 
 interface BenchModule {
   run(): Promise<void>;
@@ -16,9 +18,15 @@ const modules: [string, BenchModule][] = [
   ['startup', startup],
   ['firstscreen', firstscreen],
   ['lists', lists],
+  ['web', web],
+  ['lighthouse', lighthouse],
 ];
 
+// `npm run bench -- web lighthouse` runs only the named ones.
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+
 for (const [name, module] of modules) {
+  if (only.length > 0 && !only.includes(name)) continue;
   console.log(`\n=== ${name} ===`);
   try {
     await module.run();

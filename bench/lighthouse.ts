@@ -1,0 +1,116 @@
+/**
+ * Lighthouse (mobile, default simulated throttling) on `npm start`, median of 3 runs per category.
+ * Targets: performance ≥ 90, accessibility ≥ 95, best practices ≥ 95, SEO ≥ 95.
+ *
+ * Slow (a development build, then three audits of about 20 s each), so it runs only when asked:
+ * `npm run bench -- --lighthouse` (or BENCH_LIGHTHOUSE=1). BENCH_LIGHTHOUSE_PORT picks the port of
+ * `npm start` (default 8798). Chromium: CHROMIUM_PATH or chromium on PATH.
+ *
+ * The start-up screen's fixed 2-second pause after the events does not reach these figures: the
+ * start-up screen is painted by the page itself before any script, so the paints that Lighthouse
+ * times (FCP, LCP) come before the pause, and the pause is idle time (no blocking work).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumPath, median, root } from './support';
+
+const RUNS = 3;
+const TARGETS: Record<string, number> = {
+  performance: 90,
+  accessibility: 95,
+  'best-practices': 95,
+  seo: 95,
+};
+
+async function waitForServer(url: string, child: ChildProcess, timeoutMs = 180_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (child.exitCode !== null) throw new Error(`npm start s'est arrêté (code ${child.exitCode})`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`${url} ne répond pas`);
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    // The whole group: npm start's own API server goes with it.
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+    else child.kill('SIGTERM');
+  });
+}
+
+export async function run(): Promise<void> {
+  const wanted = process.argv.includes('--lighthouse') || process.env.BENCH_LIGHTHOUSE === '1';
+  if (!wanted) {
+    console.log('skipped (slow): npm run bench -- --lighthouse');
+    return;
+  }
+  const port = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? 8798);
+  const url = `http://localhost:${port}/`;
+  console.log(`npm start sur le port ${port}...`);
+  const app = spawn('node', ['scripts/start.mjs'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), ZELVIO_DEV: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  try {
+    await waitForServer(`http://127.0.0.1:${port}/api/health`, app);
+    const scores: Record<string, number[]> = {};
+    const metrics: Record<string, number[]> = {};
+    for (let i = 0; i < RUNS; i++) {
+      const chrome = await launch({
+        chromePath: chromiumPath(),
+        chromeFlags: [
+          '--headless=new',
+          '--no-first-run',
+          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        ],
+      });
+      try {
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          logLevel: 'error',
+          output: 'json',
+          onlyCategories: Object.keys(TARGETS),
+        });
+        const lhr = result?.lhr;
+        if (!lhr) throw new Error('Lighthouse sans résultat');
+        for (const key of Object.keys(TARGETS)) {
+          (scores[key] ??= []).push(Math.round((lhr.categories[key]?.score ?? 0) * 100));
+        }
+        for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time']) {
+          (metrics[id] ??= []).push(lhr.audits[id]?.numericValue ?? NaN);
+        }
+        const failed = Object.values(lhr.audits)
+          .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+          .map((a) => a.id);
+        if (failed.length) console.log(`  run ${i + 1}: audits not passed: ${failed.join(', ')}`);
+      } finally {
+        await chrome.kill();
+      }
+    }
+    for (const [id, values] of Object.entries(metrics)) {
+      console.log(
+        `${id} (median): ${median(values).toFixed(0)} ms [${values.map((v) => v.toFixed(0)).join(', ')}]`,
+      );
+    }
+    for (const [key, min] of Object.entries(TARGETS)) {
+      const value = median(scores[key] ?? [0]);
+      console.log(
+        `${value >= min ? 'PASS' : 'FAIL'} ${key} ${value} (runs ${scores[key]?.join(', ')}; target ≥ ${min})`,
+      );
+    }
+  } finally {
+    await stop(app);
+  }
+}
