@@ -4,7 +4,6 @@ import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 import { registerNavigator, routes } from './navigation';
 import { Starting } from './Starting';
-import { NoNetwork } from './NoNetwork';
 import { MessageBar } from '../ui/MessageBar';
 
 import '@ionic/react/css/core.css';
@@ -24,6 +23,8 @@ function lazyScreen<M extends Record<string, unknown>>(load: () => Promise<M>, n
   return lazy(async () => ({ default: (await load())[name] as ComponentType }));
 }
 
+// Shown only without network: precached by the service worker, so it loads offline too.
+const NoNetwork = lazyScreen(() => import('./NoNetwork'), 'NoNetwork');
 const Inscription = lazyScreen(() => import('../account/Inscription'), 'Inscription');
 const MyHomePage = lazyScreen(() => import('../home/MyHomePage'), 'MyHomePage');
 const Evenement = lazyScreen(() => import('../home/Evenement'), 'Evenement');

@@ -1,6 +1,5 @@
-import { IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
-import { informationCircle } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { APIClient } from '../core/APIClient';
 import { Config, doubleToText, type JsonValue } from '../core/Config';
 import { log, logAnswer } from '../core/log';
@@ -11,6 +10,9 @@ import { platform, type Connectivity } from '../platform';
 import { deviceDescriptionText, deviceOSName } from '../platform/device';
 import { navigation, routes } from './navigation';
 import './Starting.css';
+
+// Shown only when a newer version is published: its code (and Ionic's modal) loads then.
+const UpdateDialog = lazy(async () => ({ default: (await import('./UpdateDialog')).UpdateDialog }));
 
 /** Used when the device gives no position at all. */
 export const FALLBACK_POSITION = { latitude: 49.2562956, longitude: 4.0286737 } as const;
@@ -292,36 +294,11 @@ class StartingSequence {
   }
 }
 
-/** The blocking notice of a newer version: no title, no button, no way out but the Android back. */
-function UpdateDialog({ isOpen, onClosed }: { isOpen: boolean; onClosed: () => void }) {
-  useEffect(() => {
-    if (!isOpen) return undefined;
-    return platform.systemBack.onBack(onClosed);
-  }, [isOpen, onClosed]);
-
-  return (
-    <IonModal
-      isOpen={isOpen}
-      backdropDismiss={false}
-      className="zelvio-update-dialog"
-      aria-label="Mise à jour nécessaire"
-      onDidDismiss={onClosed}
-    >
-      <div className="zelvio-update-dialog__body">
-        <IonIcon icon={informationCircle} className="zelvio-update-dialog__icon" aria-hidden="true" />
-        <p className="zelvio-update-dialog__text">
-          {
-            "Il semble que votre application n'est pas à jour.\n\nVeuillez vous rendre sur le store de votre appareil afin de télécharger la dernière version.\n\nIl n'est plus possible d'utiliser cette version. Elle va se verrouiller."
-          }
-        </p>
-      </div>
-    </IonModal>
-  );
-}
-
 export function Starting() {
   const [status, setStatus] = useState(INITIAL_STATUS);
   const [updateOpen, setUpdateOpen] = useState(false);
+  // Mounted from its first opening on, so that closing it plays the modal's own dismissal.
+  const [updateMounted, setUpdateMounted] = useState(false);
   const shown = useRef(false);
   const updateClosed = useRef<(() => void) | undefined>(undefined);
   const sequence = useRef<StartingSequence | undefined>(undefined);
@@ -334,6 +311,7 @@ export function Starting() {
       showUpdateDialog: () =>
         new Promise<void>((resolve) => {
           updateClosed.current = resolve;
+          setUpdateMounted(true);
           setUpdateOpen(true);
         }),
     });
@@ -362,7 +340,11 @@ export function Starting() {
           <IonSpinner name="circular" className="zelvio-starting__spinner" aria-label="Chargement" />
         </div>
       </IonContent>
-      <UpdateDialog isOpen={updateOpen} onClosed={closeUpdate} />
+      {updateMounted && (
+        <Suspense fallback={null}>
+          <UpdateDialog isOpen={updateOpen} onClosed={closeUpdate} />
+        </Suspense>
+      )}
     </IonPage>
   );
 }

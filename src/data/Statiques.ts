@@ -1,7 +1,8 @@
-import { format } from 'date-fns';
-import { fr } from 'date-fns/locale';
 import { liste_categories, liste_icones_categories } from './categories';
 import { showMessageBar } from './messageBar';
+
+/** Intl's French data rather than a date library: the start-up bundle needs only weekday names. */
+const WEEKDAY = new Intl.DateTimeFormat('fr-FR', { weekday: 'long' });
 
 /** Department filter labels, in the order of the official codes (Corsica after 19, overseas last). */
 const liste_departements: readonly string[] = Object.freeze([
@@ -161,7 +162,7 @@ export class Statiques {
 
   /** The French weekday name, lower case ("dimanche"), from the locale data. */
   static getDayOfWeek(date: Date): string {
-    return format(date, 'EEEE', { locale: fr }).toLowerCase();
+    return WEEKDAY.format(date).toLowerCase();
   }
 
   /** "dimanche 14/07/2024". */

@@ -1,10 +1,11 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { ImagePicker, PickedImage } from './types';
 
 /** Phones: the photo gallery through the camera plugin. */
 export const nativeImagePicker: ImagePicker = {
   async pickFromGallery() {
     try {
+      // The camera plugin loads with the first pick: the start-up does not need it.
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         source: CameraSource.Photos,
         resultType: CameraResultType.Base64,
