@@ -44,6 +44,7 @@ import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { rechercheUrl } from '../finding/Recherche';
 import { platform } from '../platform';
+import { mailtoLink } from '../platform/launcher';
 import { assetUrl, NO_VISUAL } from '../ui/assets';
 import { FitText } from '../ui/FitText';
 import { openServerLink } from '../ui/links';
@@ -82,10 +83,9 @@ function dateText(e: EvenementDetails): string {
   return Statiques.formatEventDate(e.date_debut, e.heure_debut, e.date_fin, e.heure_fin);
 }
 
-/** The mail link, subject and body percent-encoded so that "&", "#" or "?" in a name cannot cut it. */
+/** The mail link, every part percent-encoded so that "&", "#" or "?" in a name or address cannot cut it. */
 export function mailLink(e: EvenementDetails): string {
-  const body = `Evenement: ${e.nom}, ${dateText(e)}`;
-  return `mailto:${e.email}?subject=${encodeURIComponent(MAIL_SUBJECT)}&body=${encodeURIComponent(body)}`;
+  return mailtoLink(e.email, { subject: MAIL_SUBJECT, body: `Evenement: ${e.nom}, ${dateText(e)}` });
 }
 
 export function shareText(e: EvenementDetails): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkKind, mapsSearchUrl } from './launcher';
+import { linkKind, mailtoLink, mapsSearchUrl } from './launcher';
 
 describe('linkKind', () => {
   it.each([
@@ -31,5 +31,33 @@ describe('mapsSearchUrl', () => {
 
   it('keeps an address made of blanks as an encoded search', () => {
     expect(mapsSearchUrl('android', '  ')).toBe('geo:0,0?q=%20%20');
+  });
+});
+
+describe('mailtoLink', () => {
+  const headers = { subject: "Demande d'informations", body: 'Evenement: Bal & feu, Le lundi' };
+
+  it.each([
+    ['contact@cave.fr', 'contact@cave.fr'],
+    ['a@b.fr?bcc=x@y.fr', 'a@b.fr?bcc=x@y.fr'],
+    ['a@b.fr&cc=x@y.fr', 'a@b.fr&cc=x@y.fr'],
+    ['a@b.fr,x@y.fr', 'a@b.fr,x@y.fr'],
+    ['a@b.fr#frag', 'a@b.fr#frag'],
+    ['a@b.fr\r\nBcc: x@y.fr', 'a@b.fr\r\nBcc: x@y.fr'],
+    ['ré%20né@b.fr', 'ré%20né@b.fr'],
+  ])('%j stays one recipient and adds no header', (address, recipient) => {
+    const link = mailtoLink(address, headers);
+    const url = new URL(link);
+    expect(url.protocol).toBe('mailto:');
+    expect(decodeURIComponent(url.pathname)).toBe(recipient);
+    expect([...url.searchParams.keys()]).toEqual(['subject', 'body']);
+    expect(url.searchParams.get('subject')).toBe(headers.subject);
+    expect(url.searchParams.get('body')).toBe(headers.body);
+    expect(url.hash).toBe('');
+    expect(link).not.toMatch(/[\s,]/);
+  });
+
+  it('keeps a plain address readable', () => {
+    expect(mailtoLink('contact@cave.fr', headers)).toMatch(/^mailto:contact@cave\.fr\?subject=/);
   });
 });

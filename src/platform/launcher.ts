@@ -23,6 +23,16 @@ export function linkKind(url: string): LinkKind {
   return APP_SCHEMES.has(scheme) ? 'app' : 'refused';
 }
 
+/**
+ * A mail link whose every part is percent-encoded, the address too: an address from the server
+ * such as "a@b.fr?bcc=x@y.fr" or "a@b.fr,x@y.fr" stays one recipient and adds no header. "@" is
+ * left readable; mail apps take it either way.
+ */
+export function mailtoLink(address: string, headers: { subject: string; body: string }): string {
+  const to = encodeURIComponent(address).replace(/%40/g, '@');
+  return `mailto:${to}?subject=${encodeURIComponent(headers.subject)}&body=${encodeURIComponent(headers.body)}`;
+}
+
 /** Public map search that needs no key nor account: the web build's stand-in for a maps application. */
 const WEB_MAP_SEARCH = 'https://www.openstreetmap.org/search?query=';
 
