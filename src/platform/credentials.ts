@@ -10,6 +10,9 @@ export const secureCredentialStore: CredentialStore = {
   write(key, value) {
     return SecureStorage.setItem(key, value);
   },
+  remove(key) {
+    return SecureStorage.removeItem(key);
+  },
 };
 
 /**
@@ -25,5 +28,9 @@ export class MemoryCredentialStore implements CredentialStore {
 
   async write(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
   }
 }

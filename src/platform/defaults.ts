@@ -10,6 +10,7 @@ import { nativeLauncher, webLauncher } from './launcher';
 import { nativeLocation, webLocation } from './location';
 import { capacitorTextStore, TypedPreferences } from './preferences';
 import { localPush, nativePush, noPush } from './push';
+import { SessionSecuredPreferences } from './sessionStore';
 import { nativeShare, webShare } from './share';
 import { nativeSystemBack, noSystemBack } from './systemBack';
 import { createWebToast, nativeToast } from './toast';
@@ -55,7 +56,10 @@ export function createDefaultPlatform(): Platform {
   }
   return {
     os,
-    preferences: new TypedPreferences(capacitorTextStore),
+    preferences: new SessionSecuredPreferences(
+      new TypedPreferences(capacitorTextStore),
+      secureCredentialStore,
+    ),
     credentials: secureCredentialStore,
     appInfo: nativeAppInfo,
     connectivity: nativeConnectivity,

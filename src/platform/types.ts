@@ -24,6 +24,7 @@ export interface PreferencesStore {
 export interface CredentialStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export interface AppInfo {
