@@ -29,6 +29,22 @@ async function allRequests(): Promise<{ endpoint: string }[]> {
   return (await res.json()) as { endpoint: string }[];
 }
 
+/** Waits until the app's own start-up and background refreshes are over (no request for a second). */
+async function quietServer(): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = (await allRequests()).length;
+        const quiet = n === last;
+        last = n;
+        return quiet;
+      },
+      { intervals: [1000], timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 /** Taps the action, waits for the browser's download and gives its name and text. */
 async function download(page: Page, id: string): Promise<{ name: string; text: string }> {
   const waiting = page.waitForEvent('download');
@@ -60,6 +76,7 @@ test('a visitor downloads <nom>.ics, which reads back with the event; no request
   )) as TimedEvent;
   await startVisitor(page);
   await openEvent(page, e.id);
+  await quietServer();
   await devApi.clearRequests();
 
   const { name, text } = await download(page, e.id);
