@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { callEndpoint, devApi } from './support/api';
-import { appConfig, openedUrls, sharedContents, systemBack, toasts } from './support/harness';
+import { appConfig, navigate, openedUrls, sharedContents, systemBack, toasts } from './support/harness';
 import {
   eventPage,
   fieldsOf,
@@ -197,6 +197,24 @@ test('an event that is not in the list shows the loading view and opens a home s
   await page.goBack();
   await expect(page.getByText("Chargement de l'événement")).toBeVisible();
   await expect(page.getByRole('button', { name: 'Annuler' })).toBeVisible();
+});
+
+test('events and news with a negative id open like any other', async ({ page }) => {
+  const base = await pickEvent(() => true);
+  const evenements = [{ ...base, id: '-3', nom: 'Marché aux truffes' }];
+  await devApi.fail({ endpoint: 'getevents', body: JSON.stringify({ status: 'success', evenements }) });
+  const [news] = (await callEndpoint('getnews'))['news'] as Record<string, string>[];
+  await devApi.fail({
+    endpoint: 'getnews',
+    body: JSON.stringify({ status: 'success', news: [{ ...news, id: '-7', titre: 'Saison négative' }] }),
+  });
+  await startSignedIn(page);
+  await openEvent(page, -3);
+  await expect(eventPage(page, -3).getByText('Marché aux truffes').first()).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/accueil$/);
+  await navigate(page, '/actualite/-7');
+  await expect(page.getByText('Saison négative').last()).toBeVisible();
 });
 
 test('a missing or broken picture shows the placeholder, and the full-screen dialog says so', async ({

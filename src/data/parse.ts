@@ -26,6 +26,19 @@ export function parseIntegerText(text: string): number {
   return value === 0 ? 0 : value;
 }
 
+/**
+ * An id from a path or a message: a decimal integer, negative ones included (the server's ids are
+ * decimal integers, nothing says they are positive); undefined for anything else.
+ */
+export function idFromText(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return parseIntegerText(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** A decimal number in a text ("48.85", "-1.5e2"). */
 export function parseDecimalText(text: string): number {
   if (!DECIMAL_TEXT.test(text)) throw new DecodeError(`Nombre décimal invalide: "${text}"`);

@@ -41,6 +41,7 @@ import type { EvenementDetails } from '../data/EvenementDetails';
 import { CALENDAR_TOASTS, exportToCalendar } from '../data/calendarFile';
 import { useEvenementsVersion } from '../data/hooks';
 import { Statiques } from '../data/Statiques';
+import { idFromText } from '../data/parse';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { rechercheUrl } from '../finding/Recherche';
 import { platform } from '../platform';
@@ -101,7 +102,7 @@ export function shareText(e: EvenementDetails): string {
 
 /** The id in the route; anything that is not a decimal integer finds no event. */
 function routeId(text: string | undefined): number {
-  return text !== undefined && /^\d+$/.test(text) ? Number(text) : 0;
+  return idFromText(text) ?? Number.NaN;
 }
 
 /** react-router keeps the position of each history entry in its state. */

@@ -14,6 +14,7 @@ import { useParams } from 'react-router-dom';
 import { routes } from '../app/navigation';
 import { useNouveautesVersion } from '../data/hooks';
 import type { NewsDetails } from '../data/NewsDetails';
+import { idFromText } from '../data/parse';
 import { TraiteNews } from '../data/TraiteNews';
 import { NO_VISUAL } from '../ui/assets';
 import { openServerLink } from '../ui/links';
@@ -62,7 +63,7 @@ function NewsBody({ news }: { news: NewsDetails }) {
 export function NewsDetailsPage() {
   const { id: idText } = useParams<{ id: string }>();
   useNouveautesVersion();
-  const id = idText !== undefined && /^\d+$/.test(idText) ? Number(idText) : undefined;
+  const id = idFromText(idText);
   // The record given by the opener (a push message brings one that is not in the list) comes first.
   const news =
     id === undefined ? undefined : (newsToShow(id) ?? TraiteNews.nouveautes.find((n) => n.id === id));
