@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devApi, registerUser } from './support/api';
+import { callEndpoint, devApi, registerUser } from './support/api';
 import { appConfig, configureHarness, navigate, storedSetting } from './support/harness';
 import {
   barItem,
@@ -268,6 +268,57 @@ test('the three opening dialogs stack: location-off notice on top, then the laun
   await launch.getByRole('button', { name: 'Fermer' }).click();
   await expect(launch).toBeHidden();
   await expect(auth.getByRole('tab', { name: "S'inscrire" })).toBeVisible();
+});
+
+/** Every visible button's text as shown (innerText) against its text as written (textContent). */
+async function buttonsAsShownAndWritten(page: Page): Promise<[string, string][]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('ion-button, button, .alert-button')]
+      .filter((b) => b.offsetParent !== null && (b.textContent ?? '').trim() !== '')
+      .map(
+        (b) => [b.innerText.trim(), (b.textContent ?? '').replace(/\s+/g, ' ').trim()] as [string, string],
+      ),
+  );
+}
+
+async function expectButtonsAsWritten(page: Page, ...names: string[]): Promise<void> {
+  const pairs = await buttonsAsShownAndWritten(page);
+  for (const name of names) expect(pairs.map(([shown]) => shown)).toContain(name);
+  for (const [shown, written] of pairs) expect(shown).toBe(written);
+}
+
+test('button texts show as written: restriction panel, alerts, filters, loading view, news page', async ({
+  page,
+}) => {
+  await openHomeAsVisitor(page);
+  await barItem(page, 'Agenda').click();
+  await expect(page.getByRole('heading', { name: 'Fonctionnalité restreinte' })).toBeVisible();
+  await expectButtonsAsWritten(page, 'Annuler', 'Se connecter');
+
+  await page.context().clearCookies();
+  await openHomeSignedIn(page, {}, { location: { serviceEnabled: true, permissions: ['denied'] } });
+  const notice = page.getByRole('alertdialog').filter({ hasText: 'Le mode GPS est désactivé' });
+  await expect(notice).toBeVisible();
+  await expectButtonsAsWritten(page, 'Fermer');
+  await notice.getByRole('button', { name: 'Fermer' }).click();
+
+  await openFilters(page);
+  await page.getByLabel('Département').selectOption('51 - Marne');
+  await expectButtonsAsWritten(page, 'Tous', 'VALIDER');
+
+  await navigate(page, '/evenement/987654');
+  await expect(page).toHaveURL(/\/accueil$/);
+  await page.goBack();
+  await expect(page.getByText("Chargement de l'événement")).toBeVisible();
+  await expectButtonsAsWritten(page, 'Annuler');
+
+  const withLink = ((await callEndpoint('getnews'))['news'] as { id: string; link_internet: string }[]).find(
+    (n) => n.link_internet.startsWith('http'),
+  );
+  if (!withLink) throw new Error('aucune news avec un lien');
+  await navigate(page, `/actualite/${withLink.id}`);
+  await expect(page.getByRole('button', { name: 'Suivre le lien' })).toBeVisible();
+  await expectButtonsAsWritten(page, 'Suivre le lien');
 });
 
 test('push messages open their screen above the shell; a data-only one opens nothing', async ({ page }) => {
