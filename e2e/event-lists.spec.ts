@@ -6,7 +6,7 @@ import { pickEvent, startSignedIn, waitForHandOver } from './event-fixtures';
 const loadingCards = (page: Page) => page.getByRole('progressbar', { name: 'Chargement' });
 
 /** Drags the current list down, as a finger would, to ask for a refresh. */
-async function pullDown(page: Page): Promise<void> {
+async function pullDown(page: Page, from = page.locator('.event-card').first()): Promise<void> {
   // A pull starts only from the top of the list.
   await page
     .locator('ion-content.event-list')
@@ -16,7 +16,7 @@ async function pullDown(page: Page): Promise<void> {
         0;
     });
   await page.waitForTimeout(200);
-  const box = (await page.locator('.event-card').first().boundingBox())!;
+  const box = (await from.boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 5);
   await page.mouse.down();
@@ -46,6 +46,21 @@ test('the first list waits 2 seconds behind three loading cards; the next one sh
   await page.clock.runFor(50);
   await expect(page.getByRole('heading', { name: 'Sport' })).toBeVisible();
   await expect(page.locator('.ion-page:last-child .event-card').first()).toBeVisible();
+});
+
+test('pull-to-refresh works while the loading cards show', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto('/');
+  await waitForHandOver(page);
+  await page.clock.install();
+  await navigate(page, '/categorie/0');
+  await expect(loadingCards(page)).toHaveCount(3);
+  await pullDown(page, loadingCards(page).first());
+  // The handler ran: this first pull of the process finds the list fresh.
+  await expect
+    .poll(() => lines.filter((l) => l === 'Pas besoin de rafraîchir la liste des événements').length)
+    .toBe(1);
 });
 
 test('the first pull-to-refresh of the process finds the list fresh and refreshes nothing', async ({

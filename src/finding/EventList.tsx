@@ -142,7 +142,8 @@ export function EventList({ typeListe, idCategorie, children }: EventListProps) 
   return (
     <IonContent ref={contentRef} className="event-list" scrollY={!empty}>
       {!empty && (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={!loaded}>
+        // Active behind the loading cards too: the user may pull before the first rows show.
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
       )}
