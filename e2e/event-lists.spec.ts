@@ -6,7 +6,11 @@ import { pickEvent, startSignedIn, waitForHandOver } from './event-fixtures';
 const loadingCards = (page: Page) => page.getByRole('progressbar', { name: 'Chargement' });
 
 /** Drags the current list down, as a finger would, to ask for a refresh. */
-async function pullDown(page: Page, from = page.locator('.event-card').first()): Promise<void> {
+async function pullDown(
+  page: Page,
+  from = page.locator('.event-card').first(),
+  settleMs = 200,
+): Promise<void> {
   // A pull starts only from the top of the list.
   await page
     .locator('ion-content.event-list')
@@ -15,7 +19,7 @@ async function pullDown(page: Page, from = page.locator('.event-card').first()):
       (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop =
         0;
     });
-  await page.waitForTimeout(200);
+  await page.waitForTimeout(settleMs);
   const box = (await from.boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 5);
@@ -56,7 +60,8 @@ test('pull-to-refresh works while the loading cards show', async ({ page }) => {
   await page.clock.install();
   await navigate(page, '/categorie/0');
   await expect(loadingCards(page)).toHaveCount(3);
-  await pullDown(page, loadingCards(page).first());
+  // At once: the cards show for 2 seconds only.
+  await pullDown(page, loadingCards(page).first(), 0);
   // The handler ran: this first pull of the process finds the list fresh.
   await expect
     .poll(() => lines.filter((l) => l === 'Pas besoin de rafraîchir la liste des événements').length)
