@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { overrideBuildSettings, parseBuildSettings, type RawEnv } from '../src/core/buildSettings';
+import { overrideBuildSettings, parseBuildSettings, type RawEnv } from '../src/platform/buildSettings';
 
 const SIZES = [1_000, 10_000, 100_000] as const;
 const RUNS: Record<number, number> = { 1000: 21, 10000: 11, 100000: 7 };

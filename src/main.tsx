@@ -1,4 +1,4 @@
-import { BuildSettingsError, buildSettings } from './core/buildSettings';
+import { BuildSettingsError, buildSettings } from './platform/buildSettings';
 
 /** Shown instead of the app when the build was made with malformed deployment values. */
 function showSettingsError(error: BuildSettingsError): void {

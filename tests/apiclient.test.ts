@@ -109,7 +109,7 @@ describe('callAPI against the local operator API', () => {
   });
 
   it('is refused by the server with a wrong proof setting', async () => {
-    const { overrideBuildSettings, buildSettings } = await import('../src/core/buildSettings');
+    const { overrideBuildSettings, buildSettings } = await import('../src/platform/buildSettings');
     const good = buildSettings();
     overrideBuildSettings({ ...good, sscSeparator: '#' });
     try {

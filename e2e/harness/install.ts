@@ -2,7 +2,7 @@
 /// <reference path="../../src/vite-env.d.ts" />
 // Loaded before the app in the end-to-end build only: swaps device services for fakes that the
 // Playwright tests configure (window.__zelvioTest) and read (window.__zelvio).
-import { navigation } from '../../src/app/navigation';
+import { navigation } from '../../src/core/navigation';
 import { subscribeMessageBar } from '../../src/data/messageBar';
 import { installPlatform, platform } from '../../src/platform';
 import {

@@ -3,7 +3,7 @@ import { informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Config } from '../core/Config';
 import { TraiteEvenements } from '../data/TraiteEvenements';
-import { openHomeShell } from '../home/homeShell';
+import { openHomeShell } from '../data/homeShell';
 import { assetUrl } from '../ui/assets';
 import { loginProblem, recordSession, registerProblem, submitCredentials, toast } from './authActions';
 import { AuthTabs, BusyIndicator, ReasonsPanel, TextField } from './authForms';

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useId } from 'react';
 import { DistanceDepartementFields, type DistanceDepartementClasses } from '../ui/DistanceDepartementFields';
-import { roundKm } from './optionsValues';
+import { roundKm } from '../data/optionsValues';
 
 const SHEET_CLASSES: DistanceDepartementClasses = {
   range: 'options-range',

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useId } from 'react';
-import { interestRows, listePrefsRappel } from './optionsValues';
+import { interestRows, listePrefsRappel } from '../data/optionsValues';
 
 interface CheckRowProps {
   label: string;

@@ -21,7 +21,7 @@ import {
   sendContact,
   type ContactFields,
 } from './contactMessage';
-import '../finding/finding.css';
+import '../ui/ui.css';
 import './contact.css';
 
 /** form: the fields; progress: the request is under way; finished: the message went through. */

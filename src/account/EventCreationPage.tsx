@@ -20,7 +20,7 @@ import {
 } from '@ionic/react';
 import { calendarOutline, imageOutline, sendOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { routes } from '../app/navigation';
+import { routes } from '../core/navigation';
 import { APIClient, TransportError } from '../core/APIClient';
 import { log, logAnswer } from '../core/log';
 import { Statiques } from '../data/Statiques';

@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState, type MouseEvent } from 'react';
-import { buildSettings } from '../core/buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
 import { TraiteEvenements } from '../data/TraiteEvenements';
-import { openHomeShell } from '../home/homeShell';
+import { openHomeShell } from '../data/homeShell';
 import { platform } from '../platform';
 import { assetUrl } from '../ui/assets';
 import {

@@ -20,7 +20,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useId, useState, type ReactNode } from 'react';
-import { navigation, routes } from '../app/navigation';
+import { navigation, routes } from '../core/navigation';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
 import { Statiques } from '../data/Statiques';
@@ -38,7 +38,8 @@ import {
 } from './accountActions';
 import { BottomMesPreferences } from './BottomMesPreferences';
 import { BottomOptions } from './BottomOptions';
-import { DEPARTEMENT_TOUS, sheetValuesFrom, type SheetValues } from './optionsValues';
+import { DEPARTEMENT_TOUS, sheetValuesFrom, type SheetValues } from '../data/optionsValues';
+import '../ui/ui.css';
 import './options.css';
 
 const SUBMISSION_PARAM = 'app_can_users_soumettre_event';

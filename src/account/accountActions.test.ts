@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerNavigator, routes } from '../app/navigation';
+import { registerNavigator, routes } from '../core/navigation';
 import { APIClient, TransportError } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { TraiteEvenements } from '../data/TraiteEvenements';

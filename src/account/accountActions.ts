@@ -1,10 +1,10 @@
-import { navigation, routes } from '../app/navigation';
+import { navigation, routes } from '../core/navigation';
 import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { log, logAnswer } from '../core/log';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { logFailure } from './authActions';
-import { centresInteretFromInterests, prefDistFromDistance, setoptionsFields } from './optionsValues';
+import { centresInteretFromInterests, prefDistFromDistance, setoptionsFields } from '../data/optionsValues';
 
 /** What the account screen asks of the server and of the settings. */
 

@@ -1,4 +1,4 @@
-import { buildSettings, type FirebaseOptions } from '../core/buildSettings';
+import { buildSettings, type FirebaseOptions } from '../platform/buildSettings';
 import { platform } from '../platform';
 
 export class UnsupportedPlatformError extends Error {

@@ -2,7 +2,7 @@ import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/r
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
-import { registerNavigator, routes } from './navigation';
+import { registerNavigator, routes } from '../core/navigation';
 import { Starting } from './Starting';
 import { MessageBar } from '../ui/MessageBar';
 

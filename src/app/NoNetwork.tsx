@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
-import { navigation, routes } from './navigation';
+import { navigation, routes } from '../core/navigation';
 import './NoNetwork.css';
 
 /** Shown instead of the start-up when there is neither Wi-Fi nor mobile data. */

@@ -8,7 +8,7 @@ import { TraiteEvenements } from '../data/TraiteEvenements';
 import { TraiteNews } from '../data/TraiteNews';
 import { platform, type Connectivity } from '../platform';
 import { deviceDescriptionText, deviceOSName } from '../platform/device';
-import { navigation, routes } from './navigation';
+import { navigation, routes } from '../core/navigation';
 import './Starting.css';
 
 // Shown only when a newer version is published: its code (and Ionic's modal) loads then.

@@ -1,6 +1,6 @@
 import SparkMD5 from 'spark-md5';
-import { decodeEvenements, type EvenementDetails } from '../data/EvenementDetails';
-import { buildSettings } from './buildSettings';
+import { decodeEvenements, type EvenementDetails } from './records/EvenementDetails';
+import { buildSettings } from '../platform/buildSettings';
 import { Config, type JsonValue } from './Config';
 import { reasonPhrase } from './httpReasons';
 import { log } from './log';

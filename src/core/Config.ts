@@ -1,6 +1,6 @@
-import { liste_categories } from '../data/categories';
+import { liste_categories } from './records/categories';
 import { platform } from '../platform';
-import { buildSettings } from './buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 import { log } from './log';
 
 /** A JSON value as the server parameters carry them. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { registerNavigator, type Navigator } from '../app/navigation';
+import { registerNavigator, type Navigator } from './navigation';
 import type { PushMessage } from '../platform';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { newsToShow } from '../home/cards/newsToShow';
+import { newsToShow } from './newsToShow';
 import { NotificationManager } from './NotificationManager';
 
 function recorder(): Navigator & { pushed: string[] } {

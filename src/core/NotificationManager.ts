@@ -1,6 +1,6 @@
-import { routes, type Navigator } from '../app/navigation';
-import { NewsDetails } from '../data/NewsDetails';
-import { showNewsPage } from '../home/cards/newsToShow';
+import { routes, type Navigator } from './navigation';
+import { NewsDetails } from './records/NewsDetails';
+import { showNewsPage } from './newsToShow';
 import { platform, type PushMessage, type Unsubscribe } from '../platform';
 import { log } from './log';
 

@@ -1,4 +1,4 @@
-import { liste_categories, liste_icones_categories } from './categories';
+import { liste_categories, liste_icones_categories } from '../core/records/categories';
 import { showMessageBar } from './messageBar';
 
 /** Intl's French data rather than a date library: the start-up bundle needs only weekday names. */

@@ -3,7 +3,7 @@ import { APIClient, TransportError } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
-import { EvenementDetails, type JsonObject } from './EvenementDetails';
+import { EvenementDetails, type JsonObject } from '../core/records/EvenementDetails';
 import { TraiteEvenements, TypeListe } from './TraiteEvenements';
 
 function ev(json: JsonObject, distance?: number): EvenementDetails {

@@ -1,7 +1,7 @@
 import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
-import { decodeEvenements, type EvenementDetails } from './EvenementDetails';
+import { decodeEvenements, type EvenementDetails } from '../core/records/EvenementDetails';
 import { TOUS_DEPARTEMENTS } from './Statiques';
 import { createChangeNotifier } from './store';
 

@@ -4,7 +4,7 @@ import { APIClient, TransportError } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
-import { NewsDetails } from './NewsDetails';
+import { NewsDetails } from '../core/records/NewsDetails';
 import { TraiteNews } from './TraiteNews';
 
 const item = { id: '3', date: '2024-07-14 10:00:00', titre: 'Bal', content: 'Texte' };

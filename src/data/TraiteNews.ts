@@ -1,9 +1,9 @@
 import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
-import { isJsonObject } from './EvenementDetails';
-import { NewsDetails } from './NewsDetails';
-import { DecodeError } from './parse';
+import { isJsonObject } from '../core/records/EvenementDetails';
+import { NewsDetails } from '../core/records/NewsDetails';
+import { DecodeError } from '../core/records/parse';
 import { createChangeNotifier } from './store';
 import { answerExcerpt } from './TraiteEvenements';
 

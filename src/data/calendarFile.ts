@@ -1,7 +1,7 @@
 import ical, { ICalCalendarMethod } from 'ical-generator';
 import { linkKind } from '../platform/launcher';
 import type { CalendarExport, CalendarExportOutcome } from '../platform/types';
-import type { EvenementDetails } from './EvenementDetails';
+import type { EvenementDetails } from '../core/records/EvenementDetails';
 
 /** The fields of an event that its calendar entry carries. */
 export type CalendarEventSource = Pick<

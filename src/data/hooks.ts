@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import type { EvenementDetails } from './EvenementDetails';
-import type { NewsDetails } from './NewsDetails';
+import type { EvenementDetails } from '../core/records/EvenementDetails';
+import type { NewsDetails } from '../core/records/NewsDetails';
 import { TraiteEvenements } from './TraiteEvenements';
 import { TraiteNews } from './TraiteNews';
 

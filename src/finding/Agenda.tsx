@@ -12,7 +12,7 @@ import {
 import { calendarClearOutline, calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import Calendar, { type TileArgs } from 'react-calendar';
-import { navigation, routes } from '../app/navigation';
+import { navigation, routes } from '../core/navigation';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { kFirstDay, kLastDay } from '../data/utils';
 import { assetUrl } from '../ui/assets';
@@ -25,6 +25,7 @@ import {
   selectedDayHeading,
   type Event,
 } from './agendaDays';
+import '../ui/ui.css';
 import './finding.css';
 import './Agenda.css';
 

@@ -1,13 +1,13 @@
 import { IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { close, location, map as mapIcon, time } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { navigation, routes } from '../app/navigation';
+import { navigation, routes } from '../core/navigation';
 import { log } from '../core/log';
-import type { EvenementDetails } from '../data/EvenementDetails';
+import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { useEvenements, useEvenementsVersion } from '../data/hooks';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
-import { MyCardEvenement } from '../home/cards/MyCardEvenement';
+import { MyCardEvenement } from '../ui/cards/MyCardEvenement';
 import { platform } from '../platform';
 import { FitText } from '../ui/FitText';
 import {
@@ -19,6 +19,7 @@ import {
   type FicheCarte,
 } from './carteData';
 import './Carte.css';
+import '../ui/ui.css';
 import './finding.css';
 
 // Leaflet is the heaviest piece of the app: it comes in its own chunk, once there is a position to show.

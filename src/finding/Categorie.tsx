@@ -15,7 +15,7 @@ import {
 } from '@ionic/react';
 import { alertCircle, arrowBack, calendarOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
-import { navigation, routes } from '../app/navigation';
+import { navigation, routes } from '../core/navigation';
 import { log } from '../core/log';
 import { useSelectionEvenements } from '../data/hooks';
 import { Statiques } from '../data/Statiques';

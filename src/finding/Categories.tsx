@@ -1,10 +1,11 @@
 import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { navigation, routes } from '../app/navigation';
+import { navigation, routes } from '../core/navigation';
 import { assetUrl } from '../ui/assets';
 import { categoryColor } from '../ui/categoryColors';
 import { BarTitle } from '../ui/BarTitle';
 import { FitText } from '../ui/FitText';
+import '../ui/ui.css';
 import './finding.css';
 
 const dir = 'assets/images/zelvio_categories/';

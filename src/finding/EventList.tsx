@@ -9,11 +9,11 @@ import {
 import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Config } from '../core/Config';
-import type { EvenementDetails } from '../data/EvenementDetails';
+import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { useEvenementsVersion, useSelectionEvenements } from '../data/hooks';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { TraiteNews } from '../data/TraiteNews';
-import { EventCard } from '../home/cards/EventCard';
+import { EventCard } from '../ui/cards/EventCard';
 import { Favorite } from './Favorite';
 import './finding.css';
 

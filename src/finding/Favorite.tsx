@@ -8,7 +8,7 @@ import {
   type KeyboardEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { navigation, routes } from '../app/navigation';
+import { navigation, routes } from '../core/navigation';
 import { assetUrl, MAP_MARKER, NO_VISUAL } from '../ui/assets';
 import { FitText } from '../ui/FitText';
 import { AssetImage, NetworkImage } from '../ui/NetworkImage';
@@ -20,6 +20,7 @@ import {
   removeFavorite,
   type favoriteModel,
 } from './FavoriteModel';
+import '../ui/ui.css';
 import './finding.css';
 import './Favorite.css';
 

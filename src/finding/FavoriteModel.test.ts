@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EvenementDetails, type JsonObject } from '../data/EvenementDetails';
+import { EvenementDetails, type JsonObject } from '../core/records/EvenementDetails';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { favoritesAtStart, getRemainingDays, ratingText, toFavoriteModel } from './FavoriteModel';
 

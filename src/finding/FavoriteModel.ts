@@ -1,7 +1,7 @@
 import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { log, logAnswer } from '../core/log';
-import type { EvenementDetails } from '../data/EvenementDetails';
+import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 

@@ -16,8 +16,8 @@ import {
 import { arrowBack, search } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { navigation, routes } from '../app/navigation';
-import type { EvenementDetails } from '../data/EvenementDetails';
+import { navigation, routes } from '../core/navigation';
+import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { BarTitle } from '../ui/BarTitle';
 import { EventRows, useScrollElement } from './EventList';
@@ -46,11 +46,6 @@ export function rechercherEvenements(
       e.organisateur.toLowerCase().includes(o) &&
       (ville === undefined || e.ville === ville),
   );
-}
-
-/** The search screen's address, with the organiser field filled in. */
-export function rechercheUrl(organisateur: string): string {
-  return `/recherche?organisateur=${encodeURIComponent(organisateur)}`;
 }
 
 /** Finds events of the current list by name, organiser and town. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EvenementDetails } from '../data/EvenementDetails';
+import { EvenementDetails } from '../core/records/EvenementDetails';
 import {
   DayMap,
   iconOfCategory,

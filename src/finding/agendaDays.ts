@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { EvenementDetails } from '../data/EvenementDetails';
+import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { Statiques } from '../data/Statiques';
 
 /** The calendar's entry for one event on one day. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EvenementDetails, type JsonObject } from '../data/EvenementDetails';
+import { EvenementDetails, type JsonObject } from '../core/records/EvenementDetails';
 import { Statiques } from '../data/Statiques';
 import {
   decalagePile,

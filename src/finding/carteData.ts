@@ -1,6 +1,6 @@
-import type { EvenementDetails } from '../data/EvenementDetails';
+import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { Statiques } from '../data/Statiques';
-import { shortDate } from '../home/cards/cardText';
+import { shortDate } from '../ui/cards/cardText';
 
 export const CARTE_ZOOM = 13;
 export const CARTE_MIN_ZOOM = 6;

@@ -2,8 +2,8 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { memo, useEffect, useState } from 'react';
 import { AttributionControl, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
-import { buildSettings } from '../core/buildSettings';
-import type { EvenementDetails } from '../data/EvenementDetails';
+import { buildSettings } from '../platform/buildSettings';
+import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { assetUrl } from '../ui/assets';
 import { CARTE_MAX_ZOOM, CARTE_MIN_ZOOM, CARTE_ZOOM, decalagePile, type CarteMarker } from './carteData';
 

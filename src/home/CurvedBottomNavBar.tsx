@@ -1,10 +1,12 @@
 import { IonButton, IonIcon, IonSpinner, StackContext } from '@ionic/react';
 import { calendar, heart, home, lockClosed, mail, search, settings } from 'ionicons/icons';
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { navigation, routes } from '../app/navigation';
+import { navigation, routes } from '../core/navigation';
 import { Config } from '../core/Config';
 import { assetUrl, MAP_MARKER } from '../ui/assets';
-import { openHomeShell } from './homeShell';
+import { openHomeShell } from '../data/homeShell';
+import { loadContact, loadOptions } from '../account';
+import { loadAgenda, loadCarte, loadCategories, loadFavorite } from '../finding';
 import { SortiesDuJour } from './SortiesDuJour';
 import './CurvedBottomNavBar.css';
 
@@ -12,14 +14,13 @@ function lazyPage<M extends Record<string, unknown>>(load: () => Promise<M>, nam
   return lazy(async () => ({ default: (await load())[name] as ComponentType }));
 }
 
-// Every page but the first is loaded when its item is first chosen: the map, the calendar and the
-// account screens carry heavy code that the outings screen does not need.
-const Categories = lazyPage(() => import('../finding/Categories'), 'Categories');
-const Agenda = lazyPage(() => import('../finding/Agenda'), 'Agenda');
-const Carte = lazyPage(() => import('../finding/Carte'), 'Carte');
-const Contact = lazyPage(() => import('../account/Contact'), 'Contact');
-const Options = lazyPage(() => import('../account/Options'), 'Options');
-const Favorite = lazyPage(() => import('../finding/Favorite'), 'Favorite');
+// Every page but the first is loaded when its item is first chosen.
+const Categories = lazyPage(loadCategories, 'Categories');
+const Agenda = lazyPage(loadAgenda, 'Agenda');
+const Carte = lazyPage(loadCarte, 'Carte');
+const Contact = lazyPage(loadContact, 'Contact');
+const Options = lazyPage(loadOptions, 'Options');
+const Favorite = lazyPage(loadFavorite, 'Favorite');
 
 interface BarItem {
   label: string;

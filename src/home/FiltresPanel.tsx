@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { closeCircle, informationCircleOutline } from 'ionicons/icons';
-import { DISTANCE_MAX, DISTANCE_MIN } from '../account/optionsValues';
+import { DISTANCE_MAX, DISTANCE_MIN } from '../data/optionsValues';
 import { DistanceDepartementFields, type DistanceDepartementClasses } from '../ui/DistanceDepartementFields';
 
 const PANEL_CLASSES: DistanceDepartementClasses = {

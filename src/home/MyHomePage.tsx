@@ -1,10 +1,10 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { navigation } from '../app/navigation';
+import { navigation } from '../core/navigation';
 import { NotificationManager } from '../core/NotificationManager';
 import { afterFirstFrame } from './afterFirstFrame';
 import { CurvedBottomNavBar } from './CurvedBottomNavBar';
-import { useHomeShellGeneration } from './homeShell';
+import { useHomeShellGeneration } from '../data/homeShell';
 
 /** One home shell: its push manager starts once the shell has been drawn. */
 function HomeShell() {

@@ -11,15 +11,15 @@ import {
 } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
-import { routes } from '../app/navigation';
+import { routes } from '../core/navigation';
 import { useNouveautesVersion } from '../data/hooks';
-import type { NewsDetails } from '../data/NewsDetails';
-import { idFromText } from '../data/parse';
+import type { NewsDetails } from '../core/records/NewsDetails';
+import { idFromText } from '../core/records/parse';
 import { TraiteNews } from '../data/TraiteNews';
 import { NO_VISUAL } from '../ui/assets';
 import { openServerLink } from '../ui/links';
 import { AssetImage, NetworkImage } from '../ui/NetworkImage';
-import { newsToShow } from './cards/newsToShow';
+import { newsToShow } from '../core/newsToShow';
 import './NewsDetailsPage.css';
 
 const hasLink = (link: string) => link !== '' && link !== '0';

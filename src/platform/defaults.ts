@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { buildSettings } from '../core/buildSettings';
+import { buildSettings } from './buildSettings';
 import { nativeAppInfo, webAppInfo } from './appInfo';
 import { createWebCalendarExport, nativeCalendarExport } from './calendarExport';
 import { nativeConnectivity, webConnectivity } from './connectivity';

@@ -1,6 +1,7 @@
 import { IonButtons, IonIcon, IonTitle } from '@ionic/react';
 import type { ElementType } from 'react';
 import { FitText } from './FitText';
+import './ui.css';
 
 interface BarTitleProps {
   text: string;

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonRange } from '@ionic/react';
 import { useId } from 'react';
-import { DISTANCE_MAX, DISTANCE_MIN, DISTANCE_STEP } from '../account/optionsValues';
+import { DISTANCE_MAX, DISTANCE_MIN, DISTANCE_STEP } from '../data/optionsValues';
 import { Statiques } from '../data/Statiques';
 
 /** The class of each piece: the account sheet and the outings panel style them their own way. */

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { navigation, routes } from '../../app/navigation';
+import { navigation, routes } from '../../core/navigation';
 import { log } from '../../core/log';
-import { NO_VISUAL } from '../../ui/assets';
-import { AssetImage, NetworkImage } from '../../ui/NetworkImage';
+import { NO_VISUAL } from '../assets';
+import { AssetImage, NetworkImage } from '../NetworkImage';
 import { shortDate } from './cardText';
 import './cards.css';
 

@@ -46,3 +46,8 @@ export const routes = {
   recherche: '/recherche',
   soumettre: '/proposer-un-evenement',
 } as const;
+
+/** The search screen's address, with the organiser field filled in. */
+export function rechercheUrl(organisateur: string): string {
+  return `${routes.recherche}?organisateur=${encodeURIComponent(organisateur)}`;
+}

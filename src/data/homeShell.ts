@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { navigation, routes } from '../app/navigation';
+import { navigation, routes } from '../core/navigation';
 
 /**
  * Every "new home shell" (sign-in, registration, visitor mode, the restriction panel's "Annuler")

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { navigation, routes } from '../../app/navigation';
+import { navigation, routes } from '../../core/navigation';
 import { TraiteNews } from '../../data/TraiteNews';
 import { Statiques } from '../../data/Statiques';
-import { NO_VISUAL } from '../../ui/assets';
-import { AssetImage, NetworkImage } from '../../ui/NetworkImage';
-import { showNewsPage } from './newsToShow';
+import { NO_VISUAL } from '../assets';
+import { AssetImage, NetworkImage } from '../NetworkImage';
+import { showNewsPage } from '../../core/newsToShow';
 import './cards.css';
 
 interface EncartNewsProps {

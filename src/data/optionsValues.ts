@@ -1,4 +1,4 @@
-import { Statiques } from '../data/Statiques';
+import { Statiques } from './Statiques';
 
 /** The working values of the account screen's two sheets, and how they come from the settings. */
 

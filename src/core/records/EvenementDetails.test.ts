@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APIClient } from '../core/APIClient';
-import { installPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fakes';
+import { APIClient } from '../APIClient';
+import { installPlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fakes';
 import { EvenementDetails, decodeEvenements, type JsonObject } from './EvenementDetails';
 
 const NOW = new Date(2024, 6, 10, 15, 30, 12, 345); // Wednesday 10 July 2024, Paris

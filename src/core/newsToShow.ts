@@ -1,5 +1,5 @@
-import { navigation, routes } from '../../app/navigation';
-import type { NewsDetails } from '../../data/NewsDetails';
+import { navigation, routes } from './navigation';
+import type { NewsDetails } from './records/NewsDetails';
 
 /**
  * News records handed to the news page. A push message brings a record that is not in the news list:

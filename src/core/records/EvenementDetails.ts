@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../log';
 import { DecodeError, parseDateText, parseDecimalText, parseIntegerText } from './parse';
 
 /** One JSON object as JSON.parse gives it. */

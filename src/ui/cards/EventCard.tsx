@@ -1,15 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { location } from 'ionicons/icons';
 import { memo } from 'react';
-import { navigation, routes } from '../../app/navigation';
+import { navigation, routes } from '../../core/navigation';
 import { Config } from '../../core/Config';
 import { log } from '../../core/log';
-import type { EvenementDetails } from '../../data/EvenementDetails';
+import type { EvenementDetails } from '../../core/records/EvenementDetails';
 import { Statiques } from '../../data/Statiques';
-import { assetUrl, TOP_BADGE } from '../../ui/assets';
-import { categoryColor } from '../../ui/categoryColors';
-import { FitText } from '../../ui/FitText';
-import { AssetImage, NetworkImage } from '../../ui/NetworkImage';
+import { assetUrl, TOP_BADGE } from '../assets';
+import { categoryColor } from '../categoryColors';
+import { FitText } from '../FitText';
+import { AssetImage, NetworkImage } from '../NetworkImage';
 import { cutName, cutTown } from './cardText';
 import './cards.css';
 
