@@ -2,6 +2,43 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+
+// The app's folders, lowest first. A folder imports only from the folders before it; the three screen
+// folders share a rank and reach each other only through their index.ts.
+const LAYERS = [['platform'], ['core'], ['data'], ['ui'], ['home', 'finding', 'account'], ['app']];
+const SCREENS = LAYERS[4];
+
+function layerZones() {
+  const zones = [];
+  LAYERS.forEach((layer, rank) => {
+    const above = LAYERS.slice(rank + 1).flat();
+    for (const folder of layer) {
+      if (above.length > 0) {
+        zones.push({
+          target: `./src/${folder}`,
+          from: above.map((f) => `./src/${f}`),
+          message: `src/${folder} sits below ${above.join(', ')}: move the shared piece down instead.`,
+        });
+      }
+    }
+  });
+  for (const folder of SCREENS) {
+    for (const other of SCREENS.filter((f) => f !== folder)) {
+      zones.push({
+        target: `./src/${folder}`,
+        from: `./src/${other}`,
+        except: ['./index.ts'],
+        message: `Use what src/${other}/index.ts exports, not its internals.`,
+      });
+    }
+  }
+  zones.push(
+    { target: './src', from: './server', message: 'The app and the local API share no code.' },
+    { target: './server', from: './src', message: 'The app and the local API share no code.' },
+  );
+  return zones;
+}
 
 export default tseslint.config(
   {
@@ -27,6 +64,17 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: false }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // Without the TypeScript extensions no import resolves, and the rule below passes everything.
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones() }],
     },
   },
   {
