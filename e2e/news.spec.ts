@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { callEndpoint, devApi } from './support/api';
-import { openedUrls } from './support/harness';
+import { appConfig, navigate, openedUrls } from './support/harness';
+import { openHomeSignedIn } from './home-fixtures';
 import { startSignedIn } from './event-fixtures';
 
 interface ServerNews {
@@ -114,4 +115,39 @@ test('news items without picture and without link: placeholder, no link button, 
     await expect(page).toHaveURL(/\/accueil$/);
   }
   expect(await openedUrls(page)).toEqual([]);
+});
+
+test('a pushed news item that is not in the list opens its page from the message alone, and comes back after a detour', async ({
+  page,
+}) => {
+  await openHomeSignedIn(page, {}, { push: { permission: 'authorized' } });
+  await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
+  await expect
+    .poll(async () => (await appConfig(page)).gfbtoken)
+    .not.toBe((await appConfig(page)).requestParams.appid);
+  const { gfbtoken } = await appConfig(page);
+  expect((await seededNews()).some((n) => n.id === '9001')).toBe(false);
+  await devApi.push(
+    {
+      messageId: 'm-news',
+      notification: { title: 'Nouveau', body: 'Brocante géante', android: {} },
+      data: { action: 'news', id: '9001', titre: 'Brocante géante', content: 'Dimanche, cours Langlet' },
+    },
+    { token: gfbtoken, kind: 'opened' },
+  );
+  await expect(page).toHaveURL(/\/actualite\/9001$/);
+  const column = page.locator('.news-page-column').last();
+  await expect(column.getByRole('heading', { name: 'Brocante géante', level: 1 })).toBeVisible();
+  await expect(column.getByText('Dimanche, cours Langlet')).toBeVisible();
+  // No date in the message: the default one.
+  await expect(column.getByText('Publié le 1/1/2023', { exact: true })).toBeVisible();
+
+  // Another screen above it, then back: the page still has its item.
+  await navigate(page, '/recherche');
+  await expect(page).toHaveURL(/\/recherche$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/actualite\/9001$/);
+  await expect(
+    page.locator('.news-page-column').last().getByRole('heading', { name: 'Brocante géante', level: 1 }),
+  ).toBeVisible();
 });

@@ -123,7 +123,7 @@ describe('endSession', () => {
     expect(replace).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
     expect(before).toHaveBeenCalledOnce();
-    expect(replace).toHaveBeenCalledWith(routes.starting, undefined);
+    expect(replace).toHaveBeenCalledWith(routes.starting);
     expect(await fake.preferences.getString('utoken')).toBe('');
     expect(await fake.preferences.getString('email')).toBe('ancien@zelvio.test');
     expect(await fake.credentials.read('password')).toBe(SECRET);

@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import { Route } from 'react-router-dom';
+import { Route, useNavigate } from 'react-router-dom';
 import { registerNavigator, routes } from '../core/navigation';
 import { Starting } from './Starting';
 import { MessageBar } from '../ui/MessageBar';
@@ -36,14 +36,18 @@ const EventCreationPage = lazyScreen(() => import('../account/EventCreationPage'
 /** Hands the Ionic router to code outside components (push messages, start-up hand-over). */
 function NavigatorBridge() {
   const router = useIonRouter();
+  const navigate = useNavigate();
   useEffect(() => {
     registerNavigator({
-      push: (path) => router.push(path, 'forward', 'push'),
+      // Ionic's router has no place for a state: a push that carries one goes through the router it
+      // wraps, which Ionic follows as a forward push.
+      push: (path, state) =>
+        state === undefined ? router.push(path, 'forward', 'push') : navigate(path, { state }),
       replace: (path) => router.push(path, 'root', 'replace'),
       back: () => router.goBack(),
     });
     return () => registerNavigator(undefined);
-  }, [router]);
+  }, [router, navigate]);
   return null;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { APIClient, formatTimestamp, requestProof } from './APIClient';
+import { APIClient, requestProof } from './APIClient';
+import { formatTimestamp } from './records/timestamp';
 
 describe('the request proof', () => {
   // Digest and Base64 worked out apart from this code: md5("2024-07-14 20:05:09") =

@@ -4,6 +4,7 @@ import { buildSettings } from '../platform/buildSettings';
 import { Config, type JsonValue } from './Config';
 import { reasonPhrase } from './httpReasons';
 import { log } from './log';
+import { formatTimestamp } from './records/timestamp';
 
 /**
  * A connection that never answers would leave its caller (the start-up screen first of all) waiting
@@ -22,18 +23,6 @@ export class TransportError extends Error {
     super(message, options);
     this.name = 'TransportError';
   }
-}
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in local time. */
-export function formatTimestamp(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
 }
 
 function utf8Base64(text: string): string {

@@ -1,14 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { registerNavigator, type Navigator } from './navigation';
+import { type Navigator } from './navigation';
 import type { PushMessage } from '../platform';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { newsToShow } from './newsToShow';
+import { NewsDetails } from './records/NewsDetails';
 import { NotificationManager } from './NotificationManager';
 
-function recorder(): Navigator & { pushed: string[] } {
+function recorder(): Navigator & { pushed: string[]; states: unknown[] } {
   const pushed: string[] = [];
-  return { pushed, push: (p) => pushed.push(p), replace: () => undefined, back: () => undefined };
+  const states: unknown[] = [];
+  return {
+    pushed,
+    states,
+    push: (p, state) => {
+      pushed.push(p);
+      states.push(state);
+    },
+    replace: () => undefined,
+    back: () => undefined,
+  };
 }
 
 const android = (data: Record<string, string>, body = 'Texte'): PushMessage => ({
@@ -48,21 +58,20 @@ describe('NotificationManager.TraiteMessage', () => {
 
   it('a news message opens the news page with its own record and the default date', () => {
     const nav = recorder();
-    // The news page is opened through the app's navigation, which is the shell's.
-    registerNavigator(nav);
     const manager = new NotificationManager();
     manager.initialize(nav);
     manager.TraiteMessage(
       android({ action: 'news', id: '77', titre: 'Marché de Noël', content: 'Place Royale' }),
     );
     expect(nav.pushed).toEqual(['/actualite/77']);
-    const news = newsToShow(77);
+    // The state crosses the browser's history, which clones it: only plain data survives.
+    const news = NewsDetails.fromRouteState(structuredClone(nav.states[0]), 77);
     expect(news?.titre).toBe('Marché de Noël');
+    expect(news?.content).toBe('Place Royale');
     expect(news?.date.getTime()).toBe(new Date(2023, 0, 1, 0, 0, 0).getTime());
     expect(news?.link_image).toBe('0');
     expect(news?.hasLink).toBe(false);
     manager.dispose();
-    registerNavigator(undefined);
   });
 });
 

@@ -1,6 +1,5 @@
 import { routes, type Navigator } from './navigation';
 import { NewsDetails } from './records/NewsDetails';
-import { showNewsPage } from './newsToShow';
 import { platform, type PushMessage, type Unsubscribe } from '../platform';
 import { log } from './log';
 
@@ -93,10 +92,12 @@ export class NotificationManager {
       case 'event':
         context.push(routes.evenement(idOf(data)));
         break;
-      case 'news':
+      case 'news': {
         // The news list is not consulted: the message carries the whole item.
-        showNewsPage(newsFromPush(data));
+        const news = newsFromPush(data);
+        context.push(routes.news(news.id), news.routeState());
         break;
+      }
       case 'soumettre':
         context.push(routes.soumettre);
         break;

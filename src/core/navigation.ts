@@ -4,8 +4,9 @@
  */
 
 export interface Navigator {
+  /** Opens a screen above the current one; `state` reaches it as its location's state (plain data). */
   push(path: string, state?: unknown): void;
-  replace(path: string, state?: unknown): void;
+  replace(path: string): void;
   back(): void;
 }
 
@@ -27,8 +28,8 @@ export const navigation = {
     withNavigator((n) => n.push(path, state));
   },
   /** Replaces the current screen: it leaves the history. */
-  replace(path: string, state?: unknown): void {
-    withNavigator((n) => n.replace(path, state));
+  replace(path: string): void {
+    withNavigator((n) => n.replace(path));
   },
   back(): void {
     withNavigator((n) => n.back());

@@ -10,16 +10,16 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
-import { useParams } from 'react-router-dom';
+import { useState } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
 import { routes } from '../core/navigation';
 import { useNouveautesVersion } from '../data/hooks';
-import type { NewsDetails } from '../core/records/NewsDetails';
+import { NewsDetails } from '../core/records/NewsDetails';
 import { idFromText } from '../core/records/parse';
 import { TraiteNews } from '../data/TraiteNews';
 import { NO_VISUAL } from '../ui/assets';
 import { openServerLink } from '../ui/links';
 import { AssetImage, NetworkImage } from '../ui/NetworkImage';
-import { newsToShow } from '../core/newsToShow';
 import './NewsDetailsPage.css';
 
 const hasLink = (link: string) => link !== '' && link !== '0';
@@ -62,11 +62,16 @@ function NewsBody({ news }: { news: NewsDetails }) {
 /** One news item in full. */
 export function NewsDetailsPage() {
   const { id: idText } = useParams<{ id: string }>();
+  const location = useLocation();
+  // The state of this page's own entry: the location changes when another screen opens above it.
+  const [routeState] = useState<unknown>(location.state);
   useNouveautesVersion();
   const id = idFromText(idText);
   // The record given by the opener (a push message brings one that is not in the list) comes first.
   const news =
-    id === undefined ? undefined : (newsToShow(id) ?? TraiteNews.nouveautes.find((n) => n.id === id));
+    id === undefined
+      ? undefined
+      : (NewsDetails.fromRouteState(routeState, id) ?? TraiteNews.nouveautes.find((n) => n.id === id));
 
   return (
     <IonPage>

@@ -1,5 +1,11 @@
 import { isJsonObject, textField, type JsonObject } from './EvenementDetails';
 import { DecodeError, parseDateText, parseIntegerText } from './parse';
+import { formatTimestamp } from './timestamp';
+
+/** What the screens opening the news page hand it, beside the address. */
+export interface NewsRouteState {
+  news: Record<string, string>;
+}
 
 /** One news item of the operator. "0" (or the empty text) in a link means there is none. */
 export class NewsDetails {
@@ -38,6 +44,40 @@ export class NewsDetails {
   static fromJson(json: JsonObject): NewsDetails {
     if (!isJsonObject(json)) throw new DecodeError("La news n'est pas un objet JSON");
     return new NewsDetails(json);
+  }
+
+  /**
+   * The record as the texts it was read from. Route state goes through the browser's history, which
+   * keeps plain data only: the news page reads the item back with fromRouteState.
+   */
+  toJson(): Record<string, string> {
+    return {
+      id: String(this.id),
+      date: formatTimestamp(this.date),
+      titre: this.titre,
+      content: this.content,
+      link_image: this.link_image,
+      link_internet: this.link_internet,
+    };
+  }
+
+  /** The route state that hands this item to the news page. */
+  routeState(): NewsRouteState {
+    return { news: this.toJson() };
+  }
+
+  /** The item a route state carries, if it is a readable one with this id. */
+  static fromRouteState(state: unknown, id: number): NewsDetails | undefined {
+    if (!isJsonObject(state)) return undefined;
+    const json = state['news'];
+    if (!isJsonObject(json)) return undefined;
+    try {
+      const news = NewsDetails.fromJson(json);
+      return news.id === id ? news : undefined;
+    } catch {
+      // Not ours or damaged: the page falls back to the news list.
+      return undefined;
+    }
   }
 
   /** Whether the item has a picture to show. */

@@ -4,7 +4,6 @@ import { TraiteNews } from '../../data/TraiteNews';
 import { Statiques } from '../../data/Statiques';
 import { NO_VISUAL } from '../assets';
 import { AssetImage, NetworkImage } from '../NetworkImage';
-import { showNewsPage } from '../../core/newsToShow';
 import './cards.css';
 
 interface EncartNewsProps {
@@ -23,7 +22,7 @@ export const EncartNews = memo(function EncartNews({ id, imageLink, titre, kind 
     } else if (kind === 2) {
       // Looked up now: the list may have been refreshed since the insert was drawn.
       const news = TraiteNews.loadNewsById(id);
-      if (news) showNewsPage(news);
+      if (news) navigation.push(routes.news(news.id), news.routeState());
       else Statiques.showToast("Cette actualité n'est plus disponible.");
     }
   };
