@@ -5,6 +5,7 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { NewsDetails } from './records/NewsDetails';
 import { NotificationManager } from './NotificationManager';
+import { fromFcmNotification } from '../platform/push';
 
 function recorder(): Navigator & { pushed: string[]; states: unknown[] } {
   const pushed: string[] = [];
@@ -43,8 +44,18 @@ describe('NotificationManager.TraiteMessage', () => {
     ['no action', android({ id: '3' }), []],
     ['a data-only message', { messageId: 'm', data: { action: 'event', id: '1' } }, []],
     [
-      'an iOS-shaped notification',
+      'an iOS-shaped event notification',
       { messageId: 'm', notification: { body: 'x', apple: {} }, data: { action: 'event', id: '1' } },
+      ['/evenement/1'],
+    ],
+    [
+      'an iOS-shaped submission notification',
+      { messageId: 'm', notification: { body: 'x', apple: {} }, data: { action: 'soumettre' } },
+      ['/proposer-un-evenement'],
+    ],
+    [
+      'a notification with no platform section',
+      { messageId: 'm', notification: { body: 'x' }, data: { action: 'event', id: '1' } },
       [],
     ],
   ])('%s', (_name, message: PushMessage, expected: string[]) => {
@@ -55,6 +66,23 @@ describe('NotificationManager.TraiteMessage', () => {
     expect(nav.pushed).toEqual(expected);
     manager.dispose();
   });
+
+  it.each(['android', 'ios'] as const)(
+    'a tapped notification as the %s plugin delivers it opens its event',
+    (os) => {
+      const nav = recorder();
+      const manager = new NotificationManager();
+      manager.initialize(nav);
+      manager.TraiteMessage(
+        fromFcmNotification(
+          { id: 'n1', title: 'Concert', body: 'Ce soir', data: { action: 'event', id: '12' } },
+          os,
+        ),
+      );
+      expect(nav.pushed).toEqual(['/evenement/12']);
+      manager.dispose();
+    },
+  );
 
   it('a news message opens the news page with its own record and the default date', () => {
     const nav = recorder();

@@ -83,8 +83,11 @@ export class NotificationManager {
   }
 
   TraiteMessage(message: PushMessage): void {
-    // Only Android-shaped notifications carry our actions; iOS ones open nothing.
-    if (!message.notification?.android) return;
+    // A notification from the operator carries the section of the phone it was delivered to:
+    // Android's or Apple's. Both open their screen (iPhones would otherwise open nothing at all);
+    // a notification with neither section is not one of ours.
+    const notification = message.notification;
+    if (!notification?.android && !notification?.apple) return;
     const context = this.context;
     if (!context) return;
     const data = message.data ?? {};
