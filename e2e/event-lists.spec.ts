@@ -108,6 +108,35 @@ test('cards cut long names and towns, show NA with the location off, and the top
   }
 });
 
+for (const size of [
+  { name: 'a 360-pixel phone', width: 360, height: 780 },
+  { name: 'a desktop window', width: 1280, height: 800 },
+]) {
+  test(`on ${size.name} the top badge leaves the distance, the name, the date and the town readable`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await startSignedIn(page);
+    await navigate(page, '/categorie/0');
+    const card = page
+      .locator('.event-card')
+      .filter({ has: page.getByRole('img', { name: 'Top événement' }) })
+      .first();
+    await expect(card).toBeVisible({ timeout: 5_000 });
+    const box = async (selector: string) => (await card.locator(selector).first().boundingBox())!;
+    const badge = await box('.event-card-top');
+    const overlap = (a: typeof badge, b: typeof badge) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    for (const part of ['.event-card-distance', '.event-card-name', '.event-card-date', '.event-card-town']) {
+      expect(overlap(badge, await box(part)), `${part} sous le badge`).toBe(false);
+    }
+    // The badge stays on the card.
+    const whole = (await card.boundingBox())!;
+    expect(badge.x).toBeGreaterThanOrEqual(whole.x);
+    expect(badge.x + badge.width).toBeLessThanOrEqual(whole.x + whole.width);
+  });
+}
+
 /** Fires the list's pull-to-refresh as the refresher does, and waits for the list to complete it. */
 async function refreshThroughRefresher(page: Page): Promise<void> {
   await page
