@@ -39,12 +39,12 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 /** A new process on the device above, with the default (real, not fake) services. */
 async function startApp() {
   vi.resetModules();
-  const { installPlatform } = await import('./index');
-  const { createDefaultPlatform } = await import('./defaults');
-  const { fixedAppInfo } = await import('./appInfo');
+  const { installPlatform } = await import('../platform/index');
+  const { createDefaultPlatform } = await import('../platform/defaults');
+  const { fixedAppInfo } = await import('../platform/appInfo');
   // The stores are the phone's own; only the version query needs a stand-in outside a phone.
   installPlatform({ ...createDefaultPlatform(), appInfo: fixedAppInfo('1.0.0') });
-  const { Config } = await import('../core/Config');
+  const { Config } = await import('./Config');
   await Config.readParams();
   return Config;
 }
