@@ -98,7 +98,7 @@ describe('GetListeNews', () => {
     expect(TraiteNews.nouveautes).toBe(before);
   });
 
-  it('never throws, whatever text the server sends', async () => {
+  it('whatever text the server sends, either takes every item or keeps the previous list', async () => {
     const answers = fc.oneof(
       fc.string(),
       fc.json(),
@@ -111,8 +111,17 @@ describe('GetListeNews', () => {
     await fc.assert(
       fc.asyncProperty(answers, async (answer) => {
         spy.mockResolvedValue(answer);
+        const before = TraiteNews.nouveautes;
         const ok = await TraiteNews.GetListeNews();
-        expect(typeof ok).toBe('boolean');
+        if (!ok) {
+          // Anything short of a full conversion keeps the previous list itself.
+          expect(TraiteNews.nouveautes).toBe(before);
+          return;
+        }
+        // A success is a new list holding every item of the answer, in its order.
+        const sent = (JSON.parse(answer) as { news: { id: string }[] }).news;
+        expect(TraiteNews.nouveautes).not.toBe(before);
+        expect(TraiteNews.nouveautes.map((n) => n.id)).toEqual(sent.map((n) => Number(n.id)));
       }),
       { numRuns: 300 },
     );

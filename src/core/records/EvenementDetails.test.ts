@@ -236,7 +236,7 @@ describe('APIClient.fetchEvents', () => {
     expect(decodeEvenements('{}')).toEqual({ evenements: [], ok: false });
   });
 
-  it('never throws, whatever the server sends', async () => {
+  it('whatever the server sends, gives every record of a valid list or none at all', async () => {
     const anyJson = fc.oneof(
       fc.string(),
       fc.json(),
@@ -249,8 +249,19 @@ describe('APIClient.fetchEvents', () => {
     );
     await fc.assert(
       fc.asyncProperty(anyJson, async (answer) => {
+        const decoded = decodeEvenements(answer);
         const list = await APIClient.fetchEvents(answer);
-        expect(Array.isArray(list)).toBe(true);
+        expect(list.map((e) => e.id)).toEqual(decoded.evenements.map((e) => e.id));
+        if (!decoded.ok) {
+          // A wrong structure or any malformed record gives nothing at all.
+          expect(list).toEqual([]);
+          return;
+        }
+        // A conversion keeps every record of the answer, in its order.
+        const sent = (JSON.parse(answer) as { evenements: Record<string, unknown>[] }).evenements;
+        expect(list.map((e) => e.id)).toEqual(
+          sent.map((r) => (r['id'] === undefined || r['id'] === null ? 0 : Number(r['id']))),
+        );
       }),
       { numRuns: 300 },
     );
