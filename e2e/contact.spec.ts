@@ -230,35 +230,74 @@ test.describe('sending switched off by the server: the red box in place of the b
   }
 });
 
-test('screenshots at 390x844', async ({ page }) => {
+/** The page does not scroll sideways, and the element lies within the window's width. */
+async function expectWithinWidth(
+  page: Page,
+  label: string,
+  locator = page.getByRole('button', { name: 'ENVOYER' }),
+) {
+  const width = page.viewportSize()!.width;
+  expect(await page.evaluate(() => document.documentElement.scrollWidth), label).toBeLessThanOrEqual(width);
+  const box = (await locator.boundingBox())!;
+  expect(box.x, label).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width, label).toBeLessThanOrEqual(width);
+}
+
+test('at 390x844: the form, its progress, its dialog, a long message and a desktop window', async ({
+  page,
+}) => {
   await openContact(page);
+  await expectWithinWidth(page, 'formulaire vide');
+  for (const label of ['Votre nom', 'Votre prénom', 'Votre adresse email', 'Votre message']) {
+    await expect(field(page, label)).toBeVisible();
+  }
   await page.screenshot({ path: test.info().outputPath('contact-empty.png') });
   await fill(page);
   // Past the fade-in of the message field.
   await page.waitForTimeout(400);
+  await expectFormWith(page, MESSAGE);
   await page.screenshot({ path: test.info().outputPath('contact-filled.png') });
   await devApi.fail({ endpoint: 'contact', delayMs: 1500 });
   await sendButton(page).click();
   await expect(page.getByText('Envoi de votre message en cours...')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('contact-progress.png') });
   await expect(resultDialog(page)).toBeVisible();
+  await expect(resultDialog(page).getByRole('button', { name: 'OK' })).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('contact-dialog.png') });
   await resultDialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(resultDialog(page)).toHaveCount(0);
+  await expect(page.getByText('Envoi de votre message en cours...')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('contact-finished.png') });
   await barItem(page, 'Sorties').click();
   await barItem(page, 'Contact').click();
   const long = Array.from({ length: 16 }, (_, i) => `Ligne ${i + 1} du message`).join('\n');
   await field(page, 'Votre message').fill(long);
   await page.waitForTimeout(400);
+  // Ten lines at most, then the field scrolls; the send button stays reachable.
+  const message = field(page, 'Votre message');
+  const sizes = await message.evaluate((el) => {
+    const t = el as HTMLTextAreaElement;
+    return {
+      client: t.clientHeight,
+      scroll: t.scrollHeight,
+      line: parseFloat(getComputedStyle(t).lineHeight),
+    };
+  });
+  expect(sizes.scroll).toBeGreaterThan(sizes.client);
+  // Sixteen lines fill the scroll height: ten of them at most are shown.
+  expect(sizes.client).toBeLessThanOrEqual((sizes.scroll / 16) * 10.5);
+  await expectWithinWidth(page, 'long message');
   await page.screenshot({ path: test.info().outputPath('contact-long-message.png') });
   await page.setViewportSize({ width: 1280, height: 800 });
+  await expectWithinWidth(page, 'fenêtre de bureau', field(page, 'Votre nom'));
   await page.screenshot({ path: test.info().outputPath('contact-desktop.png') });
 });
 
-test('screenshot with sending switched off, at 360 px', async ({ page }) => {
+test('with sending switched off, at 360 px: the red box and its note fit the width', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await devApi.setParams({ app_can_contact: '0' });
   await openContact(page);
+  await expect(page.getByText(CLOSED_NOTE)).toBeVisible();
+  await expectWithinWidth(page, 'envois fermés', page.getByText(CLOSED_NOTE));
   await page.screenshot({ path: test.info().outputPath('contact-closed-360.png') });
 });
