@@ -1,11 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import production from '../../.env.production?raw';
 import { BuildSettingsError, parseBuildSettings, type RawEnv } from './buildSettings';
 
 /** The values of a production build, as the project ships them. */
 function productionEnv(): RawEnv {
   const env: RawEnv = {};
-  for (const line of readFileSync(new URL('../../.env.production', import.meta.url), 'utf8').split('\n')) {
+  for (const line of production.split('\n')) {
     const m = /^(VITE_[A-Z_]+)=(.*)$/.exec(line);
     if (m) env[m[1]] = m[2];
   }
