@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { E2E_PORT } from '../../playwright.config';
+import { apiPort } from './ports';
 
 /** Talks to the local operator API the tests run against (loopback only). */
 
-export const base = `http://127.0.0.1:${E2E_PORT}`;
+export const base = `http://127.0.0.1:${apiPort}`;
 
 function envValue(name: string): string {
   const text = readFileSync(new URL('../../.env.e2e', import.meta.url), 'utf8');
