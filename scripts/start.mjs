@@ -1,45 +1,83 @@
 // npm start: build the app, then serve it together with the local operator API on one port.
-import { spawn, spawnSync } from 'node:child_process';
+//
+// It stops as a whole: SIGINT, SIGTERM and SIGHUP stop the API, and so does the end of the process
+// that started this one (npm passes a SIGTERM to its shell, which dies without passing it on), so the
+// port is free again for the next start.
+import { spawn } from 'node:child_process';
 
 const port = process.env.PORT ?? '8787';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const origin = `http://localhost:${port}`;
 
-// The development settings point the app at this local API (the production ones at the operator's).
-const build = spawnSync(npx, ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], {
+/** The running child (the build, then the API). */
+let child = null;
+let stopping = false;
+
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  if (child && child.exitCode === null && child.signalCode === null) {
+    child.kill(signal);
+    // The API closes its connections first; should it hang, it goes anyway.
+    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+  } else {
+    process.exit(0);
+  }
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 500).unref();
+
+// The development settings point the app at this local API (the production ones at the operator's),
+// store links and privacy page included, so that the share text links to this port.
+child = spawn(npx, ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env: {
     ...process.env,
-    VITE_API_URL: `http://localhost:${port}/api/`,
+    VITE_API_URL: `${origin}/api/`,
     VITE_TILE_URL: `http://{s}.localhost:${port}/tiles/{z}/{x}/{y}.png`,
+    VITE_PRIVACY_URL: `${origin}/privacy.html`,
+    VITE_STORE_ANDROID: `${origin}/store/android`,
+    VITE_STORE_IOS: `${origin}/store/ios`,
   },
 });
-if (build.status !== 0) {
-  console.error('La construction de l’application a échoué.');
-  process.exit(build.status ?? 1);
-}
-
-const api = spawn(npx, ['tsx', 'server/main.ts'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-  // The development routes (/dev/...) are on for this local run unless ZELVIO_DEV says otherwise.
-  env: {
-    ...process.env,
-    PORT: port,
-    ZELVIO_STATIC: 'dist',
-    ZELVIO_QUIET: process.env.ZELVIO_QUIET ?? '1',
-    ZELVIO_DEV: process.env.ZELVIO_DEV ?? '1',
-  },
-});
-
-let announced = false;
-api.stdout.setEncoding('utf8');
-api.stdout.on('data', (chunk) => {
-  if (!announced && chunk.includes('Zelvio API:')) {
-    announced = true;
-    console.log(`Zelvio: http://localhost:${port}/`);
-    return;
+child.on('exit', (code, signal) => {
+  if (stopping) process.exit(0);
+  if (code !== 0) {
+    console.error('La construction de l’application a échoué.');
+    process.exit(code ?? 1);
   }
-  if (announced) process.stdout.write(chunk);
+  serve();
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => api.kill(signal));
-api.on('exit', (code) => process.exit(code ?? 0));
+function serve() {
+  // The API straight under Node with tsx's loader: one process, which gets our signals itself.
+  const api = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    // The development routes (/dev/...) are on for this local run unless ZELVIO_DEV says otherwise.
+    env: {
+      ...process.env,
+      PORT: port,
+      ZELVIO_STATIC: 'dist',
+      ZELVIO_QUIET: process.env.ZELVIO_QUIET ?? '1',
+      ZELVIO_DEV: process.env.ZELVIO_DEV ?? '1',
+    },
+  });
+  child = api;
+
+  let announced = false;
+  api.stdout.setEncoding('utf8');
+  api.stdout.on('data', (chunk) => {
+    if (!announced && chunk.includes('Zelvio API:')) {
+      announced = true;
+      console.log(`Zelvio: ${origin}/`);
+      return;
+    }
+    if (announced) process.stdout.write(chunk);
+  });
+  api.on('exit', (code, signal) => process.exit(stopping ? 0 : (code ?? (signal ? 1 : 0))));
+}
