@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { hashPassword } from './secrets';
+import { funFair, kindNamed, kindsFor, QUIZ_NIGHT, TITLE_OF_30, TITLE_OF_31, type Kind } from './seedWording';
 
 /** Server parameters as the app reads them (every value a text). */
 export const DEFAULT_PARAMS: Record<string, string> = {
@@ -133,21 +134,89 @@ const LOCAL_TOWNS: Town[] = [
   { ville: 'Guignicourt', cp: '02190', lat: 49.435, lon: 3.9683, tel: '03 23' },
   { ville: 'Arcis-sur-Aube', cp: '10700', lat: 48.5333, lon: 4.1417, tel: '03 25' },
   { ville: 'Troyes', cp: '10000', lat: 48.2973, lon: 4.0744, tel: '03 25' },
+  // Reims again: most outings of the area are in town.
+  { ville: 'Reims', cp: '51100', lat: 49.2536, lon: 4.0195, tel: '03 26' },
+  { ville: 'Reims', cp: '51100', lat: 49.2406, lon: 4.0612, tel: '03 26' },
+  { ville: 'Reims', cp: '51100', lat: 49.2711, lon: 4.0477, tel: '03 26' },
 ];
 
+/**
+ * Elsewhere: the big towns of the other regions, Corsica and overseas, a few events each, so that a
+ * tester anywhere in France finds outings near them on the list and the map.
+ */
 const FAR_TOWNS: { towns: Town[]; count: number }[] = [
   {
-    count: 12,
+    count: 8,
     towns: [
       { ville: 'Paris', cp: '75011', lat: 48.859, lon: 2.379, tel: '01 43' },
       { ville: 'Paris', cp: '75004', lat: 48.8546, lon: 2.357, tel: '01 42' },
       { ville: 'Paris', cp: '75018', lat: 48.8867, lon: 2.3431, tel: '01 46' },
+      { ville: 'Versailles', cp: '78000', lat: 48.8049, lon: 2.1204, tel: '01 39' },
     ],
   },
-  { count: 8, towns: [{ ville: 'Lyon', cp: '69002', lat: 45.76, lon: 4.8357, tel: '04 78' }] },
-  { count: 8, towns: [{ ville: 'Marseille', cp: '13001', lat: 43.2965, lon: 5.3698, tel: '04 91' }] },
   {
-    count: 6,
+    count: 5,
+    towns: [
+      { ville: 'Lille', cp: '59000', lat: 50.6292, lon: 3.0573, tel: '03 20' },
+      { ville: 'Amiens', cp: '80000', lat: 49.8941, lon: 2.2958, tel: '03 22' },
+    ],
+  },
+  {
+    count: 5,
+    towns: [
+      { ville: 'Strasbourg', cp: '67000', lat: 48.5734, lon: 7.7521, tel: '03 88' },
+      { ville: 'Metz', cp: '57000', lat: 49.1193, lon: 6.1757, tel: '03 87' },
+      { ville: 'Nancy', cp: '54000', lat: 48.6921, lon: 6.1844, tel: '03 83' },
+    ],
+  },
+  {
+    count: 4,
+    towns: [
+      { ville: 'Rouen', cp: '76000', lat: 49.4431, lon: 1.0993, tel: '02 35' },
+      { ville: 'Caen', cp: '14000', lat: 49.1829, lon: -0.3707, tel: '02 31' },
+    ],
+  },
+  {
+    count: 4,
+    towns: [
+      { ville: 'Rennes', cp: '35000', lat: 48.1173, lon: -1.6778, tel: '02 99' },
+      { ville: 'Brest', cp: '29200', lat: 48.3904, lon: -4.4861, tel: '02 98' },
+    ],
+  },
+  { count: 4, towns: [{ ville: 'Nantes', cp: '44000', lat: 47.2184, lon: -1.5536, tel: '02 40' }] },
+  {
+    count: 4,
+    towns: [
+      { ville: 'Tours', cp: '37000', lat: 47.3941, lon: 0.6848, tel: '02 47' },
+      { ville: 'Orléans', cp: '45000', lat: 47.9029, lon: 1.9093, tel: '02 38' },
+    ],
+  },
+  { count: 3, towns: [{ ville: 'Dijon', cp: '21000', lat: 47.322, lon: 5.0415, tel: '03 80' }] },
+  {
+    count: 4,
+    towns: [
+      { ville: 'Lyon', cp: '69002', lat: 45.76, lon: 4.8357, tel: '04 78' },
+      { ville: 'Grenoble', cp: '38000', lat: 45.1885, lon: 5.7245, tel: '04 76' },
+      { ville: 'Clermont-Ferrand', cp: '63000', lat: 45.7772, lon: 3.087, tel: '04 73' },
+    ],
+  },
+  { count: 4, towns: [{ ville: 'Bordeaux', cp: '33000', lat: 44.8378, lon: -0.5792, tel: '05 56' }] },
+  {
+    count: 4,
+    towns: [
+      { ville: 'Toulouse', cp: '31000', lat: 43.6047, lon: 1.4442, tel: '05 61' },
+      { ville: 'Montpellier', cp: '34000', lat: 43.6108, lon: 3.8767, tel: '04 67' },
+    ],
+  },
+  {
+    count: 4,
+    towns: [
+      { ville: 'Marseille', cp: '13001', lat: 43.2965, lon: 5.3698, tel: '04 91' },
+      { ville: 'Nice', cp: '06000', lat: 43.7102, lon: 7.262, tel: '04 93' },
+    ],
+  },
+  {
+    count: 3,
     towns: [
       { ville: 'Ajaccio', cp: '20000', lat: 41.9192, lon: 8.7386, tel: '04 95' },
       { ville: 'Bastia', cp: '20200', lat: 42.7028, lon: 9.45, tel: '04 95' },
@@ -155,14 +224,14 @@ const FAR_TOWNS: { towns: Town[]; count: number }[] = [
     ],
   },
   {
-    count: 5,
+    count: 3,
     towns: [
       { ville: 'Saint-Denis', cp: '97400', lat: -20.8823, lon: 55.4504, tel: '02 62' },
       { ville: 'Saint-Pierre', cp: '97410', lat: -21.3393, lon: 55.4781, tel: '02 62' },
     ],
   },
   {
-    count: 4,
+    count: 2,
     towns: [
       { ville: 'Pointe-à-Pitre', cp: '97110', lat: 16.2411, lon: -61.5331, tel: '05 90' },
       { ville: 'Basse-Terre', cp: '97100', lat: 15.9985, lon: -61.7255, tel: '05 90' },
@@ -186,288 +255,6 @@ const STREETS = [
   'Complexe sportif',
   'Halle aux grains',
 ];
-
-// ---------------------------------------------------------------------------------------------
-// Wording per category
-
-interface CategoryWording {
-  names: string[];
-  organisers: string[];
-  lines: string[];
-  hours: [string, string][];
-}
-
-const WORDING: Record<number, CategoryWording> = {
-  1: {
-    names: [
-      'Concert de jazz au caveau',
-      'Bal populaire',
-      "Concert de l'harmonie municipale",
-      'Soirée rock au Chapiteau',
-      "Récital d'orgue",
-      'Festival des musiques du monde',
-      'Scène ouverte chanson française',
-      'Concert gospel',
-    ],
-    organisers: [
-      'Harmonie municipale de {ville}',
-      'Association Musiques en Marne',
-      'Le Caveau des Arts',
-      'MJC de {ville}',
-    ],
-    lines: [
-      'Une soirée musicale pour tous les âges, avec buvette sur place.',
-      'Les musiciens reprennent les grands standards et quelques créations.',
-      'Ouverture des portes une heure avant le début du concert.',
-    ],
-    hours: [
-      ['20h30', '23h00'],
-      ['21h', ''],
-      ['18h00', '22h30'],
-    ],
-  },
-  2: {
-    names: [
-      'Théâtre : Le Malade imaginaire',
-      'Spectacle de magie',
-      "One-man-show « C'est pas gagné »",
-      'Cirque sous chapiteau',
-      'Théâtre d’improvisation',
-      'Spectacle de marionnettes',
-      'Comédie musicale des enfants',
-    ],
-    organisers: [
-      'Compagnie du Sablier',
-      'Théâtre de la Marelle',
-      'Les Tréteaux de {ville}',
-      'Cirque Zanzibar',
-    ],
-    lines: [
-      'Une pièce drôle et émouvante, jouée par une troupe de passionnés.',
-      'Spectacle familial, à partir de 5 ans.',
-      'Réservation conseillée, le nombre de places est limité.',
-    ],
-    hours: [
-      ['20h30', '22h30'],
-      ['15h00', '16h30'],
-      ['19h', ''],
-    ],
-  },
-  3: {
-    names: [
-      'Visite guidée de la cathédrale',
-      'Exposition de peintures',
-      'Conférence : histoire du champagne',
-      'Journée du patrimoine',
-      'Lecture de contes à la médiathèque',
-      'Ciné-débat',
-      'Atelier calligraphie',
-    ],
-    organisers: [
-      'Office de tourisme de {ville}',
-      'Médiathèque de {ville}',
-      'Société des Amis du Vieux {ville}',
-      'Musée municipal',
-    ],
-    lines: [
-      'Un guide conférencier vous fait découvrir les lieux et leur histoire.',
-      'Entrée libre dans la limite des places disponibles.',
-      'Un moment de partage autour du patrimoine de la région.',
-    ],
-    hours: [
-      ['10h00', '12h00'],
-      ['14h30', '17h00'],
-      ['18h30', '20h00'],
-    ],
-  },
-  4: {
-    names: [
-      'Brocante du quartier',
-      'Vide-greniers',
-      'Marché de producteurs locaux',
-      'Marché aux puces',
-      'Bourse aux jouets',
-      'Marché artisanal',
-      'Vide-dressing',
-    ],
-    organisers: [
-      'Comité des fêtes de {ville}',
-      'Association des commerçants',
-      'Amicale des parents d’élèves',
-      'Mairie de {ville}',
-    ],
-    lines: [
-      'Plus de cent exposants attendus, restauration sur place.',
-      'Emplacement exposant : 2 € le mètre, inscription en mairie.',
-      'Fruits, légumes, fromages et champagne des producteurs du coin.',
-    ],
-    hours: [
-      ['7h00', '18h00'],
-      ['8h', '13h'],
-      ['6h30', '17h30'],
-    ],
-  },
-  5: {
-    names: [
-      'Course des Crayères',
-      'Tournoi de football U13',
-      'Randonnée dans les vignes',
-      'Match de basket : Reims – Châlons',
-      'Trail de la Montagne de Reims',
-      'Initiation au tir à l’arc',
-      'Tournoi de pétanque',
-      'Rallye vélo familial',
-    ],
-    organisers: [
-      'Club sportif de {ville}',
-      'Union cycliste champenoise',
-      'Les Foulées de {ville}',
-      'Pétanque club {ville}',
-    ],
-    lines: [
-      'Ouvert à tous, licenciés ou non. Certificat médical demandé pour la course.',
-      'Ravitaillement et récompenses pour tous les participants.',
-      'Parcours de 5, 10 et 21 km au départ de la place.',
-    ],
-    hours: [
-      ['9h00', '12h00'],
-      ['14h', '18h'],
-      ['8h30', ''],
-    ],
-  },
-  6: {
-    names: [
-      'Grand loto',
-      'Concours de belote',
-      'Soirée jeux de société',
-      'Loto des écoles',
-      'Escape game en plein air',
-      'Concours de pêche',
-      'Tournoi de jeux vidéo',
-    ],
-    organisers: [
-      'Amicale laïque de {ville}',
-      'Club des Aînés',
-      'Ludothèque Le Dé Bleu',
-      'Comité des fêtes de {ville}',
-    ],
-    lines: [
-      'Nombreux lots à gagner : bons d’achat, paniers garnis, électroménager.',
-      'Buvette et pâtisseries maison au profit de l’association.',
-      'Les cartons sont en vente sur place dès l’ouverture.',
-    ],
-    hours: [
-      ['14h00', '19h00'],
-      ['20h', ''],
-      ['19h30', '23h30'],
-    ],
-  },
-  7: {
-    names: [
-      'Repas dansant',
-      'Soirée années 80',
-      'Dîner-spectacle cabaret',
-      'Choucroute party',
-      'Soirée moules-frites',
-      'Dégustation de champagnes',
-      'Brunch du dimanche',
-    ],
-    organisers: [
-      'Comité des fêtes de {ville}',
-      'Association Saveurs de Champagne',
-      'Le Relais de {ville}',
-      'Amicale des pompiers',
-    ],
-    lines: [
-      'Menu complet avec entrée, plat, fromage et dessert. Boissons non comprises.',
-      'Animation DJ toute la soirée, tenue à thème appréciée.',
-      'Réservation obligatoire avant le jeudi précédent.',
-    ],
-    hours: [
-      ['19h30', '2h00'],
-      ['12h00', '16h00'],
-      ['20h', ''],
-    ],
-  },
-  8: {
-    names: [
-      'Foire aux vins',
-      "Salon de l'habitat",
-      'Exposition de voitures anciennes',
-      'Salon du livre jeunesse',
-      'Foire de printemps',
-      'Salon des métiers d’art',
-      'Exposition photo « Regards sur la Marne »',
-    ],
-    organisers: [
-      'Parc des expositions',
-      'Rotary club de {ville}',
-      'Association Art et Passion',
-      'Chambre des métiers',
-    ],
-    lines: [
-      'Une centaine d’exposants réunis sur deux halls.',
-      'Parking gratuit, navettes depuis la gare.',
-      'Conférences et démonstrations tout au long de la journée.',
-    ],
-    hours: [
-      ['10h00', '19h00'],
-      ['9h30', '18h30'],
-      ['14h', '20h'],
-    ],
-  },
-  9: {
-    names: [
-      'Don du sang',
-      'Journée portes ouvertes',
-      'Nettoyage citoyen des berges',
-      'Atelier réparation vélo',
-      'Forum des associations',
-      'Cérémonie de la Libération',
-      'Baptême de l’air en montgolfière',
-    ],
-    organisers: [
-      'Établissement français du sang',
-      'Mairie de {ville}',
-      'Association Vesle Propre',
-      'Repair café {ville}',
-    ],
-    lines: [
-      'Venez nombreux, chaque geste compte.',
-      'Accueil convivial, café offert aux participants.',
-      'Toutes les informations sur place auprès des bénévoles.',
-    ],
-    hours: [
-      ['9h00', '13h00'],
-      ['14h00', '19h00'],
-      ['10h', ''],
-    ],
-  },
-  10: {
-    names: [
-      'Camion pizza Chez Tonio',
-      'Food truck burgers maison',
-      'Camion crêpes et galettes',
-      'Soirée food trucks',
-      'Friterie ambulante La Belle Frite',
-      'Camion tacos Le Mexicain',
-    ],
-    organisers: ['Chez Tonio', 'Les Burgers de Léa', 'Crêperie mobile Ty Breizh', 'La Belle Frite'],
-    lines: [
-      'Produits frais et locaux, paiement par carte accepté.',
-      'Commande possible par téléphone pour éviter l’attente.',
-      'Présent chaque semaine sur la place, venez nous retrouver !',
-    ],
-    hours: [
-      ['18h00', '22h00'],
-      ['11h30', '14h00'],
-      ['18h30', '21h30'],
-    ],
-  },
-};
-
-const ADULT_PRICES = ['Gratuit', '5 €', '8 €', '10 €', '12 €', '15 €', '20 €', '25 €', '3,50 €', ''];
-const CHILD_PRICES = ['Gratuit', '3 €', '5 €', 'Gratuit pour les moins de 12 ans', ''];
 
 // ---------------------------------------------------------------------------------------------
 // Events
@@ -558,13 +345,47 @@ function jitter(rng: Rng, value: number, spread: number): string {
   return (value + (rng() - 0.5) * spread).toFixed(7);
 }
 
-/** One plausible event in a town, over a period. */
+/** Title, organiser, description, hours and prices of an outing of this kind, in this town. */
+function wording(rng: Rng, kind: Kind, town: { ville: string }) {
+  const nom = kind.withTown !== false && chance(rng, 0.4) ? `${kind.name} à ${town.ville}` : kind.name;
+  // "de Épernay" reads "d’Épernay".
+  const organisateur = pick(rng, kind.organisers)
+    .replace(/\bde \{ville\}/, /^[AEIOUYÉÈÊÂÎÔH]/i.test(town.ville) ? `d’${town.ville}` : `de ${town.ville}`)
+    .replace('{ville}', town.ville);
+  const [heureDebut, heureFin] = chance(rng, 0.85) ? pick(rng, kind.hours) : ['', ''];
+  const [lead, ...more] = kind.lines;
+  const lines = [lead, ...more.filter(() => chance(rng, 0.6))];
+  const [adulte, enfant] = pick(rng, kind.prices);
+  return {
+    nom,
+    organisateur,
+    heureDebut,
+    heureFin,
+    description: `${lines.join(' ')}\nProposé par ${organisateur}.`,
+    adulte,
+    enfant,
+  };
+}
+
+/** Gives an event the wording of another kind (and category), keeping its place and dates. */
+function reword(rng: Rng, e: EventRow, kind: Kind, category: number): void {
+  const w = wording(rng, kind, { ville: e.ville });
+  e.id_categorie = category;
+  e.visuel = `/media/cat-${category}-${int(rng, 1, 3)}.png`;
+  e.nom = w.nom;
+  e.organisateur = w.organisateur;
+  e.description = w.description;
+  e.heure_debut = w.heureDebut;
+  e.heure_fin = w.heureFin;
+  e.tarifs_adulte = w.adulte;
+  e.tarifs_enfant = w.enfant;
+}
+
+/** One plausible event in a town, over a period: an outing of the category held in that month. */
 export function makeEvent(rng: Rng, town: Town, period: Period, category: number, today: Date): EventRow {
-  const w = WORDING[category];
-  const base = pick(rng, w.names);
-  const nom = chance(rng, 0.4) ? `${base} à ${town.ville}` : base;
-  const organisateur = pick(rng, w.organisers).replace('{ville}', town.ville);
-  const [heureDebut, heureFin] = chance(rng, 0.85) ? pick(rng, w.hours) : ['', ''];
+  const kind = pick(rng, kindsFor(category, period.start, town));
+  const w = wording(rng, kind, town);
+  const organisateur = w.organisateur;
   const site = slug(organisateur).slice(0, 30);
   const telephone = chance(rng, 0.85) ? phone(rng, town.tel) : '';
   const email = chance(rng, 0.8) ? `contact@${site}.fr` : '';
@@ -574,21 +395,19 @@ export function makeEvent(rng: Rng, town: Town, period: Period, category: number
       : `http://${site}.fr/agenda`
     : '';
   const facebook = chance(rng, 0.45) ? `https://www.facebook.com/${site}` : '';
-  const lines = [...w.lines].sort(() => rng() - 0.5).slice(0, int(rng, 1, 3));
-  const description = `${lines.join(' ')}\nProposé par ${organisateur}.`;
   return {
     organisateur,
-    nom,
-    description,
+    nom: w.nom,
+    description: w.description,
     id_categorie: category,
     visuel: `/media/cat-${category}-${int(rng, 1, 3)}.png`,
     internet,
     date_debut: period.start,
-    heure_debut: heureDebut,
+    heure_debut: w.heureDebut,
     date_fin: period.end,
-    heure_fin: heureFin,
-    tarifs_adulte: pick(rng, ADULT_PRICES),
-    tarifs_enfant: pick(rng, CHILD_PRICES),
+    heure_fin: w.heureFin,
+    tarifs_adulte: w.adulte,
+    tarifs_enfant: w.enfant,
     adresse: `${chance(rng, 0.6) ? `${int(rng, 1, 120)} ` : ''}${pick(rng, STREETS)}`,
     codepostal: town.cp,
     ville: town.ville,
@@ -639,10 +458,13 @@ export function demoEvents(now: Date): EventRow[] {
       end: ymdhms(dayOffset(today, 0, 18)),
     }),
   );
+  // The afternoon one: an outing that is held in an afternoon.
+  const afternoon = todays[todays.length - 1];
+  reword(rng, afternoon, kindNamed(9, 'Atelier réparation vélo'), 9);
+  afternoon.heure_debut = '14h00';
+  afternoon.heure_fin = '18h00';
   const spanning = add(LOCAL_TOWNS[0], dateOnly(today, -2, 3));
-  spanning.nom = 'Fête foraine de la Saint-Jean';
-  spanning.id_categorie = 9;
-  spanning.visuel = '/media/cat-9-1.png';
+  reword(rng, spanning, funFair(today.getMonth() + 1), 6);
   // The rest of this week, Monday to Sunday (days before today included).
   for (let i = 0; i < 14; i++) {
     const day = 1 - w + (i % 7);
@@ -657,7 +479,7 @@ export function demoEvents(now: Date): EventRow[] {
   for (let i = 0; i < 5; i++) add(local(), dateOnly(today, saturday, sunday));
   // The coming months, more of them soon.
   const future: EventRow[] = [];
-  for (let i = 0; i < 92; i++) {
+  for (let i = 0; i < 104; i++) {
     const from = Math.round(1 + 180 * rng() ** 2);
     future.push(add(local(), dateOnly(today, from, from + (chance(rng, 0.8) ? 0 : int(rng, 1, 3)))));
   }
@@ -701,11 +523,20 @@ export function demoEvents(now: Date): EventRow[] {
   }
   // A link the app must refuse to open.
   const trap = todays[1];
-  trap.nom = 'Soirée quiz du Café des Sports';
+  reword(rng, trap, QUIZ_NIGHT, 6);
   trap.internet = 'javascript:alert(1)';
   trap.opt_link = 1;
-  trap.id_categorie = 6;
-  trap.visuel = '/media/cat-6-2.png';
+  // Titles of 30 and 31 characters, in Reims, for the cards' cut.
+  for (const [e, pinned, town] of [
+    [future[13], TITLE_OF_30, LOCAL_TOWNS[1]],
+    [future[14], TITLE_OF_31, LOCAL_TOWNS[2]],
+  ] as const) {
+    e.ville = town.ville;
+    e.codepostal = town.cp;
+    e.lat = jitter(rng, town.lat, 0.01);
+    e.lon = jitter(rng, town.lon, 0.01);
+    reword(rng, e, pinned.kind, pinned.category);
+  }
   return events;
 }
 
