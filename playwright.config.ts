@@ -16,7 +16,8 @@ export default defineConfig({
   // One folder per test port: runs on other ports never wipe each other's traces.
   outputDir: `test-results/${E2E_PORT}`,
   globalSetup: './e2e/global-setup.ts',
-  fullyParallel: false,
+  // Test by test across the workers: a long file does not hold up the end of the run.
+  fullyParallel: true,
   workers: defaultWorkers(),
   retries: 0,
   timeout: 60_000,

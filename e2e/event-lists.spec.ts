@@ -35,12 +35,17 @@ test('the first list waits 2 seconds behind three loading cards; the next one sh
   await page.goto('/');
   await waitForHandOver(page);
   await page.clock.install();
+  // The clock stands still from here but for the jumps below: however slow the machine, the two
+  // seconds never run out before the look at 1.5 s.
+  await page.clock.pauseAt(Date.now() + 1_000);
   await navigate(page, '/categorie/0');
   await expect(page).toHaveURL(/\/categorie\/0$/);
   await expect(loadingCards(page)).toHaveCount(3);
-  // The clock runs on its own too: a single look right after jumping 1.5 s ahead.
+  // A single look right after jumping 1.5 s ahead.
   await page.clock.runFor(1_500);
   expect(await loadingCards(page).count()).toBe(3);
+  // Time flows again: the list lays its rows out on animation frames.
+  await page.clock.resume();
   await page.clock.runFor(600);
   await expect(page.locator('.event-card').first()).toBeVisible();
   await expect(loadingCards(page)).toHaveCount(0);

@@ -81,10 +81,13 @@ test.beforeEach(async () => {
 test('no favourite: three loading cards for two seconds, then the notice', async ({ page }) => {
   await startSignedIn(page);
   await page.clock.install();
+  // The clock stands still from here but for the jumps below: however slow the machine, the two
+  // seconds never run out before the look at 1.5 s.
+  await page.clock.pauseAt(Date.now() + 1_000);
   await barItem(page, 'Favoris').click();
   await expect(page.getByText('Favoris', { exact: true }).first()).toBeVisible();
   await expect(loadingCards(page)).toHaveCount(3);
-  // The clock runs on its own too: a single look right after jumping 1.5 s ahead.
+  // A single look right after jumping 1.5 s ahead.
   await page.clock.runFor(1_500);
   expect(await loadingCards(page).count()).toBe(3);
   expect(await notice(page).count()).toBe(0);

@@ -24,7 +24,9 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
 }
 
 function buildFor(port: number): Promise<void> {
-  return run(npx, ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', `dist-e2e-${port}`], {
+  // Vite refuses a second build of the same project at once; these write to folders of their own.
+  const args = ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--bypass-lock'];
+  return run(npx, [...args, '--outDir', `dist-e2e-${port}`], {
     ...process.env,
     VITE_API_URL: `http://localhost:${port}/api/`,
     VITE_TILE_URL: `http://{s}.localhost:${port}/tiles/{z}/{x}/{y}.png`,
