@@ -45,7 +45,7 @@ child = spawn(npx, ['vite', 'build', '--mode', 'development', '--logLevel', 'war
     VITE_STORE_IOS: `${origin}/store/ios`,
   },
 });
-child.on('exit', (code, signal) => {
+child.on('exit', (code) => {
   if (stopping) process.exit(0);
   if (code !== 0) {
     console.error('La construction de l’application a échoué.');

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 // `npm start` as a user runs it: stopping npm must stop the API and free the port.
 
@@ -94,6 +94,16 @@ describe('npm start', () => {
 
       npmStart(port);
       await waitFor('second start answers', () => answers(port), 60_000);
+
+      // The build it serves links the share text's store pages and the privacy page to this port.
+      const assets = join(root, 'dist', 'assets');
+      const bundle = readdirSync(assets)
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => readFileSync(join(assets, f), 'utf8'))
+        .join('\n');
+      for (const page of ['store/android', 'store/ios', 'privacy.html']) {
+        expect(bundle).toContain(`http://localhost:${port}/${page}`);
+      }
     },
     150_000,
   );
