@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { callEndpoint, devApi, seedSettings } from './support/api';
 import { appConfig, storedSetting, type HarnessConfig } from './support/harness';
 import { barItem, messageBars, openHomeSignedIn, REIMS } from './home-fixtures';

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { devApi } from './support/api';
 import { barItem, openHomeSignedIn } from './home-fixtures';
 import { pickEvent, type ServerEvent } from './event-fixtures';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { devApi, registerUser } from './support/api';
 import { appConfig, navigate, openedUrls, storedSetting, toasts } from './support/harness';
 import { openSignIn, toastTexts } from './home-fixtures';

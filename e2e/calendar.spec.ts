@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import ICAL from 'ical.js';
 import { base, devApi } from './support/api';
 import { toasts } from './support/harness';

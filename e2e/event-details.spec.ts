@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { callEndpoint, devApi } from './support/api';
 import { appConfig, navigate, openedUrls, sharedContents, systemBack, toasts } from './support/harness';
 import {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { devApi } from './support/api';
 import { navigate } from './support/harness';
 import { pickEvent, startSignedIn, waitForHandOver } from './event-fixtures';

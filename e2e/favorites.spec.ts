@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { callEndpoint, devApi } from './support/api';
 import { appConfig, messageBars, toasts } from './support/harness';
 import { fieldsOf, serverEvents, startSignedIn, type ServerEvent } from './event-fixtures';

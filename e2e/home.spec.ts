@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { callEndpoint, devApi, registerUser } from './support/api';
 import { appConfig, configureHarness, navigate, storedSetting } from './support/harness';
 import {

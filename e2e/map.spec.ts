@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { devApi } from './support/api';
 import { serverEvents, type ServerEvent } from './event-fixtures';
 import { barItem, messageBars, openHomeAsVisitor, openHomeSignedIn, REIMS } from './home-fixtures';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { devApi } from './support/api';
 import { messageBars, navigate } from './support/harness';
 import { openHomeSignedIn } from './home-fixtures';
