@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: runs every benchmark module in turn. Each prints its own table and its PASS/FAIL
- * lines; a failed target does not stop the others nor fail the process.
+ * lines; a failed target does not stop the others nor fail the process. Names given after `--` run
+ * only those modules.
  */
 import * as events from './events';
 import * as firstscreen from './firstscreen';
@@ -8,6 +9,7 @@ import * as startup from './startup';
 import * as lists from './lists';
 import * as web from './web';
 import * as lighthouse from './lighthouse';
+import * as scale from './scale';
 
 interface BenchModule {
   run(): Promise<void>;
@@ -20,6 +22,7 @@ const modules: [string, BenchModule][] = [
   ['lists', lists],
   ['web', web],
   ['lighthouse', lighthouse],
+  ['scale', scale],
 ];
 
 // `npm run bench -- web lighthouse` runs only the named ones.

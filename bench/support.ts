@@ -51,7 +51,8 @@ let benchAppPort: Promise<number> | undefined;
 export async function startBenchApp(name: string, extraEvents: number): Promise<BenchApp> {
   // One port for every bench app of the process (they run one after the other): the e2e helpers
   // keep the port they saw at their first import.
-  benchAppPort ??= freePort();
+  // BENCH_PORT pins it on a shared machine where each user keeps to a range of ports.
+  benchAppPort ??= process.env.BENCH_PORT ? Promise.resolve(Number(process.env.BENCH_PORT)) : freePort();
   const port = await benchAppPort;
   const base = `http://127.0.0.1:${port}`;
   const outDir = `dist-bench-${name}-${port}`;

@@ -81,6 +81,10 @@ export interface HarnessHandle {
   /** The Android back action; false when nothing listens to it. */
   systemBack(): boolean;
   config(): Promise<ConfigSnapshot>;
+  /** Benchmarks: the app's decoding of a "getevents" answer, timed inside the page. */
+  decodeEvents(answer: string): Promise<{ ms: number; count: number }>;
+  /** Benchmarks: one refresh of the event list, as the screens start it. */
+  refreshEvents(): Promise<void>;
 }
 
 declare global {

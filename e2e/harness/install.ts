@@ -161,4 +161,14 @@ window.__zelvio = {
   },
   systemBack: () => systemBack.press(),
   config: snapshot,
+  async decodeEvents(answer) {
+    const { APIClient } = await import('../../src/core/APIClient');
+    const t = performance.now();
+    const list = await APIClient.fetchEvents(answer);
+    return { ms: performance.now() - t, count: list.length };
+  },
+  async refreshEvents() {
+    const { TraiteEvenements } = await import('../../src/data/TraiteEvenements');
+    await TraiteEvenements.updateListeEvenements();
+  },
 };

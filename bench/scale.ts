@@ -1,0 +1,393 @@
+/**
+ * Large event lists in Chromium, against the end-to-end build and its own local operator API seeded
+ * with 5,000 then 20,000 more events around the device (Reims):
+ *
+ * 1. Map tab: markers in the page against markers in view, and the first draw after the tap on the
+ *    bar item, also at 4x CPU slowdown, and against a bare Leaflet page showing the same markers in
+ *    view. Targets: page markers at most 3x those in view; first draw at most 500 ms (5,000) and
+ *    1 s (20,000).
+ * 2. Refresh: the app's decoding of a "getevents" answer beside a bare JSON.parse of the same text,
+ *    in the page, at 10,000 and 100,000 events; and the longest main-thread task of a whole refresh
+ *    of 20,000 events. Targets: at most 1.5x JSON.parse at 10,000; growth to 100,000 at most 12x;
+ *    longest task at most 100 ms.
+ * 3. Navigation to the first outings card with 5,000 events, without the fixed waits (the start-up
+ *    pause and the list's loading delay). Target: at most 1 s.
+ * 4. A fast scroll of the "all categories" list at 4x CPU slowdown: dropped frames at most 5 %.
+ *
+ * Figures are counts and ratios printed as PASS/FAIL lines; nothing here fails the process.
+ */
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { buildAnswer } from './events';
+import { chromiumPath, median, root, startBenchApp, type BenchApp } from './support';
+
+const REIMS = { latitude: 49.2562956, longitude: 4.0286737 };
+const FIRST_DRAW_TARGET: Record<number, number> = { 5000: 500, 20000: 1000 };
+const RUNS = 3;
+
+type Api = BenchApp['api'];
+
+async function newPage(browser: Browser, cpuSlowdown = 1): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+  const page = await context.newPage();
+  await page.addInitScript((p) => {
+    (window as unknown as { __zelvioTest: unknown }).__zelvioTest = {
+      location: { serviceEnabled: true, permissions: ['granted'], position: p },
+    };
+  }, REIMS);
+  if (cpuSlowdown !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  return page;
+}
+
+/** A signed-in user on the outings screen, its start-up and first refresh over. */
+async function openHome(page: Page, base: string, api: Api): Promise<void> {
+  const token = await api.registerUser(`bench${Date.now()}${Math.floor(Math.random() * 1e6)}@zelvio.test`);
+  await api.seedSettings(page, { utoken: token, email: 'bench@zelvio.test' });
+  await page.goto(`${base}/`);
+  await page.waitForURL(/\/accueil$/, { timeout: 120_000 });
+  await page.locator('.zelvio-sorties .event-card').first().waitFor({ timeout: 120_000 });
+  // The outings screen's own refresh runs in the background: let it land.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+}
+
+/** Time from the tap on "Carte" to the painted frame that first shows event markers. */
+async function mapRun(
+  browser: Browser,
+  base: string,
+  api: Api,
+  cpuSlowdown: number,
+): Promise<{ ms: number; inDom: number; inView: number; center: [number, number] }> {
+  const page = await newPage(browser, cpuSlowdown);
+  try {
+    await openHome(page, base, api);
+    await page.evaluate(() => {
+      const w = window as unknown as { __map: { tap?: number; drawn?: number } };
+      w.__map = {};
+      const observer = new MutationObserver(() => {
+        if (w.__map.tap === undefined || w.__map.drawn !== undefined) return;
+        if (!document.querySelector('.leaflet-marker-pane .carte-event-marker')) return;
+        w.__map.drawn = -1;
+        requestAnimationFrame(() => setTimeout(() => (w.__map.drawn = performance.now()), 0));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      document.addEventListener('click', () => (w.__map.tap ??= performance.now()), { capture: true });
+    });
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Carte' })
+      .click();
+    await page.waitForFunction(
+      () => ((window as unknown as { __map: { drawn?: number } }).__map.drawn ?? -1) >= 0,
+      undefined,
+      { timeout: 120_000 },
+    );
+    await page.waitForTimeout(500);
+    return await page.evaluate(() => {
+      const w = window as unknown as { __map: { tap: number; drawn: number } };
+      const box = document.querySelector('.carte-map')!.getBoundingClientRect();
+      const markers = [...document.querySelectorAll('.leaflet-marker-pane .carte-event-marker')];
+      const inView = markers.filter((m) => {
+        const r = m.getBoundingClientRect();
+        return r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
+      }).length;
+      return {
+        ms: w.__map.drawn - w.__map.tap,
+        inDom: markers.length,
+        inView,
+        center: [0, 0] as [number, number],
+      };
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * The same map in a page of its own: Leaflet alone, the same tiles, centre and zoom, and a marker
+ * for every event in view, timed from the map's creation to the painted frame.
+ */
+async function bareLeaflet(browser: Browser, base: string, points: [number, number][]): Promise<number> {
+  const require = createRequire(import.meta.url);
+  const leafletJs = require.resolve('leaflet/dist/leaflet.js');
+  const leafletCss = require.resolve('leaflet/dist/leaflet.css');
+  const page = await newPage(browser);
+  try {
+    await page.goto(`${base}/bench-blank.html`);
+    await page.setContent(
+      '<!doctype html><html><body style="margin:0"><div id="m" style="width:390px;height:844px"></div></body></html>',
+    );
+    await page.addStyleTag({ path: leafletCss });
+    await page.addScriptTag({ path: leafletJs });
+    return await page.evaluate(
+      async ({ pts, center, tiles, icon }) => {
+        const L = (window as unknown as { L: typeof import('leaflet') }).L;
+        const t0 = performance.now();
+        const map = L.map('m', { zoomControl: false }).setView(center, 13);
+        L.tileLayer(tiles, { subdomains: ['a', 'b', 'c'] }).addTo(map);
+        const bounds = map.getBounds();
+        const ic = L.icon({ iconUrl: icon, iconSize: [40, 40], iconAnchor: [20, 20] });
+        for (const p of pts) if (bounds.contains(p)) L.marker(p, { icon: ic }).addTo(map);
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        return performance.now() - t0;
+      },
+      {
+        pts: points,
+        center: [REIMS.latitude, REIMS.longitude] as [number, number],
+        tiles: `http://{s}.localhost:${new URL(base).port}/tiles/{z}/{x}/{y}.png`,
+        icon: `${base}/assets/images/zelvio_categories/concert.png`,
+      },
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function eventPoints(api: Api): Promise<[number, number][]> {
+  const answer = await api.callEndpoint('getevents', {});
+  const list = (answer as { evenements?: { lat: string; lon: string }[] }).evenements ?? [];
+  return list.map((e) => [Number(e.lat), Number(e.lon)]);
+}
+
+async function mapFigures(browser: Browser, app: BenchApp, total: number): Promise<void> {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await mapRun(browser, app.base, app.api, 1));
+  const slow = await mapRun(browser, app.base, app.api, 4);
+  const points = await eventPoints(app.api);
+  const bare = [];
+  for (let i = 0; i < RUNS; i++) bare.push(await bareLeaflet(browser, app.base, points));
+  const ms = median(runs.map((r) => r.ms));
+  const bareMs = median(bare);
+  const { inDom, inView } = runs[runs.length - 1];
+  console.log(
+    `map, ${total} events: markers in the page ${inDom} (in view ${inView}); first draw ${ms.toFixed(0)} ms ` +
+      `(runs ${runs.map((r) => r.ms.toFixed(0)).join(', ')}), at 4x CPU ${slow.ms.toFixed(0)} ms; ` +
+      `bare Leaflet ${bareMs.toFixed(0)} ms, ratio ${(ms / bareMs).toFixed(2)}`,
+  );
+  const ratio = inDom / Math.max(1, inView);
+  console.log(
+    `${ratio <= 3 ? 'PASS' : 'FAIL'} map ${total}: markers in the page ${ratio.toFixed(2)}x in view (≤ 3x)`,
+  );
+  const target = FIRST_DRAW_TARGET[total] ?? 1000;
+  console.log(
+    `${ms <= target ? 'PASS' : 'FAIL'} map ${total}: first draw ${ms.toFixed(0)} ms (≤ ${target} ms)`,
+  );
+}
+
+/** The app's decoding against JSON.parse, both inside the page, on the same text. */
+async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
+  const outDir = join(root, new URL(app.base).port ? `dist-bench-scale-${new URL(app.base).port}` : '');
+  const page = await newPage(browser);
+  const rows: { size: number; parse: number; decode: number }[] = [];
+  try {
+    await page.goto(`${app.base}/`);
+    await page.waitForURL(/\/(accueil|inscription)$/, { timeout: 120_000 });
+    for (const size of [10_000, 100_000]) {
+      const file = `bench-answer-${size}.json`;
+      writeFileSync(join(outDir, file), buildAnswer(size));
+      const runs = size === 10_000 ? 7 : 3;
+      const r = await page.evaluate(
+        async ({ url, runs }) => {
+          const text = await (await fetch(url)).text();
+          const parse: number[] = [];
+          const decode: number[] = [];
+          await window.__zelvio.decodeEvents(text);
+          for (let i = 0; i < runs; i++) {
+            const t = performance.now();
+            JSON.parse(text);
+            parse.push(performance.now() - t);
+            await new Promise((res) => setTimeout(res, 50));
+            decode.push((await window.__zelvio.decodeEvents(text)).ms);
+            await new Promise((res) => setTimeout(res, 50));
+          }
+          parse.sort((a, b) => a - b);
+          decode.sort((a, b) => a - b);
+          return { parse: parse[Math.floor(runs / 2)], decode: decode[Math.floor(runs / 2)] };
+        },
+        { url: `${app.base}/${file}`, runs },
+      );
+      rmSync(join(outDir, file), { force: true });
+      rows.push({ size, ...r });
+      console.log(
+        `decode in Chromium, ${size} events: ${r.decode.toFixed(1)} ms, JSON.parse ${r.parse.toFixed(1)} ms, ` +
+          `ratio ${(r.decode / r.parse).toFixed(2)}`,
+      );
+    }
+  } finally {
+    await page.context().close();
+  }
+  const [small, large] = rows;
+  const ratio = small.decode / small.parse;
+  console.log(
+    `${ratio <= 1.5 ? 'PASS' : 'FAIL'} decode at 10,000 events = ${ratio.toFixed(2)}x JSON.parse (≤ 1.5x)`,
+  );
+  const growth = large.decode / small.decode;
+  console.log(
+    `${growth <= 12 ? 'PASS' : 'FAIL'} decode at 100,000 = ${growth.toFixed(2)}x the 10,000 figure (≤ 12x)`,
+  );
+}
+
+/** The longest main-thread task while the app refreshes its whole list. */
+async function longestTask(browser: Browser, app: BenchApp, total: number): Promise<void> {
+  const page = await newPage(browser);
+  try {
+    await openHome(page, app.base, app.api);
+    const r = await page.evaluate(async () => {
+      const tasks: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push(e.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      const t = performance.now();
+      await window.__zelvio.refreshEvents();
+      const ms = performance.now() - t;
+      await new Promise((res) => setTimeout(res, 300));
+      observer.disconnect();
+      return { ms, longest: Math.max(0, ...tasks), count: tasks.length };
+    });
+    console.log(
+      `refresh of ${total} events: ${r.ms.toFixed(0)} ms in all; ${r.count} task(s) over 50 ms, ` +
+        `the longest ${r.longest.toFixed(0)} ms`,
+    );
+    console.log(
+      `${r.longest <= 100 ? 'PASS' : 'FAIL'} longest main-thread task of the refresh ${r.longest.toFixed(0)} ms (≤ 100 ms)`,
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Navigation to the first outings card, the fixed waits taken out. */
+async function firstCard(browser: Browser, app: BenchApp): Promise<void> {
+  const own: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await newPage(browser);
+    try {
+      // Written as text: the bench runner's transpiler would wrap named functions in a helper of its own.
+      await page.addInitScript({
+        content: `(() => {
+          const first = {};
+          window.__first = first;
+          function seen(name, selector) {
+            if (name in first || !document.querySelector(selector)) return;
+            first[name] = -1;
+            requestAnimationFrame(() => setTimeout(() => { first[name] = performance.now(); }, 0));
+          }
+          const observer = new MutationObserver(() => {
+            seen('loading', '.zelvio-sorties .event-list-loading');
+            seen('card', '.zelvio-sorties .event-card');
+          });
+          document.addEventListener('DOMContentLoaded', () =>
+            observer.observe(document.body, { childList: true, subtree: true }));
+        })();`,
+      });
+      const token = await app.api.registerUser(
+        `bench${Date.now()}${Math.floor(Math.random() * 1e6)}@zelvio.test`,
+      );
+      await app.api.seedSettings(page, { utoken: token, email: 'bench@zelvio.test' });
+      await page.goto(`${app.base}/`);
+      await page.waitForFunction(
+        () => ((window as unknown as { __first: { card?: number } }).__first.card ?? -1) >= 0,
+        undefined,
+        { timeout: 120_000 },
+      );
+      const r = await page.evaluate(() => {
+        const w = window as unknown as { __first: { loading: number; card: number } };
+        const marks = performance.getEntriesByType('mark') as PerformanceMark[];
+        const pauseStart = marks.find((m) => m.name === 'zelvio:pause:debut')?.startTime ?? NaN;
+        const pauseEnd = marks.find((m) => m.name === 'zelvio:pause:fin')?.startTime ?? NaN;
+        const loaded = marks.find(
+          (m) =>
+            m.name === 'zelvio:event-list-loaded' &&
+            (m.detail as { typeListe?: number } | null)?.typeListe === 4,
+        );
+        const listDelay = (loaded?.startTime ?? NaN) - w.__first.loading;
+        return { total: w.__first.card, pause: pauseEnd - pauseStart, listDelay };
+      });
+      own.push(r.total - r.pause - r.listDelay);
+      console.log(
+        `  first card at ${r.total.toFixed(0)} ms (pause ${r.pause.toFixed(0)}, list delay ${r.listDelay.toFixed(0)})`,
+      );
+    } finally {
+      await page.context().close();
+    }
+  }
+  const ms = median(own);
+  console.log(`navigation → first card minus the fixed waits (median of ${RUNS}): ${ms.toFixed(0)} ms`);
+  console.log(`${ms <= 1000 ? 'PASS' : 'FAIL'} navigation → first card ${ms.toFixed(0)} ms (≤ 1000 ms)`);
+}
+
+/** A fast scroll of the "all categories" list at 4x CPU slowdown; frames counted inside the page. */
+async function fastScroll(browser: Browser, app: BenchApp): Promise<void> {
+  const page = await newPage(browser, 4);
+  try {
+    await openHome(page, app.base, app.api);
+    await page.evaluate(() => window.__zelvio.navigate('/categorie/0'));
+    await page.locator('.ion-page:not(.ion-page-hidden) .event-list .event-card').first().waitFor();
+    await page.waitForTimeout(1000);
+    const r = (await page.evaluate(`(async () => {
+      const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content.event-list');
+      const scroller = await content.getScrollElement();
+      const FRAME = 1000 / 60;
+      const DURATION = 4000;
+      const SPEED = 3; // px per ms: a fling
+      return new Promise((resolve) => {
+        let start = -1;
+        let last = -1;
+        let frames = 0;
+        let dropped = 0;
+        function step(now) {
+          if (start < 0) {
+            start = now;
+            last = now;
+          } else {
+            frames++;
+            dropped += Math.max(0, Math.round((now - last) / FRAME) - 1);
+            last = now;
+          }
+          scroller.scrollTop = (now - start) * SPEED;
+          if (now - start < DURATION) requestAnimationFrame(step);
+          else resolve({ frames, dropped, expected: Math.round((now - start) / FRAME) });
+        }
+        requestAnimationFrame(step);
+      });
+    })()`)) as { frames: number; dropped: number; expected: number };
+    const share = r.dropped / Math.max(1, r.expected);
+    console.log(
+      `fast scroll at 4x CPU: ${r.dropped} of ~${r.expected} frames dropped (${(share * 100).toFixed(1)} %)`,
+    );
+    console.log(`${share <= 0.05 ? 'PASS' : 'FAIL'} dropped frames ${(share * 100).toFixed(1)} % (≤ 5 %)`);
+  } finally {
+    await page.context().close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const app = await startBenchApp('scale', 5_000);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
+  try {
+    writeFileSync(
+      join(root, `dist-bench-scale-${new URL(app.base).port}`, 'bench-blank.html'),
+      '<!doctype html>',
+    );
+    await mapFigures(browser, app, 5_000);
+    await firstCard(browser, app);
+    await fastScroll(browser, app);
+    await decodeFigures(browser, app);
+    await app.api.devApi.addEvents(15_000);
+    await mapFigures(browser, app, 20_000);
+    await longestTask(browser, app, 20_000);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
