@@ -1,5 +1,5 @@
 import SparkMD5 from 'spark-md5';
-import { decodeEvenements, type EvenementDetails } from './records/EvenementDetails';
+import { decodeEvenementsAsync, type EvenementDetails } from './records/EvenementDetails';
 import { buildSettings } from '../platform/buildSettings';
 import { Config, type JsonValue } from './Config';
 import { reasonPhrase } from './httpReasons';
@@ -110,7 +110,7 @@ export class APIClient {
    * malformed record gives an empty list (and a console line).
    */
   static async fetchEvents(answer: string): Promise<EvenementDetails[]> {
-    return decodeEvenements(answer).evenements;
+    return (await decodeEvenementsAsync(answer)).evenements;
   }
 
   static generateEncodedText(): string {

@@ -1,7 +1,7 @@
 import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
-import { decodeEvenements, type EvenementDetails } from '../core/records/EvenementDetails';
+import { decodeEvenementsAsync, type EvenementDetails } from '../core/records/EvenementDetails';
 import { TOUS_DEPARTEMENTS } from './Statiques';
 import { createChangeNotifier } from './store';
 
@@ -115,7 +115,7 @@ export class TraiteEvenements {
       return false;
     }
     log(`getevents${answerExcerpt(answer)}`);
-    const { evenements, ok } = decodeEvenements(answer);
+    const { evenements, ok } = await decodeEvenementsAsync(answer);
     log('Modification des events: on récupère la liste des events');
     TraiteEvenements.evenements = evenements;
     return ok;
@@ -226,7 +226,7 @@ export class TraiteEvenements {
       for (let i = 0; i < n; i++) {
         const e = list[i];
         top[i] = e.opt_top;
-        debut[i] = ignoreDate ? 0 : e.date_debut.getTime();
+        debut[i] = ignoreDate ? 0 : e.debutMs;
         // Not yet measured sorts last rather than failing.
         dist[i] = e.distance ?? Number.POSITIVE_INFINITY;
         order.push(i);
@@ -253,28 +253,28 @@ export class TraiteEvenements {
   }
 
   /** Starts before the coming Sunday's clock time and ends after last Monday's (now ± whole days). */
-  static isEventInCurrentWeek(start: Date, end: Date): boolean {
+  static isEventInCurrentWeek(start: Date | number, end: Date | number): boolean {
     const now = Date.now();
     const w = weekdayAt(now);
-    return start.getTime() < now + (7 - w) * DAY_MS && end.getTime() > now - (w - 1) * DAY_MS;
+    return +start < now + (7 - w) * DAY_MS && +end > now - (w - 1) * DAY_MS;
   }
 
   /** Starts before the coming Sunday's clock time and ends after the coming Saturday's. */
-  static isWeekendEvent(start: Date, end: Date): boolean {
+  static isWeekendEvent(start: Date | number, end: Date | number): boolean {
     const now = Date.now();
     const w = weekdayAt(now);
-    return start.getTime() < now + (7 - w) * DAY_MS && end.getTime() > now + (6 - w) * DAY_MS;
+    return +start < now + (7 - w) * DAY_MS && +end > now + (6 - w) * DAY_MS;
   }
 
   static getEvenementsSemaine(): EvenementDetails[] {
     const kept: EvenementDetails[] = [];
-    for (const e of liste) if (TraiteEvenements.isEventInCurrentWeek(e.date_debut, e.date_fin)) kept.push(e);
+    for (const e of liste) if (TraiteEvenements.isEventInCurrentWeek(e.debutMs, e.finMs)) kept.push(e);
     return kept;
   }
 
   static getEvenementsWeekEnd(): EvenementDetails[] {
     const kept: EvenementDetails[] = [];
-    for (const e of liste) if (TraiteEvenements.isWeekendEvent(e.date_debut, e.date_fin)) kept.push(e);
+    for (const e of liste) if (TraiteEvenements.isWeekendEvent(e.debutMs, e.finMs)) kept.push(e);
     return kept;
   }
 
@@ -283,8 +283,8 @@ export class TraiteEvenements {
     const kept: EvenementDetails[] = [];
     for (const e of liste) {
       const now = Date.now();
-      const start = e.date_debut.getTime();
-      const end = e.date_fin.getTime();
+      const start = e.debutMs;
+      const end = e.finMs;
       if ((start < now && now < end) || now === start || now === end) kept.push(e);
     }
     return kept;

@@ -57,8 +57,8 @@ export class DayMap {
   }
 
   private addEvenement(e: EvenementDetails, limit: number): void {
-    const start = e.date_debut;
-    const end = Math.min(e.date_fin.getTime(), limit);
+    const start = new Date(e.debutMs);
+    const end = Math.min(e.finMs, limit);
     if (Number.isNaN(start.getTime()) || Number.isNaN(end)) return;
     const entry: Event = { id: e.id, nom: e.nom, id_categorie: e.id_categorie };
     // Step by calendar days at the start's clock time, not by 24 hours: across a daylight-saving

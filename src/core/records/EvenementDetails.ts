@@ -1,12 +1,19 @@
 import { log } from '../log';
-import { DecodeError, parseDateText, parseDecimalText, parseIntegerText } from './parse';
+import {
+  columnsOf,
+  decodeColumns,
+  isJsonObject,
+  N,
+  NUMBERS_PER_EVENT,
+  T,
+  TEXTS_PER_EVENT,
+  type DecodedColumns,
+  type EventColumns,
+  type JsonObject,
+} from './eventColumns';
+import { DecodeError, parseDateText } from './parse';
 
-/** One JSON object as JSON.parse gives it. */
-export type JsonObject = Readonly<Record<string, unknown>>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject };
 
 function wrongType(key: string, expected: string, value: unknown): DecodeError {
   const got = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
@@ -21,99 +28,10 @@ export function textField(json: JsonObject, key: string, absent = ''): string {
   return v;
 }
 
-/** A decimal integer carried in a text: absent or null gives 0. */
-function integerTextField(json: JsonObject, key: string): number {
-  const v = json[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'string') throw wrongType(key, 'un texte', v);
-  try {
-    return parseIntegerText(v);
-  } catch (e) {
-    throw new DecodeError(`"${key}": ${(e as Error).message}`);
-  }
-}
-
-/** A JSON integer (never a text such as "1"): absent or null gives 0. */
-function integerField(json: JsonObject, key: string): number {
-  const v = json[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongType(key, 'un entier', v);
-  return v;
-}
-
-/** A date text: absent, null or empty gives the moment of conversion. */
-function dateField(json: JsonObject, key: string): Date {
-  const v = json[key];
-  if (v === undefined || v === null || v === '') return new Date();
-  if (typeof v !== 'string') throw wrongType(key, 'une date', v);
-  try {
-    return new Date(parseDateText(v));
-  } catch (e) {
-    throw new DecodeError(`"${key}": ${(e as Error).message}`);
-  }
-}
-
-/** A coordinate carried in a text: absent, null or empty gives 0. */
-function coordinateField(json: JsonObject, key: string): number {
-  const v = json[key];
-  if (v === undefined || v === null || v === '') return 0;
-  if (typeof v !== 'string') throw wrongType(key, 'un texte', v);
-  try {
-    return parseDecimalText(v);
-  } catch (e) {
-    throw new DecodeError(`"${key}": ${(e as Error).message}`);
-  }
-}
-
-/** A date text that is validated but not kept. */
-function checkDateField(json: JsonObject, key: string): void {
-  const v = json[key];
-  if (v === undefined || v === null || v === '') return;
-  if (typeof v !== 'string') throw wrongType(key, 'une date', v);
-  try {
-    parseDateText(v);
-  } catch (e) {
-    throw new DecodeError(`"${key}": ${(e as Error).message}`);
-  }
-}
-
-/**
- * Keys the server sends that the app does not keep; a wrong type in them still rejects the record.
- * Written out rather than looped over so that each read is a plain property access.
- */
-function checkUnkeptKeys(json: JsonObject): void {
-  textField(json, 'commentaire');
-  textField(json, 'icone_commentaire');
-  textField(json, 'tarifs');
-  textField(json, 'etat');
-  textField(json, 'opt_det_instagram');
-  textField(json, 'opt_det_twitter');
-  textField(json, 'opt_det_youtube');
-  integerField(json, 'opt_visuel');
-  integerField(json, 'opt_zoom');
-  checkDateField(json, 'date_ajout_modif');
-}
-
 /** One event of the "getevents" answer. Only `distance` and `is_favorite` change after creation. */
 export class EvenementDetails {
   readonly id: number;
-  readonly organisateur: string;
-  readonly nom: string;
-  readonly description: string;
   readonly id_categorie: number;
-  readonly visuel: string;
-  readonly internet: string;
-  readonly date_debut: Date;
-  readonly heure_debut: string;
-  readonly date_fin: Date;
-  readonly heure_fin: string;
-  readonly tarifs_adulte: string;
-  readonly tarifs_enfant: string;
-  readonly adresse: string;
-  readonly codepostal: string;
-  readonly ville: string;
-  readonly telephone: string;
-  readonly email: string;
   readonly lat: number;
   readonly lon: number;
   readonly opt_tel: number;
@@ -122,57 +40,144 @@ export class EvenementDetails {
   readonly opt_link: number;
   readonly opt_reseaux: number;
   readonly opt_top: number;
-  readonly opt_det_facebook: string;
-  readonly opt_det_topend: string;
   /** Changed in place by the details screen when the user adds or removes a favourite. */
   nb_interessees: number;
   /** Whole metres from the reference position; undefined until the list's distances are computed. */
   distance: number | undefined;
   /** 1 when the signed-in user marked the event as a favourite. */
   is_favorite: number;
+  /** First and last day as epoch ms: what the selections, the sort and the agenda compare. */
+  readonly debutMs: number;
+  readonly finMs: number;
 
+  /** Where the texts are: cut out of the answer's one long text when read, not when decoded. */
+  readonly #columns: EventColumns;
+  readonly #row: number;
+  /** The dates as Date objects, made only for the events a screen shows. */
+  #debut: Date | undefined;
+  #fin: Date | undefined;
   /** The end of the promotion as epoch ms, or the reason it does not read; worked out once. */
   #topEnd: number | Error | undefined;
 
-  private constructor(json: JsonObject) {
-    this.id = integerTextField(json, 'id');
-    this.organisateur = textField(json, 'organisateur');
-    this.nom = textField(json, 'nom');
-    this.description = textField(json, 'description');
-    this.id_categorie = integerTextField(json, 'id_categorie');
-    this.visuel = textField(json, 'visuel');
-    this.internet = textField(json, 'internet');
-    this.date_debut = dateField(json, 'date_debut');
-    this.heure_debut = textField(json, 'heure_debut');
-    this.date_fin = dateField(json, 'date_fin');
-    this.heure_fin = textField(json, 'heure_fin');
-    this.tarifs_adulte = textField(json, 'tarifs_adulte');
-    this.tarifs_enfant = textField(json, 'tarifs_enfant');
-    this.adresse = textField(json, 'adresse');
-    this.codepostal = textField(json, 'codepostal');
-    this.ville = textField(json, 'ville');
-    this.telephone = textField(json, 'telephone');
-    this.email = textField(json, 'email');
-    this.lat = coordinateField(json, 'lat');
-    this.lon = coordinateField(json, 'lon');
-    this.opt_tel = integerField(json, 'opt_tel');
-    this.opt_mail = integerField(json, 'opt_mail');
-    this.opt_gps = integerField(json, 'opt_gps');
-    this.opt_link = integerField(json, 'opt_link');
-    this.opt_reseaux = integerField(json, 'opt_reseaux');
-    this.opt_top = integerField(json, 'opt_top');
-    this.opt_det_facebook = textField(json, 'opt_det_facebook');
-    this.opt_det_topend = textField(json, 'opt_det_topend');
-    this.nb_interessees = integerField(json, 'nb_interessees');
+  private constructor(c: EventColumns, row: number) {
+    const n = c.numbers;
+    const b = row * NUMBERS_PER_EVENT;
+    this.#columns = c;
+    this.#row = row;
+    this.id = n[b + N.id];
+    this.id_categorie = n[b + N.id_categorie];
+    this.debutMs = n[b + N.date_debut];
+    this.finMs = n[b + N.date_fin];
+    this.lat = n[b + N.lat];
+    this.lon = n[b + N.lon];
+    this.opt_tel = n[b + N.opt_tel];
+    this.opt_mail = n[b + N.opt_mail];
+    this.opt_gps = n[b + N.opt_gps];
+    this.opt_link = n[b + N.opt_link];
+    this.opt_reseaux = n[b + N.opt_reseaux];
+    this.opt_top = n[b + N.opt_top];
+    this.nb_interessees = n[b + N.nb_interessees];
     this.distance = undefined;
-    this.is_favorite = integerField(json, 'is_favorite');
+    this.is_favorite = n[b + N.is_favorite];
+    this.#debut = undefined;
+    this.#fin = undefined;
     this.#topEnd = undefined;
-    checkUnkeptKeys(json);
+  }
+
+  #text(slot: number): string {
+    const ends = this.#columns.ends;
+    const k = this.#row * TEXTS_PER_EVENT + slot;
+    return this.#columns.texts.slice(ends[k], ends[k + 1]);
+  }
+
+  get organisateur(): string {
+    return this.#text(T.organisateur);
+  }
+
+  get nom(): string {
+    return this.#text(T.nom);
+  }
+
+  get description(): string {
+    return this.#text(T.description);
+  }
+
+  get visuel(): string {
+    return this.#text(T.visuel);
+  }
+
+  get internet(): string {
+    return this.#text(T.internet);
+  }
+
+  get heure_debut(): string {
+    return this.#text(T.heure_debut);
+  }
+
+  get heure_fin(): string {
+    return this.#text(T.heure_fin);
+  }
+
+  get tarifs_adulte(): string {
+    return this.#text(T.tarifs_adulte);
+  }
+
+  get tarifs_enfant(): string {
+    return this.#text(T.tarifs_enfant);
+  }
+
+  get adresse(): string {
+    return this.#text(T.adresse);
+  }
+
+  get codepostal(): string {
+    return this.#text(T.codepostal);
+  }
+
+  get ville(): string {
+    return this.#text(T.ville);
+  }
+
+  get telephone(): string {
+    return this.#text(T.telephone);
+  }
+
+  get email(): string {
+    return this.#text(T.email);
+  }
+
+  get opt_det_facebook(): string {
+    return this.#text(T.opt_det_facebook);
+  }
+
+  get opt_det_topend(): string {
+    return this.#text(T.opt_det_topend);
+  }
+
+  /** First day of the event. */
+  get date_debut(): Date {
+    return (this.#debut ??= new Date(this.debutMs));
+  }
+
+  /** Last day of the event. */
+  get date_fin(): Date {
+    return (this.#fin ??= new Date(this.finMs));
   }
 
   /** A record from one object of the answer's "evenements"; throws DecodeError on a malformed value. */
   static fromJson(json: JsonObject): EvenementDetails {
-    return new EvenementDetails(json);
+    return new EvenementDetails(columnsOf([json]), 0);
+  }
+
+  /** The records of a whole set of columns, in order. */
+  static fromColumns(
+    c: EventColumns,
+    from = 0,
+    to = c.count,
+    into: EvenementDetails[] = [],
+  ): EvenementDetails[] {
+    for (let i = from; i < to; i++) into.push(new EvenementDetails(c, i));
+    return into;
   }
 
   /**
@@ -199,28 +204,96 @@ export interface DecodedEvenements {
 }
 
 /**
- * Converts the answer of "getevents". Never throws: a wrong structure or a single malformed record
- * gives an empty list, with one console line saying why.
+ * Converts the answer of "getevents", here and now. Never throws: a wrong structure or a single
+ * malformed record gives an empty list, with one console line saying why.
  */
 export function decodeEvenements(answer: string): DecodedEvenements {
-  try {
-    const parsed: unknown = JSON.parse(answer);
-    if (!isJsonObject(parsed)) throw new DecodeError("La réponse n'est pas un objet JSON");
-    const list = parsed['evenements'];
-    if (!Array.isArray(list)) {
-      log('Structure JSON incorrecte');
-      return { evenements: [], ok: false };
-    }
-    log("On va convertir la liste JSON en liste d'objets EvenementDetails");
-    const evenements: EvenementDetails[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const element: unknown = list[i];
-      if (!isJsonObject(element)) throw new DecodeError(`L'événement n°${i} n'est pas un objet JSON`);
-      evenements.push(EvenementDetails.fromJson(element));
-    }
-    return { evenements, ok: true };
-  } catch (e) {
-    log(`Erreur de décodage JSON : ${String(e)}`);
-    return { evenements: [], ok: false };
+  const decoded = decodeColumns(answer);
+  for (const line of decoded.lines) log(line);
+  return { evenements: EvenementDetails.fromColumns(decoded.columns), ok: decoded.ok };
+}
+
+/** Below this size an answer is converted on the spot: the trip to the worker would cost more. */
+const WORKER_MIN_CHARS = 256 * 1024;
+/** Records made per task, so that a large list never holds the page for long. */
+const RECORDS_PER_TASK = 4000;
+
+interface Pending {
+  answer: string;
+  resolve: (d: DecodedColumns) => void;
+}
+
+let worker: Worker | null | undefined;
+let nextRequest = 1;
+const pending = new Map<number, Pending>();
+
+/** Every request still waiting is converted here instead, and the worker is not used again. */
+function dropWorker(reason: unknown): void {
+  log(`Décodage des événements sur place (worker indisponible: ${String(reason)})`);
+  worker?.terminate();
+  worker = null;
+  for (const [id, p] of pending) {
+    pending.delete(id);
+    p.resolve(decodeColumns(p.answer));
   }
+}
+
+function decoderWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  if (typeof Worker === 'undefined') return (worker = null);
+  try {
+    const w = new Worker(new URL('./eventDecoder.worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (e: MessageEvent<DecodedColumns & { id: number }>) => {
+      const p = pending.get(e.data.id);
+      if (!p) return;
+      pending.delete(e.data.id);
+      p.resolve(e.data);
+    };
+    w.onerror = (e) => dropWorker(e.message || 'erreur');
+    w.onmessageerror = () => dropWorker('message illisible');
+    worker = w;
+  } catch (e) {
+    worker = null;
+    log(`Décodage des événements sur place (worker indisponible: ${String(e)})`);
+  }
+  return worker;
+}
+
+function columnsElsewhere(answer: string): Promise<DecodedColumns> {
+  const w = answer.length >= WORKER_MIN_CHARS ? decoderWorker() : null;
+  if (!w) return Promise.resolve(decodeColumns(answer));
+  return new Promise((resolve) => {
+    const id = nextRequest++;
+    pending.set(id, { answer, resolve });
+    w.postMessage({ id, answer });
+  });
+}
+
+/** Lets the page draw and answer input before the next batch of records (no 4 ms timer clamp). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The same conversion as decodeEvenements, with the parsing and checking of a large answer done by
+ * a worker and the records made a few thousand per task: the page stays responsive meanwhile.
+ */
+export async function decodeEvenementsAsync(answer: string): Promise<DecodedEvenements> {
+  const decoded = await columnsElsewhere(answer);
+  for (const line of decoded.lines) log(line);
+  const c = decoded.columns;
+  const evenements: EvenementDetails[] = [];
+  for (let from = 0; from < c.count; from += RECORDS_PER_TASK) {
+    if (from > 0) await nextTask();
+    EvenementDetails.fromColumns(c, from, Math.min(c.count, from + RECORDS_PER_TASK), evenements);
+  }
+  return { evenements, ok: decoded.ok };
 }

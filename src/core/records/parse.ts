@@ -1,3 +1,5 @@
+import { parseISO } from 'date-fns';
+
 /**
  * Strict readers for the values the server sends as texts. `parseInt` and `Date.parse` are too
  * lenient ("12abc" → 12, "2024-02-30" → some day in March) and Date.parse reads a date alone as UTC;
@@ -11,15 +13,54 @@ export class DecodeError extends Error {
   }
 }
 
-const INTEGER_TEXT = /^[+-]?\d+$/;
-const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-// ISO 8601 calendar date, optional "T" or space and time of day, optional zone designator.
-const DATE_TEXT =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+function isDigitCode(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** True when the text is an optional sign and one or more decimal digits. */
+function isIntegerText(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  const first = text.charCodeAt(0);
+  if (first === 43 || first === 45) i = 1;
+  if (i >= n) return false;
+  for (; i < n; i++) if (!isDigitCode(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** True for "12", "-1.5", ".5", "3.", "1e5", "+2.5E-3": digits with an optional point and exponent. */
+function isDecimalText(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  let c = text.charCodeAt(0);
+  if (c === 43 || c === 45) i = 1;
+  let mantissa = 0;
+  while (i < n && isDigitCode(text.charCodeAt(i))) {
+    i++;
+    mantissa++;
+  }
+  if (i < n && text.charCodeAt(i) === 46) {
+    i++;
+    while (i < n && isDigitCode(text.charCodeAt(i))) {
+      i++;
+      mantissa++;
+    }
+  }
+  if (mantissa === 0) return false;
+  if (i < n && (text.charCodeAt(i) | 32) === 101) {
+    i++;
+    c = text.charCodeAt(i);
+    if (c === 43 || c === 45) i++;
+    const from = i;
+    while (i < n && isDigitCode(text.charCodeAt(i))) i++;
+    if (i === from) return false;
+  }
+  return i === n;
+}
 
 /** A decimal integer in a text; fails on anything else, and beyond the exactly representable range. */
 export function parseIntegerText(text: string): number {
-  if (!INTEGER_TEXT.test(text)) throw new DecodeError(`Nombre entier invalide: "${text}"`);
+  if (!isIntegerText(text)) throw new DecodeError(`Nombre entier invalide: "${text}"`);
   const value = Number(text);
   // Past 2^53 an id would silently become another id.
   if (!Number.isSafeInteger(value)) throw new DecodeError(`Nombre entier hors limites: "${text}"`);
@@ -41,7 +82,7 @@ export function idFromText(text: string | undefined): number | undefined {
 
 /** A decimal number in a text ("48.85", "-1.5e2"). */
 export function parseDecimalText(text: string): number {
-  if (!DECIMAL_TEXT.test(text)) throw new DecodeError(`Nombre décimal invalide: "${text}"`);
+  if (!isDecimalText(text)) throw new DecodeError(`Nombre décimal invalide: "${text}"`);
   const value = Number(text);
   if (!Number.isFinite(value)) throw new DecodeError(`Nombre décimal hors limites: "${text}"`);
   return value;
@@ -58,14 +99,6 @@ function localMs(y: number, mo: number, d: number, h: number, mi: number, s: num
   const date = new Date(2000, 0, 1);
   date.setFullYear(y, mo - 1, d);
   date.setHours(h, mi, s, ms);
-  return date.getTime();
-}
-
-function utcMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
-  if (y >= 100) return Date.UTC(y, mo - 1, d, h, mi, s, ms);
-  const date = new Date(Date.UTC(2000, 0, 1));
-  date.setUTCFullYear(y, mo - 1, d);
-  date.setUTCHours(h, mi, s, ms);
   return date.getTime();
 }
 
@@ -132,26 +165,44 @@ function parseCommonForm(text: string): number | undefined {
   return localMs(y, mo, d, h, mi, s, 0);
 }
 
+/**
+ * A complete calendar date opens the text ("2024-07-14" or "20240714") and is followed by nothing,
+ * or by "T" or a space and more: the reduced, week and ordinal forms that parseISO also reads are
+ * not dates for the server's records.
+ */
+function opensWithCalendarDate(text: string): boolean {
+  const extended = text.charCodeAt(4) === 45;
+  const length = extended ? 10 : 8;
+  for (let i = 0; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (extended && (i === 4 || i === 7) ? c !== 45 : !isDigitCode(c)) return false;
+  }
+  if (text.length === length) return true;
+  const sep = text.charCodeAt(length);
+  return sep === 84 || sep === 32;
+}
+
+/**
+ * Milliseconds are the finest the platform's dates hold: finer digits of a fraction are dropped
+ * here, since parseISO would round them through a float (and before 1970, the wrong way).
+ */
+function toMilliseconds(text: string): string {
+  let point = text.indexOf('.', 10);
+  if (point < 0) point = text.indexOf(',', 10);
+  if (point < 0) return text;
+  let end = point + 1;
+  while (end < text.length && isDigitCode(text.charCodeAt(end))) end++;
+  return end - point - 1 <= 3 ? text : text.slice(0, point + 4) + text.slice(end);
+}
+
+/** Every other ISO 8601 form: times with fractions, zone designators, the basic form. */
 function parseFullForm(text: string): number {
-  const m = DATE_TEXT.exec(text);
-  if (m === null) throw invalidDate(text);
-  const y = Number(m[1]);
-  const mo = Number(m[2]);
-  const d = Number(m[3]);
-  const h = m[4] === undefined ? 0 : Number(m[4]);
-  const mi = m[5] === undefined ? 0 : Number(m[5]);
-  const s = m[6] === undefined ? 0 : Number(m[6]);
-  // Milliseconds are the finest the platform's dates hold; finer digits are dropped.
-  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
-  checked(text, y, mo, d, h, mi, s, ms);
-  if (m[8] === undefined) return localMs(y, mo, d, h, mi, s, ms);
-  const utc = utcMs(y, mo, d, h, mi, s, ms);
-  if (m[9] === undefined) return utc;
-  const oh = Number(m[10]);
-  const om = m[11] === undefined ? 0 : Number(m[11]);
-  if (oh > 23 || om > 59) throw invalidDate(text);
-  const offset = (oh * 60 + om) * 60_000;
-  return m[9] === '-' ? utc + offset : utc - offset;
+  if (!opensWithCalendarDate(text)) throw invalidDate(text);
+  // A lower-case "z" (allowed by the Internet profile of ISO 8601) is the same zone as "Z".
+  const iso = text.endsWith('z') ? `${text.slice(0, -1)}Z` : text;
+  const value = parseISO(toMilliseconds(iso)).getTime();
+  if (Number.isNaN(value)) throw invalidDate(text);
+  return value;
 }
 
 // Event lists repeat the same few hundred date texts; remembering them keeps a refresh of a large

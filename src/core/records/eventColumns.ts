@@ -1,0 +1,245 @@
+/**
+ * The "getevents" answer checked and laid out in columns: one Float64Array for the numbers, one long
+ * text holding every text field end to end, and the end offset of each. Built where the answer is
+ * parsed (a worker on the web), it crosses to the page as three values (the arrays are transferred,
+ * the text copied once) instead of tens of thousands of objects, and the page cuts its records out
+ * of it cheaply. Nothing here touches the page: this module also runs inside the worker.
+ */
+import { DecodeError, parseDateText, parseDecimalText, parseIntegerText } from './parse';
+
+/** One JSON object as JSON.parse gives it. */
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Slots of an event's numbers, in its row of `numbers`. */
+export const N = {
+  id: 0,
+  id_categorie: 1,
+  date_debut: 2,
+  date_fin: 3,
+  lat: 4,
+  lon: 5,
+  opt_tel: 6,
+  opt_mail: 7,
+  opt_gps: 8,
+  opt_link: 9,
+  opt_reseaux: 10,
+  opt_top: 11,
+  nb_interessees: 12,
+  is_favorite: 13,
+} as const;
+export const NUMBERS_PER_EVENT = 14;
+
+/** Slots of an event's texts, in the order they are laid end to end. */
+export const T = {
+  organisateur: 0,
+  nom: 1,
+  description: 2,
+  visuel: 3,
+  internet: 4,
+  heure_debut: 5,
+  heure_fin: 6,
+  tarifs_adulte: 7,
+  tarifs_enfant: 8,
+  adresse: 9,
+  codepostal: 10,
+  ville: 11,
+  telephone: 12,
+  email: 13,
+  opt_det_facebook: 14,
+  opt_det_topend: 15,
+} as const;
+export const TEXTS_PER_EVENT = 16;
+
+export interface EventColumns {
+  count: number;
+  numbers: Float64Array;
+  /** Every text field of every event, end to end. */
+  texts: string;
+  /** ends[k + 1] is where text k ends (and text k + 1 starts); ends[0] is 0. */
+  ends: Uint32Array;
+}
+
+export interface DecodedColumns {
+  /** Empty (count 0) when the answer did not convert. */
+  columns: EventColumns;
+  /** True when the answer held an "evenements" array whose every element converted. */
+  ok: boolean;
+  /** Console lines of the conversion, in order, for the page to write. */
+  lines: string[];
+}
+
+function wrongType(key: string, expected: string, value: unknown): DecodeError {
+  const got = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+  return new DecodeError(`"${key}" doit être ${expected} (reçu: ${got})`);
+}
+
+function within(key: string, e: unknown): DecodeError {
+  return new DecodeError(`"${key}": ${(e as Error).message}`);
+}
+
+/** Collects the texts and their end offsets while the events are read. */
+class TextSink {
+  all = '';
+  readonly ends: Uint32Array;
+  private at = 0;
+  private k = 1;
+
+  constructor(count: number) {
+    this.ends = new Uint32Array(count * TEXTS_PER_EVENT + 1);
+  }
+
+  text(v: unknown, key: string): void {
+    if (v !== undefined && v !== null) {
+      if (typeof v !== 'string') throw wrongType(key, 'un texte', v);
+      if (v.length > 0) {
+        this.all += v;
+        this.at += v.length;
+      }
+    }
+    this.ends[this.k++] = this.at;
+  }
+}
+
+/** A text that is validated but not kept. */
+function checkText(v: unknown, key: string): void {
+  if (v !== undefined && v !== null && typeof v !== 'string') throw wrongType(key, 'un texte', v);
+}
+
+/** A decimal integer carried in a text: absent or null gives 0. */
+function integerText(v: unknown, key: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'string') throw wrongType(key, 'un texte', v);
+  try {
+    return parseIntegerText(v);
+  } catch (e) {
+    throw within(key, e);
+  }
+}
+
+/** A JSON integer (never a text such as "1"): absent or null gives 0. */
+function integer(v: unknown, key: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongType(key, 'un entier', v);
+  return v;
+}
+
+/** A date text as epoch ms: absent, null or empty gives the moment of conversion. */
+function date(v: unknown, key: string): number {
+  if (v === undefined || v === null || v === '') return Date.now();
+  if (typeof v !== 'string') throw wrongType(key, 'une date', v);
+  try {
+    return parseDateText(v);
+  } catch (e) {
+    throw within(key, e);
+  }
+}
+
+/** A coordinate carried in a text: absent, null or empty gives 0. */
+function coordinate(v: unknown, key: string): number {
+  if (v === undefined || v === null || v === '') return 0;
+  if (typeof v !== 'string') throw wrongType(key, 'un texte', v);
+  try {
+    return parseDecimalText(v);
+  } catch (e) {
+    throw within(key, e);
+  }
+}
+
+/**
+ * An event object as JSON.parse gives it. Its values are read by name, each at its own place in
+ * readEvent: objects of one answer share one shape, so each read stays a fast, single-shape access
+ * (reading them through one function taking the key made every read a slow lookup).
+ */
+type EventJson = JsonObject & Record<string, unknown>;
+
+/**
+ * One event into its row, fields read in the record's order so that the first wrong value named
+ * in the error is the same whatever reads the answer. Unkept keys are checked last.
+ */
+function readEvent(json: EventJson, numbers: Float64Array, row: number, texts: TextSink): void {
+  const b = row * NUMBERS_PER_EVENT;
+  numbers[b + N.id] = integerText(json.id, 'id');
+  texts.text(json.organisateur, 'organisateur');
+  texts.text(json.nom, 'nom');
+  texts.text(json.description, 'description');
+  numbers[b + N.id_categorie] = integerText(json.id_categorie, 'id_categorie');
+  texts.text(json.visuel, 'visuel');
+  texts.text(json.internet, 'internet');
+  numbers[b + N.date_debut] = date(json.date_debut, 'date_debut');
+  texts.text(json.heure_debut, 'heure_debut');
+  numbers[b + N.date_fin] = date(json.date_fin, 'date_fin');
+  texts.text(json.heure_fin, 'heure_fin');
+  texts.text(json.tarifs_adulte, 'tarifs_adulte');
+  texts.text(json.tarifs_enfant, 'tarifs_enfant');
+  texts.text(json.adresse, 'adresse');
+  texts.text(json.codepostal, 'codepostal');
+  texts.text(json.ville, 'ville');
+  texts.text(json.telephone, 'telephone');
+  texts.text(json.email, 'email');
+  numbers[b + N.lat] = coordinate(json.lat, 'lat');
+  numbers[b + N.lon] = coordinate(json.lon, 'lon');
+  numbers[b + N.opt_tel] = integer(json.opt_tel, 'opt_tel');
+  numbers[b + N.opt_mail] = integer(json.opt_mail, 'opt_mail');
+  numbers[b + N.opt_gps] = integer(json.opt_gps, 'opt_gps');
+  numbers[b + N.opt_link] = integer(json.opt_link, 'opt_link');
+  numbers[b + N.opt_reseaux] = integer(json.opt_reseaux, 'opt_reseaux');
+  numbers[b + N.opt_top] = integer(json.opt_top, 'opt_top');
+  texts.text(json.opt_det_facebook, 'opt_det_facebook');
+  texts.text(json.opt_det_topend, 'opt_det_topend');
+  numbers[b + N.nb_interessees] = integer(json.nb_interessees, 'nb_interessees');
+  numbers[b + N.is_favorite] = integer(json.is_favorite, 'is_favorite');
+  checkText(json.commentaire, 'commentaire');
+  checkText(json.icone_commentaire, 'icone_commentaire');
+  checkText(json.tarifs, 'tarifs');
+  checkText(json.etat, 'etat');
+  checkText(json.opt_det_instagram, 'opt_det_instagram');
+  checkText(json.opt_det_twitter, 'opt_det_twitter');
+  checkText(json.opt_det_youtube, 'opt_det_youtube');
+  integer(json.opt_visuel, 'opt_visuel');
+  integer(json.opt_zoom, 'opt_zoom');
+  const modif = json.date_ajout_modif;
+  if (modif !== undefined && modif !== null && modif !== '') date(modif, 'date_ajout_modif');
+}
+
+/** The columns of a list of event objects; throws DecodeError on the first malformed value. */
+export function columnsOf(list: readonly unknown[]): EventColumns {
+  const count = list.length;
+  const numbers = new Float64Array(count * NUMBERS_PER_EVENT);
+  const texts = new TextSink(count);
+  for (let i = 0; i < count; i++) {
+    const element = list[i];
+    if (!isJsonObject(element)) throw new DecodeError(`L'événement n°${i} n'est pas un objet JSON`);
+    readEvent(element as EventJson, numbers, i, texts);
+  }
+  return { count, numbers, texts: texts.all, ends: texts.ends };
+}
+
+export function emptyColumns(): EventColumns {
+  return { count: 0, numbers: new Float64Array(0), texts: '', ends: new Uint32Array(1) };
+}
+
+/**
+ * Converts the answer of "getevents". Never throws: a wrong structure or a single malformed record
+ * gives no event, with one console line saying why.
+ */
+export function decodeColumns(answer: string): DecodedColumns {
+  const lines: string[] = [];
+  try {
+    const parsed: unknown = JSON.parse(answer);
+    if (!isJsonObject(parsed)) throw new DecodeError("La réponse n'est pas un objet JSON");
+    const list = parsed['evenements'];
+    if (!Array.isArray(list)) {
+      lines.push('Structure JSON incorrecte');
+      return { columns: emptyColumns(), ok: false, lines };
+    }
+    lines.push("On va convertir la liste JSON en liste d'objets EvenementDetails");
+    return { columns: columnsOf(list), ok: true, lines };
+  } catch (e) {
+    lines.push(`Erreur de décodage JSON : ${String(e)}`);
+    return { columns: emptyColumns(), ok: false, lines };
+  }
+}

@@ -1,0 +1,286 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  decodeEvenements,
+  decodeEvenementsAsync,
+  type EvenementDetails,
+} from '../src/core/records/EvenementDetails';
+import {
+  decodeEvenements as decodeBefore,
+  referenceLines,
+  type EvenementDetails as RecordBefore,
+} from './reference/eventDecoderBefore';
+
+const NOW = new Date(2024, 6, 10, 15, 30, 12, 345);
+let lines: string[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  referenceLines.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** Date texts of every form the records accept; with `strict` false, near misses too. */
+const isoDate = (strict: boolean) =>
+  fc
+    .record({
+      y: fc.integer({ min: 1000, max: 2999 }),
+      mo: strict ? fc.integer({ min: 1, max: 12 }) : fc.integer({ min: 0, max: 13 }),
+      d: strict ? fc.integer({ min: 1, max: 28 }) : fc.integer({ min: 0, max: 32 }),
+      h: strict ? fc.integer({ min: 0, max: 23 }) : fc.integer({ min: 0, max: 25 }),
+      mi: strict ? fc.integer({ min: 0, max: 59 }) : fc.integer({ min: 0, max: 60 }),
+      s: strict ? fc.integer({ min: 0, max: 59 }) : fc.integer({ min: 0, max: 60 }),
+      frac: fc.constantFrom('', '.5', ',25', '.123', '.999999'),
+      time: fc.constantFrom('none', 'hm', 'hms', 'basic', 'h'),
+      sep: fc.constantFrom('T', ' '),
+      basicDate: fc.boolean(),
+      zone: fc.constantFrom('', 'Z', 'z', '+02:00', '-0530', '+01', '-11:45', '+23:59'),
+    })
+    .map(({ y, mo, d, h, mi, s, frac, time, sep, basicDate, zone }) => {
+      const day = basicDate ? `${y}${pad(mo)}${pad(d)}` : `${y}-${pad(mo)}-${pad(d)}`;
+      if (time === 'none') return day;
+      const t =
+        time === 'h'
+          ? pad(h)
+          : time === 'hm'
+            ? `${pad(h)}:${pad(mi)}`
+            : time === 'basic'
+              ? `${pad(h)}${pad(mi)}${pad(s)}${frac}`
+              : `${pad(h)}:${pad(mi)}:${pad(s)}${frac}`;
+      return `${day}${sep}${t}${zone}`;
+    });
+const dateText = fc.oneof(
+  isoDate(false),
+  fc.constantFrom(
+    '',
+    '2024-07-14',
+    '2024-07-14 20:30:00',
+    '2024-02-29',
+    '2023-02-29',
+    '14/07/2024',
+    'demain',
+  ),
+  fc.string({ maxLength: 12 }),
+);
+
+const integerText = fc.oneof(
+  fc.integer({ min: -1e6, max: 1e9 }).map(String),
+  fc.constantFrom('', '+7', '-0', '007', '12abc', ' 12', '1.5', '9007199254740993', '1e3'),
+);
+const decimalText = fc.oneof(
+  fc.double({ min: -200, max: 200, noNaN: true }).map(String),
+  fc.constantFrom(
+    '',
+    '48.85',
+    '-1.5e2',
+    '.5',
+    '5.',
+    '+2.5E-3',
+    '1e',
+    'e5',
+    '.',
+    '-',
+    '4,5',
+    'Infinity',
+    '1e999',
+  ),
+);
+const text = fc.oneof(fc.string({ maxLength: 20 }), fc.constantFrom('', 'Événement ✓ 🎉', 'a"b\\c'));
+/** Now and then a value of the wrong JSON type. */
+const odd = fc.constantFrom<unknown>(null, 12, 1.5, true, [], {}, '1');
+const maybe = <T>(arb: fc.Arbitrary<T>) =>
+  fc.oneof(
+    { weight: 30, arbitrary: arb },
+    { weight: 1, arbitrary: odd },
+    { weight: 2, arbitrary: fc.constant(undefined) },
+  );
+const flag = fc.oneof(fc.integer({ min: -2, max: 5 }), fc.constant(1));
+
+const TEXT_KEYS = [
+  'organisateur',
+  'nom',
+  'description',
+  'visuel',
+  'internet',
+  'heure_debut',
+  'heure_fin',
+  'tarifs_adulte',
+  'tarifs_enfant',
+  'adresse',
+  'codepostal',
+  'ville',
+  'telephone',
+  'email',
+  'opt_det_facebook',
+  'commentaire',
+  'icone_commentaire',
+  'tarifs',
+  'etat',
+  'opt_det_instagram',
+  'opt_det_twitter',
+  'opt_det_youtube',
+] as const;
+const FLAG_KEYS = [
+  'opt_tel',
+  'opt_mail',
+  'opt_gps',
+  'opt_link',
+  'opt_reseaux',
+  'opt_top',
+  'nb_interessees',
+  'is_favorite',
+  'opt_visuel',
+  'opt_zoom',
+] as const;
+
+/** An event whose every value is well-formed (or absent): these give records. */
+const goodEvent = fc
+  .record({
+    id: fc.option(fc.integer({ min: 0, max: 1e9 }).map(String), { nil: undefined }),
+    id_categorie: fc.option(fc.integer({ min: 0, max: 12 }).map(String), { nil: undefined }),
+    lat: fc.option(fc.double({ min: -90, max: 90, noNaN: true }).map(String), { nil: undefined }),
+    lon: fc.option(fc.double({ min: -180, max: 180, noNaN: true }).map(String), { nil: undefined }),
+    date_debut: fc.option(isoDate(true), { nil: undefined }),
+    date_fin: fc.option(fc.oneof(isoDate(true), fc.constant('')), { nil: undefined }),
+    opt_det_topend: fc.option(fc.oneof(isoDate(true), fc.constant('')), { nil: undefined }),
+    date_ajout_modif: fc.option(isoDate(true), { nil: undefined }),
+    texts: fc.array(fc.option(text, { nil: null }), {
+      minLength: TEXT_KEYS.length,
+      maxLength: TEXT_KEYS.length,
+    }),
+    flags: fc.array(fc.option(flag, { nil: null }), {
+      minLength: FLAG_KEYS.length,
+      maxLength: FLAG_KEYS.length,
+    }),
+  })
+  .map(({ texts, flags, ...rest }) => {
+    const o: Record<string, unknown> = { ...rest };
+    TEXT_KEYS.forEach((k, i) => (o[k] = texts[i]));
+    FLAG_KEYS.forEach((k, i) => (o[k] = flags[i]));
+    return o;
+  });
+
+/** An event in which any value may be wrong. */
+const wildEvent = fc
+  .record({
+    id: maybe(integerText),
+    id_categorie: maybe(integerText),
+    lat: maybe(decimalText),
+    lon: maybe(decimalText),
+    date_debut: maybe(dateText),
+    date_fin: maybe(dateText),
+    opt_det_topend: maybe(dateText),
+    date_ajout_modif: maybe(dateText),
+    texts: fc.array(maybe(text), { minLength: TEXT_KEYS.length, maxLength: TEXT_KEYS.length }),
+    flags: fc.array(maybe(flag), { minLength: FLAG_KEYS.length, maxLength: FLAG_KEYS.length }),
+  })
+  .map(({ texts, flags, ...rest }) => {
+    const o: Record<string, unknown> = { ...rest };
+    TEXT_KEYS.forEach((k, i) => (o[k] = texts[i]));
+    FLAG_KEYS.forEach((k, i) => (o[k] = flags[i]));
+    return o;
+  });
+
+/** Mostly well-formed lists (so that records do come out), now and then a malformed element or shape. */
+const answer = fc
+  .oneof(
+    {
+      weight: 8,
+      arbitrary: fc
+        .array(goodEvent, { maxLength: 6 })
+        .map((evenements) => ({ status: 'success', evenements })),
+    },
+    {
+      weight: 4,
+      arbitrary: fc
+        .array(fc.oneof({ weight: 6, arbitrary: goodEvent }, { weight: 1, arbitrary: wildEvent }), {
+          maxLength: 4,
+        })
+        .map((evenements) => ({ status: 'success', evenements })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.array(fc.oneof(wildEvent, odd), { maxLength: 4 }).map((evenements) => ({ evenements })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom<unknown>({}, { evenements: {} }, [], 'texte', null, { evenements: null }),
+    },
+  )
+  .map((v) => JSON.stringify(v));
+
+/** Every public field of a record, the dates as instants, and how its promotion end reads. */
+function fields(e: EvenementDetails | RecordBefore) {
+  let topEnd: number | string;
+  try {
+    topEnd = e.finPromotionMs();
+  } catch (err) {
+    topEnd = String(err);
+  }
+  return {
+    id: e.id,
+    organisateur: e.organisateur,
+    nom: e.nom,
+    description: e.description,
+    id_categorie: e.id_categorie,
+    visuel: e.visuel,
+    internet: e.internet,
+    date_debut: e.date_debut.getTime(),
+    heure_debut: e.heure_debut,
+    date_fin: e.date_fin.getTime(),
+    heure_fin: e.heure_fin,
+    tarifs_adulte: e.tarifs_adulte,
+    tarifs_enfant: e.tarifs_enfant,
+    adresse: e.adresse,
+    codepostal: e.codepostal,
+    ville: e.ville,
+    telephone: e.telephone,
+    email: e.email,
+    lat: e.lat,
+    lon: e.lon,
+    opt_tel: e.opt_tel,
+    opt_mail: e.opt_mail,
+    opt_gps: e.opt_gps,
+    opt_link: e.opt_link,
+    opt_reseaux: e.opt_reseaux,
+    opt_top: e.opt_top,
+    opt_det_facebook: e.opt_det_facebook,
+    opt_det_topend: e.opt_det_topend,
+    nb_interessees: e.nb_interessees,
+    distance: e.distance,
+    is_favorite: e.is_favorite,
+    topEnd,
+  };
+}
+
+describe('the column decoder against the decoder it replaced', () => {
+  it('gives the same records, the same verdict and the same console lines on generated answers', async () => {
+    let converted = 0;
+    await fc.assert(
+      fc.asyncProperty(answer, async (text) => {
+        referenceLines.length = 0;
+        lines = [];
+        const before = decodeBefore(text);
+        const now = decodeEvenements(text);
+        const later = await decodeEvenementsAsync(text);
+        expect(now.ok).toBe(before.ok);
+        expect(later.ok).toBe(before.ok);
+        expect(now.evenements.map(fields)).toEqual(before.evenements.map(fields));
+        expect(later.evenements.map(fields)).toEqual(before.evenements.map(fields));
+        expect(lines).toEqual([...referenceLines, ...referenceLines]);
+        converted += before.evenements.length;
+      }),
+      { numRuns: 600 },
+    );
+    // The generator must reach records, not only rejections.
+    expect(converted).toBeGreaterThan(100);
+  });
+});
