@@ -62,6 +62,15 @@ function marker(page: Page, name: string) {
   return page.locator('.carte-map').getByRole('button', { name, exact: true });
 }
 
+/** Zooms out (or in, for a negative count) with the keyboard, one step at a time. */
+async function zoomOut(page: Page, steps: number) {
+  await page.locator('.carte-map').focus();
+  for (let i = 0; i < Math.abs(steps); i++) {
+    await page.keyboard.press(steps > 0 ? 'Minus' : 'Equal');
+    await page.waitForTimeout(300);
+  }
+}
+
 function sheet(page: Page) {
   return page.getByRole('dialog');
 }
@@ -84,12 +93,15 @@ test('the map centred on the device: its marker, the events, the top events stri
   await openCarte(page);
   await expect(page.locator('.zelvio-shell-page').getByRole('heading', { name: 'Carte' })).toBeVisible();
   await expect(userMarker(page)).toBeVisible();
-  await expect.poll(() => page.locator('.carte-event-marker').count()).toBeGreaterThan(5);
   await expect(stripCards(page).first()).toBeVisible();
 
   // Tiles of zoom 13 around Reims, from the three rotating subdomains' template.
   await expect.poll(() => tiles.length).toBeGreaterThan(3);
   for (const url of tiles) expect(url).toMatch(/^http:\/\/[abc]\.localhost:\d+\/tiles\/13\/\d+\/\d+\.png$/);
+
+  // Only the markers near the view are in the page: zoomed out, the demo events around Reims come in.
+  await zoomOut(page, 3);
+  await expect.poll(() => page.locator('.carte-event-marker').count()).toBeGreaterThan(5);
 
   await page.getByRole('button', { name: 'Ma position GPS' }).click();
   await expect
@@ -217,10 +229,42 @@ test('odd coordinates and categories: 0/0 is placed, an impossible latitude is l
   // Far enough for an event at 0/0 to stay in the list.
   await openCarte(page, { prefDist: '20000' });
   await expect(marker(page, 'Concert du parc')).toBeVisible();
-  await expect(marker(page, 'Sans coordonnées')).toBeAttached();
+  // Only markers near the view are in the page: 0/0 is far from Reims.
+  await expect(marker(page, 'Sans coordonnées')).toHaveCount(0);
   await expect(marker(page, 'Hors du monde')).toHaveCount(0);
   await expect(marker(page, 'Catégorie inconnue')).toHaveAttribute('src', /zelvio_categories\/autre\.png$/);
   await expect(marker(page, 'Concert du parc')).toHaveAttribute('src', /zelvio_categories\/concert\.png$/);
+});
+
+test('an event without coordinates gets its marker at 0/0', async ({ page }) => {
+  await publish([{ ...CONCERT, id: '903', nom: 'Sans coordonnées', lat: '', lon: '' }]);
+  await openCarte(
+    page,
+    { prefDist: '20000' },
+    {
+      location: {
+        serviceEnabled: true,
+        permissions: ['granted'],
+        position: { latitude: 0.001, longitude: 0.001 },
+      },
+    },
+  );
+  await expect(marker(page, 'Sans coordonnées')).toBeVisible();
+});
+
+test('markers come into the page as the map moves to them', async ({ page }) => {
+  // Some 30 km east: off the first view, reached by panning with the keyboard.
+  const FAR = (REIMS.longitude + 0.3).toFixed(6);
+  await publish([CONCERT, { ...LOTO, lon: FAR }]);
+  await openCarte(page);
+  await expect(marker(page, 'Concert du parc')).toBeVisible();
+  await expect(marker(page, 'Grand loto')).toHaveCount(0);
+  await zoomOut(page, 4);
+  await expect(marker(page, 'Grand loto')).toBeAttached();
+  await zoomOut(page, -4);
+  // Back at the first zoom, the far marker leaves the page again.
+  await expect(marker(page, 'Grand loto')).toHaveCount(0);
+  await expect(marker(page, 'Concert du parc')).toBeVisible();
 });
 
 test('the strip holds the top events; a card opens the details', async ({ page }) => {

@@ -1,6 +1,7 @@
-import { IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { createGesture, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { close, location, map as mapIcon, time } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { navigation, routes } from '../core/navigation';
 import { log } from '../core/log';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
@@ -23,7 +24,16 @@ import '../ui/ui.css';
 import './finding.css';
 
 // Leaflet is the heaviest piece of the app: it comes in its own chunk, once there is a position to show.
-const CarteMap = lazy(() => import('./carteMap'));
+const loadCarteMap = () => import('./carteMap');
+const CarteMap = lazy(loadCarteMap);
+
+/** Fetches the map's code ahead of the first tap on the map tab (the shell calls it when idle). */
+export function prechargerCarte(): void {
+  loadCarteMap().catch(() => undefined);
+}
+
+/** Width of a strip card with its margins. */
+const STRIP_CARD_WIDTH = 250 + 2 * 8;
 
 /** A downward drag longer than this closes the sheet. */
 const SWIPE_CLOSE_PX = 60;
@@ -52,15 +62,33 @@ function FicheEvenement({
   onVoirPlus: (id: number) => void;
 }) {
   const sheetRef = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ startY: number; dy: number; pointer: number } | null>(null);
+  const closeSheet = useRef(onClose);
+  useEffect(() => {
+    closeSheet.current = onClose;
+  });
 
-  const setOffset = (dy: number) => {
+  // A downward swipe closes the sheet; the sheet follows the finger and eases back when let go short.
+  useEffect(() => {
     const el = sheetRef.current;
     if (!el) return;
-    // The sheet follows the finger without easing; it eases back when let go.
-    el.style.transition = dy > 0 ? 'none' : '';
-    el.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
-  };
+    const setOffset = (dy: number) => {
+      el.style.transition = dy > 0 ? 'none' : '';
+      el.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+    };
+    const gesture = createGesture({
+      el,
+      gestureName: 'carte-sheet-swipe',
+      direction: 'y',
+      threshold: 8,
+      onMove: ({ deltaY }) => setOffset(deltaY),
+      onEnd: ({ deltaY }) => {
+        if (deltaY > SWIPE_CLOSE_PX) closeSheet.current();
+        else setOffset(0);
+      },
+    });
+    gesture.enable();
+    return () => gesture.destroy();
+  }, []);
 
   return (
     <div
@@ -69,29 +97,6 @@ function FicheEvenement({
       role="dialog"
       aria-modal="false"
       aria-labelledby="carte-sheet-title"
-      onPointerDown={(e) => {
-        if (e.button !== 0) return;
-        drag.current = { startY: e.clientY, dy: 0, pointer: e.pointerId };
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d || d.pointer !== e.pointerId) return;
-        d.dy = e.clientY - d.startY;
-        if (d.dy > 8) {
-          e.currentTarget.setPointerCapture(e.pointerId);
-          setOffset(d.dy);
-        }
-      }}
-      onPointerUp={() => {
-        const d = drag.current;
-        drag.current = null;
-        if (d && d.dy > SWIPE_CLOSE_PX) onClose();
-        else setOffset(0);
-      }}
-      onPointerCancel={() => {
-        drag.current = null;
-        setOffset(0);
-      }}
     >
       <div className="carte-sheet-handle" aria-hidden="true" />
       <div className="carte-sheet-card">
@@ -133,8 +138,10 @@ export function Carte() {
   const evenements = useEvenements();
   const version = useEvenementsVersion();
 
-  // One reading per showing of the tab; no permission check and no time-out of our own.
+  // One reading per showing of the tab; no permission check and no time-out of our own. The map's
+  // code is fetched meanwhile, not after the answer.
   useEffect(() => {
+    prechargerCarte();
     let alive = true;
     platform.location.getCurrentPosition().then(
       (p) => {
@@ -208,7 +215,7 @@ export function Carte() {
               />
             </Suspense>
             <div className="carte-strip" role="region" aria-label="Événements à la une">
-              <div className="carte-strip-row">{Carte.getCardsFromEvenements(tops)}</div>
+              <BandeauCartes evenements={tops} />
             </div>
             {fiche && (
               <FicheEvenement
@@ -227,11 +234,8 @@ export function Carte() {
   );
 }
 
-/** The strip's cards, one per event in list order. */
-Carte.getCardsFromEvenements = function getCardsFromEvenements(
-  evenements: readonly EvenementDetails[],
-): ReactElement[] {
-  return evenements.map((e, i) => (
+function carteEvenement(e: EvenementDetails, i: number): ReactElement {
+  return (
     <MyCardEvenement
       key={`${i}:${e.id}`}
       id={e.id}
@@ -240,5 +244,30 @@ Carte.getCardsFromEvenements = function getCardsFromEvenements(
       texte={descriptionCourte(e.description)}
       date={e.date_debut}
     />
-  ));
+  );
+}
+
+/** The strip's cards, one per event in list order. */
+Carte.getCardsFromEvenements = function getCardsFromEvenements(
+  evenements: readonly EvenementDetails[],
+): ReactElement[] {
+  return evenements.map(carteEvenement);
 };
+
+/**
+ * The strip: however many top events there are, only the cards around the visible part of the row
+ * are in the page.
+ */
+function BandeauCartes({ evenements }: { evenements: EvenementDetails[] }) {
+  if (evenements.length === 0) return <div className="carte-strip-row" />;
+  return (
+    <Virtuoso
+      className="carte-strip-scroller"
+      horizontalDirection
+      data={evenements}
+      increaseViewportBy={STRIP_CARD_WIDTH * 2}
+      computeItemKey={(i, e) => `${i}:${e.id}`}
+      itemContent={(i, e) => carteEvenement(e, i)}
+    />
+  );
+}

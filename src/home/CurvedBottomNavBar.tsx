@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner, StackContext } from '@ionic/react';
 import { calendar, heart, home, lockClosed, mail, search, settings } from 'ionicons/icons';
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { navigation, routes } from '../core/navigation';
 import { Config } from '../core/Config';
 import { assetUrl, MAP_MARKER } from '../ui/assets';
@@ -97,9 +97,32 @@ function PageLoading() {
   );
 }
 
+/** Once the first page has settled, the map's code (the heaviest page) is fetched while idle. */
+const PRELOAD_AFTER_MS = 3000;
+
+function usePrechargementCarte(): void {
+  useEffect(() => {
+    let idle = 0;
+    const timer = setTimeout(() => {
+      const load = () => {
+        loadCarte()
+          .then((m) => m.prechargerCarte())
+          .catch(() => undefined);
+      };
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 2000 });
+      else load();
+    }, PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    };
+  }, []);
+}
+
 /** The page area and the curved bar below it; the bar holds the selected item. */
 export function CurvedBottomNavBar() {
   const [index, setIndex] = useState(0);
+  usePrechargementCarte();
   const visitor = Config.isVisitorMode;
   const position = `${((index + 0.5) / ITEMS.length) * 100}%`;
 
