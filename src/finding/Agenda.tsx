@@ -1,4 +1,5 @@
 import {
+  createGesture,
   IonButtons,
   IonContent,
   IonHeader,
@@ -10,8 +11,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendarClearOutline, calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import Calendar, { type TileArgs } from 'react-calendar';
+import { Virtuoso } from 'react-virtuoso';
 import { navigation, routes } from '../core/navigation';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { kFirstDay, kLastDay } from '../data/utils';
@@ -43,6 +45,9 @@ const NEXT_FORMAT: Record<CalendarFormat, CalendarFormat> = {
 
 /** A horizontal move longer than this (CSS pixels) turns the month; shorter is a tap. */
 const SWIPE_MIN = 40;
+
+/** Only the month suits this screen: a request for another format is declined. */
+function onFormatChanged(): void {}
 
 function startOfMonth(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), 1);
@@ -114,32 +119,40 @@ export function Agenda() {
     setFocusedDay(clamped);
   };
 
-  // Only the month suits this screen: a request for another format is declined.
-  const onFormatChanged = () => undefined;
-
-  const swipe = useRef<{ x: number; y: number } | null>(null);
   const swallowClick = useRef(false);
+  const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
+  const calendarRef = useRef<HTMLElement>(null);
+  const turnMonth = useRef(changeMonth);
+  useEffect(() => {
+    turnMonth.current = changeMonth;
+  });
 
-  const onPointerDown = (e: PointerEvent) => {
-    swallowClick.current = false;
-    swipe.current = { x: e.clientX, y: e.clientY };
-  };
-
-  const onPointerUp = (e: PointerEvent) => {
-    const start = swipe.current;
-    swipe.current = null;
-    if (!start) return;
-    const dx = e.clientX - start.x;
-    const dy = e.clientY - start.y;
-    if (Math.abs(dx) >= SWIPE_MIN && Math.abs(dx) > 1.5 * Math.abs(dy)) {
-      // The move ends on another day: that day must not be taken as tapped.
-      swallowClick.current = true;
-      changeMonth(dx < 0 ? 1 : -1);
-    } else if (Math.abs(dy) >= SWIPE_MIN && Math.abs(dy) > 1.5 * Math.abs(dx)) {
-      swallowClick.current = true;
-      onFormatChanged();
-    }
-  };
+  // Horizontal swipes turn the month; vertical ones ask for another format, which is declined.
+  // One gesture for both (two on one element would each stop the other): a move that it does not
+  // capture as horizontal comes back through notCaptured.
+  useEffect(() => {
+    const el = calendarRef.current;
+    if (!el) return;
+    const gesture = createGesture({
+      el,
+      gestureName: 'agenda-swipe',
+      direction: 'x',
+      threshold: 10,
+      onEnd: ({ deltaX }) => {
+        if (Math.abs(deltaX) < SWIPE_MIN) return;
+        // The move ends on another day: that day must not be taken as tapped.
+        swallowClick.current = true;
+        turnMonth.current(deltaX < 0 ? 1 : -1);
+      },
+      notCaptured: ({ deltaX, deltaY }) => {
+        if (Math.abs(deltaY) < SWIPE_MIN || Math.abs(deltaY) <= Math.abs(deltaX)) return;
+        swallowClick.current = true;
+        onFormatChanged();
+      },
+    });
+    gesture.enable();
+    return () => gesture.destroy();
+  }, []);
 
   const onClickCapture = (e: MouseEvent) => {
     if (!swallowClick.current) return;
@@ -177,9 +190,8 @@ export function Agenda() {
           <section
             className="agenda-calendar"
             aria-label="Calendrier"
-            onPointerDown={onPointerDown}
-            onPointerUp={onPointerUp}
-            onPointerCancel={() => (swipe.current = null)}
+            ref={calendarRef}
+            onPointerDown={() => (swallowClick.current = false)}
             onClickCapture={onClickCapture}
           >
             <div className="agenda-calendar-header">
@@ -224,13 +236,24 @@ export function Agenda() {
             />
           </section>
           <h2 className="agenda-heading">{selectedDayHeading(selectedDay)}</h2>
-          <div className="agenda-list">
+          <div className="agenda-list" ref={setListElement}>
             {selectedEvents.length > 0 ? (
-              <IonList lines="none" className="agenda-rows">
-                {selectedEvents.map((entry, i) => (
-                  <AgendaRow key={`${i}-${entry.id}`} entry={entry} />
-                ))}
-              </IonList>
+              listElement && (
+                <IonList lines="none" className="agenda-rows">
+                  {/* However many events a day has, only the rows near the visible part are drawn. */}
+                  <Virtuoso
+                    customScrollParent={listElement}
+                    data={selectedEvents}
+                    increaseViewportBy={{ top: 200, bottom: 400 }}
+                    computeItemKey={(i, entry) => `${i}-${entry.id}`}
+                    itemContent={(_i, entry) => (
+                      <div className="agenda-row-slot">
+                        <AgendaRow entry={entry} />
+                      </div>
+                    )}
+                  />
+                </IonList>
+              )
             ) : (
               <div className="agenda-empty">
                 <IonIcon icon={calendarClearOutline} aria-hidden="true" />
