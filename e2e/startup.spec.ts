@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { devApi, seedSettings, signedIn } from './support/api';
+import { callEndpoint, devApi, seedSettings, signedIn } from './support/api';
 import {
   appConfig,
   configureHarness,
@@ -145,6 +145,56 @@ test.describe('position', () => {
     expect(await statusLines(page)).toContain('Récupération de votre position GPS impossible !');
     expect(lines).toContain('Récupération de votre position GPS impossible !');
     expect((await appConfig(page)).isModeGPSoff).toBe(false);
+  });
+});
+
+test.describe('reloads and bookmarked addresses run the start-up first', () => {
+  test('a reload of the home shell checks the session again and comes back to it without the sign-in dialog', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await start(page);
+    await expect(page).toHaveURL(/\/accueil$/, { timeout: 15_000 });
+    await devApi.clearRequests();
+    await page.reload();
+    await expect(page).toHaveURL(/\/accueil$/, { timeout: 15_000 });
+    expect(await statusLines(page)).toEqual(
+      expect.arrayContaining(['Vérification de votre session...', 'Initialisation terminée']),
+    );
+    expect(await devApi.requests('checktoken')).toHaveLength(1);
+    expect(await devApi.requests('getparams')).toHaveLength(1);
+    expect((await appConfig(page)).isUserLoggedIn).toBe(true);
+    await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-modal.zelvio-auth-modal')).toHaveCount(0);
+  });
+
+  test('a bookmarked event opens above the home shell once the start-up is done', async ({ page }) => {
+    const [event] = (await callEndpoint('getevents'))['evenements'] as {
+      id: string;
+      nom: string;
+      codepostal: string;
+    }[];
+    await signedIn(page);
+    await configureHarness(page, happy);
+    await page.goto(`/evenement/${event.id}`);
+    // The address first becomes the start-up screen's, then the event's once the sequence is done.
+    await expect.poll(() => statusLines(page), { timeout: 15_000 }).toContain('Initialisation terminée');
+    await expect(page).toHaveURL(new RegExp(`/evenement/${event.id}$`));
+    await expect(page.locator(`[data-event-id="${event.id}"]`).getByText(event.nom).first()).toBeVisible();
+    expect(await devApi.requests('checktoken')).toHaveLength(1);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/accueil$/);
+    await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
+  });
+
+  test('without a session a bookmarked address ends on the sign-in screen', async ({ page }) => {
+    await configureHarness(page, happy);
+    await page.goto('/categorie/3');
+    await expect(page).toHaveURL(/\/inscription$/, { timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/inscription$/);
+    expect(await devApi.requests('checktoken')).toHaveLength(1);
   });
 });
 

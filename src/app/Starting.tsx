@@ -9,6 +9,7 @@ import { TraiteNews } from '../data/TraiteNews';
 import { platform, type Connectivity } from '../platform';
 import { deviceDescriptionText, deviceOSName } from '../platform/device';
 import { navigation, routes } from '../core/navigation';
+import { takeEntryTarget } from './entryTarget';
 import './Starting.css';
 
 // Shown only when a newer version is published: its code (and Ionic's modal) loads then.
@@ -103,7 +104,12 @@ class StartingSequence {
 
   private handOver(): void {
     startupMark('fin');
-    nextTurn(() => navigation.replace(Config.isUserLoggedIn ? routes.home : routes.inscription));
+    const target = takeEntryTarget(Config.isUserLoggedIn);
+    nextTurn(() => {
+      navigation.replace(Config.isUserLoggedIn ? routes.home : routes.inscription);
+      // Above the home shell, so that back returns to it.
+      if (target !== undefined) navigation.push(target);
+    });
   }
 
   private async timed(name: string, run: () => Promise<void>): Promise<void> {
