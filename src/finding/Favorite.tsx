@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToast, IonToolbar } from '@ionic/react';
 import { calendarOutline, heart, navigateOutline, star, trash } from 'ionicons/icons';
 import {
   memo,
@@ -279,16 +279,20 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
   );
 });
 
-/** The blue notice of the row action, at the bottom of the page. */
-function ArchiveBar({ shown }: { shown: number | null }) {
+/** The blue notice of the row action, at the bottom of the page, for two seconds. */
+function ArchiveBar({ shown, onHidden }: { shown: number | null; onHidden: (shown: number) => void }) {
+  if (shown === null) return null;
+  // A new key for each tap: the notice is presented anew with its own two seconds.
   return (
-    <div className="favorite-bar-area" role="status" aria-live="polite">
-      {shown !== null && (
-        <div key={shown} className="favorite-bar">
-          Item Archive
-        </div>
-      )}
-    </div>
+    <IonToast
+      key={shown}
+      isOpen
+      className="favorite-bar"
+      message="Item Archive"
+      position="bottom"
+      duration={ARCHIVE_BAR_MS}
+      onDidDismiss={() => onHidden(shown)}
+    />
   );
 }
 
@@ -299,24 +303,21 @@ export function Favorite() {
   const [loaded, setLoaded] = useState(false);
   // Each tap on the action shows the notice anew, for its own two seconds.
   const [archive, setArchive] = useState<number | null>(null);
-  const archiveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     const timer = setTimeout(() => setLoaded(true), LOADING_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      clearTimeout(archiveTimer.current);
-    };
+    return () => clearTimeout(timer);
   }, []);
 
   const onDismissed = (eventId: number) => {
     void removeFavorite(eventId);
   };
+  const archiveCount = useRef(0);
   const onAction = () => {
-    clearTimeout(archiveTimer.current);
-    setArchive((n) => (n ?? 0) + 1);
-    archiveTimer.current = setTimeout(() => setArchive(null), ARCHIVE_BAR_MS);
+    archiveCount.current += 1;
+    setArchive(archiveCount.current);
   };
+  const onArchiveHidden = (shown: number) => setArchive((n) => (n === shown ? null : n));
 
   return (
     <div className="zelvio-tab-page favorite-page">
@@ -347,7 +348,7 @@ export function Favorite() {
           </div>
         )}
       </IonContent>
-      <ArchiveBar shown={archive} />
+      <ArchiveBar shown={archive} onHidden={onArchiveHidden} />
     </div>
   );
 }

@@ -15,66 +15,44 @@ export const nativeToast: PlatformToast = {
   },
 };
 
-const STYLE_ID = 'zelvio-toast-style';
-const CSS = `
-.zelvio-toast {
-  position: fixed;
-  left: 50%;
-  bottom: calc(72px + env(safe-area-inset-bottom, 0px));
-  z-index: 100000;
-  max-width: min(88vw, 420px);
-  padding: 12px 20px;
-  border-radius: 24px;
-  background: rgba(33, 33, 33, 0.92);
-  color: #fff;
-  font: 500 14px/1.4 var(--ion-font-family, system-ui, -apple-system, 'Roboto', sans-serif);
-  text-align: center;
-  box-shadow: 0 6px 20px rgba(0, 0, 0, 0.25);
-  pointer-events: none;
-  opacity: 0;
-  transform: translate(-50%, 12px);
-  transition: opacity 180ms ease-out, transform 180ms ease-out;
-  white-space: pre-line;
-  overflow-wrap: anywhere;
-}
-.zelvio-toast.is-visible { opacity: 1; transform: translate(-50%, 0); }
-@media (prefers-reduced-motion: reduce) { .zelvio-toast { transition: none; } }
-`;
-
-/** Web build: a small toast of ours at the bottom of the screen; a new one replaces the last. */
-export function createWebToast(getDocument: () => Document = () => document): PlatformToast {
-  let current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
-
-  function dismiss(): void {
-    if (!current) return;
-    const { el, timer } = current;
-    clearTimeout(timer);
-    current = undefined;
-    el.classList.remove('is-visible');
-    setTimeout(() => el.remove(), 200);
-  }
-
+/**
+ * Web build: Ionic's toast at the bottom of the screen; a new one replaces the last. The text is
+ * handed over as a plain string, which Ionic writes as text, never as markup. Its look comes with
+ * the app's styles (class "zelvio-toast").
+ */
+export function createWebToast(): PlatformToast {
+  let current: HTMLIonToastElement | undefined;
+  // Toasts asked for while the first one loads keep their order.
+  let queue: Promise<void> = Promise.resolve();
+  const showNow = async (text: string, duration: 'short' | 'long'): Promise<void> => {
+    try {
+      // Loaded with the first toast: the start needs none of it.
+      const [{ toastController }, { defineCustomElement }] = await Promise.all([
+        import('@ionic/core/components'),
+        import('@ionic/core/components/ion-toast.js'),
+      ]);
+      defineCustomElement();
+      const toast = await toastController.create({
+        message: text,
+        duration: TOAST_DURATION_MS[duration],
+        position: 'bottom',
+        cssClass: 'zelvio-toast',
+      });
+      const previous = current;
+      current = toast;
+      void toast.onDidDismiss().then(() => {
+        if (current === toast) current = undefined;
+      });
+      if (previous) void previous.dismiss();
+      await toast.present();
+    } catch (e) {
+      console.warn(`Toast impossible: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
   return {
-    async show(text, duration) {
-      const doc = getDocument();
-      if (!doc.getElementById(STYLE_ID)) {
-        const style = doc.createElement('style');
-        style.id = STYLE_ID;
-        style.textContent = CSS;
-        doc.head.appendChild(style);
-      }
-      dismiss();
-      const el = doc.createElement('div');
-      el.className = 'zelvio-toast';
-      el.setAttribute('role', 'status');
-      el.setAttribute('aria-live', 'polite');
-      // Text only: whatever the caller passes is never read as markup.
-      el.textContent = text;
-      doc.body.appendChild(el);
-      // A forced layout first, so that the entrance transition runs (a frame callback would not fire in a background tab).
-      void el.offsetWidth;
-      el.classList.add('is-visible');
-      current = { el, timer: setTimeout(dismiss, TOAST_DURATION_MS[duration]) };
+    show(text, duration) {
+      queue = queue.then(() => showNow(text, duration));
+      return queue;
     },
   };
 }

@@ -1,24 +1,22 @@
-import { useSyncExternalStore } from 'react';
-import { dismissMessageBar, getMessageBar, subscribeMessageBar } from '../data/messageBar';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { getMessageBar, subscribeMessageBar } from '../data/messageBar';
 import './ui.css';
+
+// Ionic's toast is not needed to start: it comes with the first message.
+const MessageBarToast = lazy(() => import('./MessageBarToast'));
 
 function subscribe(onChange: () => void) {
   return subscribeMessageBar(() => onChange());
 }
 
-/**
- * The message bar of the current screen: one short text at the bottom for four seconds (the store
- * keeps the time). Mounted once for the whole app, above every page.
- */
+/** The message bar of the current screen: one short text at the bottom for four seconds. Mounted once. */
 export function MessageBar() {
   const message = useSyncExternalStore(subscribe, getMessageBar, getMessageBar);
+  if (!message) return null;
+  // A new key for each message: Ionic presents a new toast instead of changing the shown one's text.
   return (
-    <div className="zelvio-message-bar-area" role="status" aria-live="polite">
-      {message && (
-        <div key={message.id} className="zelvio-message-bar" onClick={() => dismissMessageBar(message.id)}>
-          {message.text}
-        </div>
-      )}
-    </div>
+    <Suspense fallback={null}>
+      <MessageBarToast key={message.id} message={message} />
+    </Suspense>
   );
 }

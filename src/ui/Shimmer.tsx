@@ -1,10 +1,8 @@
+import { IonSkeletonText } from '@ionic/react';
 import type { ReactNode } from 'react';
 import './ui.css';
 
-/**
- * Loading placeholder: the shapes inside are drawn in translucent black and a white band sweeps
- * over them from left to right every 1.5 s.
- */
+/** Loading placeholder: Ionic's skeleton shapes, each with its sweeping highlight. */
 export function Shimmer({ children, label = 'Chargement' }: { children: ReactNode; label?: string }) {
   return (
     <div className="zelvio-shimmer" role="progressbar" aria-label={label} aria-busy="true">
@@ -23,6 +21,11 @@ export function ShimmerBox({
   className?: string;
 }) {
   return (
-    <div className={`zelvio-shimmer-shape${className ? ` ${className}` : ''}`} style={{ width, height }} />
+    <IonSkeletonText
+      animated
+      aria-hidden="true"
+      className={`zelvio-shimmer-shape${className ? ` ${className}` : ''}`}
+      style={{ width, height }}
+    />
   );
 }
