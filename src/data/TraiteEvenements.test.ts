@@ -312,6 +312,62 @@ describe('favourites and look-ups', () => {
   });
 });
 
+describe('favourite marks', () => {
+  beforeEach(() => {
+    Config.utoken = 'jeton-favoris';
+    TraiteEvenements.evenements = [
+      ev({ id: '1', is_favorite: 1, nb_interessees: 0 }),
+      ev({ id: '2', nb_interessees: 4 }),
+      ev({ id: '1', is_favorite: 1 }),
+    ];
+  });
+
+  it.each([
+    ['marks an event', 1, 1, 5, '1'],
+    ['unmarks one, never below zero interested', 0, 0, 0, '0'],
+  ])(
+    'toggleFavori %s: every screen sees it before the server answers',
+    async (_case, index, mark, count, etat) => {
+      const e = TraiteEvenements.evenements[index];
+      let seenBeforeAnswer: [number, number] | undefined;
+      const unsubscribe = TraiteEvenements.subscribe(() => {
+        seenBeforeAnswer ??= [e.is_favorite, e.nb_interessees];
+      });
+      const callAPI = vi.spyOn(APIClient, 'callAPI').mockResolvedValue('{"status":"success"}');
+      await TraiteEvenements.toggleFavori(e);
+      unsubscribe();
+      expect(seenBeforeAnswer).toEqual([mark, count]);
+      expect(callAPI).toHaveBeenCalledExactlyOnceWith('setfavoris', {
+        event: String(e.id),
+        etat,
+        utoken: 'jeton-favoris',
+      });
+    },
+  );
+
+  it.each([
+    ['a transport error', () => Promise.reject(new TransportError('hors ligne'))],
+    ['an answer that is not JSON', () => Promise.resolve('Internal Server Error')],
+  ])('a failed server call after %s ends in the console and keeps the mark', async (_case, answer) => {
+    vi.spyOn(APIClient, 'callAPI').mockImplementation(answer);
+    const e = TraiteEvenements.evenements[1];
+    await expect(TraiteEvenements.toggleFavori(e)).resolves.toBeUndefined();
+    expect(e.is_favorite).toBe(1);
+    expect(lines().some((l) => l.startsWith('Failed to fetch events: '))).toBe(true);
+  });
+
+  it('removeFavori clears every record of the event and tells the server', async () => {
+    const callAPI = vi.spyOn(APIClient, 'callAPI').mockResolvedValue('{"status":"success"}');
+    await TraiteEvenements.removeFavori(1);
+    expect(TraiteEvenements.getListeEvenementsFavoris()).toEqual([]);
+    expect(callAPI).toHaveBeenCalledExactlyOnceWith('setfavoris', {
+      event: '1',
+      etat: '0',
+      utoken: 'jeton-favoris',
+    });
+  });
+});
+
 describe('GetListeEvenements and updateListeEvenements', () => {
   const answer = (evenements: unknown) => JSON.stringify({ status: 'success', evenements });
 

@@ -1,6 +1,6 @@
 import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
-import { log } from '../core/log';
+import { log, logAnswer } from '../core/log';
 import { decodeEvenementsAsync, type EvenementDetails } from '../core/records/EvenementDetails';
 import { TOUS_DEPARTEMENTS } from './Statiques';
 import { createChangeNotifier } from './store';
@@ -69,11 +69,6 @@ export class TraiteEvenements {
 
   static subscribe(listener: () => void): () => void {
     return changes.subscribe(listener);
-  }
-
-  /** Tells the screens that a record of the list changed in place. */
-  static notify(): void {
-    changes.notify();
   }
 
   /** Grows on every change of the list or of a record in it. */
@@ -321,6 +316,43 @@ export class TraiteEvenements {
     const found = liste.find((e) => e.id === id);
     if (found === undefined) log("L'événement avec cet ID n'existe apparemment pas");
     return found;
+  }
+
+  /**
+   * Flips the favourite mark of an event (the details screen's "Favoris"): the mark and the number of
+   * interested people change at once for every screen, then the server is told.
+   */
+  static async toggleFavori(e: EvenementDetails): Promise<void> {
+    if (e.is_favorite !== 0) {
+      e.is_favorite = 0;
+      e.nb_interessees = Math.max(0, e.nb_interessees - 1);
+    } else {
+      e.is_favorite = 1;
+      e.nb_interessees += 1;
+    }
+    changes.notify();
+    await TraiteEvenements.sendFavori(e.id, e.is_favorite);
+  }
+
+  /** A favourite removed from the favourites list: the list and the server are told at the same time. */
+  static async removeFavori(id: number): Promise<void> {
+    log(`On va supprimer l'événement ${id} des favoris depuis le Swipe`);
+    await Promise.all([TraiteEvenements.sendFavori(id, 0), TraiteEvenements.deleteFavorisById(id)]);
+  }
+
+  /** Tells the server the favourite mark of an event; failures end in the console only. */
+  private static async sendFavori(id: number, etat: number): Promise<void> {
+    try {
+      const answer = await APIClient.callAPI('setfavoris', {
+        event: String(id),
+        etat: etat === 1 ? '1' : '0',
+        utoken: Config.utoken,
+      });
+      logAnswer('setfavoris', 'setfavoris', answer);
+      await APIClient.fetchJson(answer);
+    } catch (err) {
+      log(`Failed to fetch events: ${String(err)}`);
+    }
   }
 
   /** Clears the favourite mark locally (the caller tells the server). */

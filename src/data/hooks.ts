@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore, type DependencyList } from 'react';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
 import type { NewsDetails } from '../core/records/NewsDetails';
 import { TraiteEvenements } from './TraiteEvenements';
@@ -24,26 +24,33 @@ export function useEvenements(): EvenementDetails[] {
 }
 
 /**
+ * A value computed from the event list, computed again when the list is replaced, when one of its
+ * records changes in place (a favourite, the distances) and when one of `deps` changes. ESLint checks
+ * `deps` as for useMemo.
+ */
+export function useEvenementsMemo<T>(compute: () => T, deps: DependencyList): T {
+  const version = useEvenementsVersion();
+  // The version stands for the records, which change in place and so cannot be dependencies; the
+  // callers' own lists are checked where they are written.
+  // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo
+  return useMemo(compute, [version, ...deps]);
+}
+
+/**
  * The sorted selection of a list type and category (types of
  * TraiteEvenements.getListeEvenementsSelonTypeListeEtCategorie), recomputed when the list changes.
  */
 export function useSelectionEvenements(type: number, categorie: number): EvenementDetails[] {
-  const version = useEvenementsVersion();
-  return useMemo(() => {
-    void version;
+  return useEvenementsMemo(() => {
     const selection = TraiteEvenements.getListeEvenementsSelonTypeListeEtCategorie(type, categorie);
     // "All categories" sorts the shared list itself: hand React a new array so it sees the change.
     return selection === TraiteEvenements.evenements ? selection.slice() : selection;
-  }, [version, type, categorie]);
+  }, [type, categorie]);
 }
 
 /** The events marked as favourites, recomputed when the list or a mark changes. */
 export function useEvenementsFavoris(): EvenementDetails[] {
-  const version = useEvenementsVersion();
-  return useMemo(() => {
-    void version;
-    return TraiteEvenements.getListeEvenementsFavoris();
-  }, [version]);
+  return useEvenementsMemo(() => TraiteEvenements.getListeEvenementsFavoris(), []);
 }
 
 export function useNouveautesVersion(): number {

@@ -3,6 +3,8 @@
  * action button. The data layer only says what to show; the bar itself is drawn by src/ui.
  */
 
+import { createChangeNotifier } from './store';
+
 export interface MessageBarMessage {
   id: number;
   text: string;
@@ -15,17 +17,7 @@ export const MESSAGE_BAR_DURATION_MS = 4000;
 let current: MessageBarMessage | null = null;
 let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<MessageBarListener>();
-
-function emit(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(current);
-    } catch (e) {
-      console.error('Erreur dans un abonné de la barre de message: ', e);
-    }
-  }
-}
+const changes = createChangeNotifier();
 
 /** Shows a message; a newer message replaces the one on screen and gets its own four seconds. */
 export function showMessageBar(text: string): MessageBarMessage {
@@ -36,10 +28,10 @@ export function showMessageBar(text: string): MessageBarMessage {
     hideTimer = undefined;
     if (current === message) {
       current = null;
-      emit();
+      changes.notify();
     }
   }, MESSAGE_BAR_DURATION_MS);
-  emit();
+  changes.notify();
   return message;
 }
 
@@ -50,10 +42,7 @@ export function getMessageBar(): MessageBarMessage | null {
 
 /** Called with the new message, and with null when it has timed out or was dismissed. */
 export function subscribeMessageBar(listener: MessageBarListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return changes.subscribe(() => listener(current));
 }
 
 /** Removes the message on screen before its time (the user swiped it away). */
@@ -62,5 +51,5 @@ export function dismissMessageBar(id: number): void {
   if (hideTimer !== undefined) clearTimeout(hideTimer);
   hideTimer = undefined;
   current = null;
-  emit();
+  changes.notify();
 }

@@ -1,11 +1,11 @@
 import { createGesture, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { close, location, map as mapIcon, time } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { navigation, routes } from '../core/navigation';
 import { log } from '../core/log';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
-import { useEvenements, useEvenementsVersion } from '../data/hooks';
+import { useEvenements, useEvenementsMemo, useEvenementsVersion } from '../data/hooks';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { MyCardEvenement } from '../ui/cards/MyCardEvenement';
@@ -154,20 +154,16 @@ export function Carte() {
     };
   }, []);
 
-  const markers = useMemo(() => {
-    // The list's records change in place: the version tells when.
-    void version;
-    return position ? getMarkersFromEvenements(position, evenements) : [];
-  }, [position, evenements, version]);
+  const markers = useEvenementsMemo(
+    () => (position ? getMarkersFromEvenements(position, evenements) : []),
+    [position, evenements],
+  );
   const horsCarte = position ? evenements.length - (markers.length - 1) : 0;
   useEffect(() => {
     if (horsCarte > 0) log(`Carte: ${horsCarte} événement(s) aux coordonnées impossibles, non placé(s)`);
   }, [horsCarte, version]);
 
-  const tops = useMemo(() => {
-    void version;
-    return TraiteEvenements.getEvenementsTopEvents();
-  }, [version]);
+  const tops = useEvenementsMemo(() => TraiteEvenements.getEvenementsTopEvents(), []);
 
   const showToast = (text: string) => Statiques.showToast(text);
 

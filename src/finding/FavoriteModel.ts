@@ -1,6 +1,4 @@
-import { APIClient } from '../core/APIClient';
-import { Config } from '../core/Config';
-import { log, logAnswer } from '../core/log';
+import { log } from '../core/log';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
@@ -77,26 +75,9 @@ export function favoritesAtStart(now: Date = new Date()): {
   return { evenements, rows: evenements.map((e) => toFavoriteModel(e, now)) };
 }
 
-/** Tells the server the event is no longer a favourite; failures end in the console only. */
-export async function _toggleFavorite(eventId: number): Promise<void> {
-  try {
-    log(`On va supprimer l'événement ${eventId} des favoris depuis le Swipe`);
-    const answer = await APIClient.callAPI('setfavoris', {
-      event: String(eventId),
-      etat: '0',
-      utoken: Config.utoken,
-    });
-    logAnswer('setfavoris', 'setfavoris', answer);
-    await APIClient.fetchJson(answer);
-  } catch (err) {
-    log(`Failed to fetch events: ${String(err)}`);
-  }
-}
-
 /** A swiped-away favourite: the server and the shared list are told at the same time. */
 export function removeFavorite(eventId: number): Promise<void> {
-  return Promise.all([_toggleFavorite(eventId), TraiteEvenements.deleteFavorisById(eventId)]).then(
-    () => undefined,
-    (err: unknown) => log(`Failed to fetch events: ${String(err)}`),
+  return TraiteEvenements.removeFavori(eventId).catch((err: unknown) =>
+    log(`Failed to fetch events: ${String(err)}`),
   );
 }

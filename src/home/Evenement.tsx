@@ -115,10 +115,6 @@ function historyIndex(): number | undefined {
 }
 
 // The record is shared with every list; the interested count moves with the favourite mark.
-function setInterested(e: EvenementDetails, count: number): void {
-  e.nb_interessees = count;
-}
-
 function customButton(icon: string, label: string, action: () => void) {
   return (
     <button type="button" className="evt-action" onClick={action}>
@@ -377,30 +373,10 @@ export function Evenement() {
     platform.toast.show(text, 'short').catch((e: unknown) => console.warn('Toast impossible: ', e));
   };
 
-  const _toggleFavorite = async (e: EvenementDetails) => {
+  const toggleFavorite = (e: EvenementDetails) => {
     log('Appui sur le bouton Favoris');
-    if (e.is_favorite !== 0) {
-      e.is_favorite = 0;
-      setInterested(e, Math.max(0, e.nb_interessees - 1));
-      toast('Retiré de vos Favoris !');
-    } else {
-      e.is_favorite = 1;
-      setInterested(e, e.nb_interessees + 1);
-      toast('Ajouté en Favoris !');
-    }
-    TraiteEvenements.notify();
-    try {
-      const answer = await APIClient.callAPI('setfavoris', {
-        event: String(e.id),
-        etat: e.is_favorite === 1 ? '1' : '0',
-        utoken: Config.utoken,
-      });
-      logAnswer('setfavoris', 'setfavoris', answer);
-      const json = await APIClient.fetchJson(answer);
-      void json['status'];
-    } catch (err) {
-      log(`Failed to fetch events: ${String(err)}`);
-    }
+    toast(e.is_favorite !== 0 ? 'Retiré de vos Favoris !' : 'Ajouté en Favoris !');
+    void TraiteEvenements.toggleFavori(e);
   };
 
   const navigateToAddress = (address: string) => {
@@ -451,7 +427,7 @@ export function Evenement() {
 
   const onFavoris = (e: EvenementDetails) => {
     if (Config.isVisitorMode) return toast(VISITOR_REFUSAL);
-    void _toggleFavorite(e);
+    toggleFavorite(e);
   };
 
   const onShare = async (e: EvenementDetails) => {

@@ -10,11 +10,11 @@ import {
   useIonModal,
 } from '@ionic/react';
 import { chevronDown, chevronUp, listOutline, refreshOutline } from 'ionicons/icons';
-import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { AuthenticationDialog } from '../account';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
-import { useEvenementsVersion, useNouveautes } from '../data/hooks';
+import { useEvenementsMemo, useNouveautes } from '../data/hooks';
 import { Statiques, TOUS_DEPARTEMENTS } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { EventList } from '../finding';
@@ -61,9 +61,7 @@ function initialTab(): number {
 /** The tiles of the news insert: the news items, then the current top events. */
 function useListeNewsAndTopEvent(): InsertItem[] {
   const nouveautes = useNouveautes();
-  const version = useEvenementsVersion();
-  return useMemo(() => {
-    void version;
+  return useEvenementsMemo(() => {
     const items: InsertItem[] = nouveautes.map((n) => ({
       key: `n${n.id}`,
       id: n.id,
@@ -75,7 +73,7 @@ function useListeNewsAndTopEvent(): InsertItem[] {
       items.push({ key: `e${e.id}`, id: e.id, imageLink: e.visuel, titre: e.nom, kind: 1 });
     }
     return items;
-  }, [nouveautes, version]);
+  }, [nouveautes]);
 }
 
 function ExpandedNews({ open, onToggle }: { open: boolean; onToggle(): void }) {
