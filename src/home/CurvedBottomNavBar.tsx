@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, StackContext } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { calendar, heart, home, lockClosed, mail, search, settings } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { navigation, routes } from '../core/navigation';
@@ -38,9 +38,6 @@ const ITEMS: readonly BarItem[] = [
   { label: 'Mon compte', icon: settings, visitor: false },
   { label: 'Favoris', icon: heart, visitor: false },
 ];
-
-/** The pages of the shell are not routes: their IonPage must not register with the router's stack. */
-const PAGE_STACK = { registerIonPage: () => undefined, isInOutlet: () => false };
 
 /** Shown in place of a screen that visitors cannot use; the bar stays usable below it. */
 export function buildVisitorDialog(): ReactNode {
@@ -129,12 +126,11 @@ export function CurvedBottomNavBar() {
   return (
     <div className="zelvio-shell">
       <div className="zelvio-shell-page">
-        <StackContext.Provider value={PAGE_STACK}>
-          {/* Keyed on the index: leaving an item discards its page, coming back makes a new one. */}
-          <Suspense key={index} fallback={<PageLoading />}>
-            {callPage(index)}
-          </Suspense>
-        </StackContext.Provider>
+        {/* Keyed on the index: leaving an item discards its page, coming back makes a new one. The
+            pages are not routes: none of them is an IonPage, which would register with the router. */}
+        <Suspense key={index} fallback={<PageLoading />}>
+          {callPage(index)}
+        </Suspense>
       </div>
       <nav className="zelvio-navbar" aria-label="Navigation principale">
         <div className="zelvio-navbar-curve" style={{ left: position }} aria-hidden="true">

@@ -4,7 +4,6 @@ import {
   IonCardContent,
   IonHeader,
   IonIcon,
-  IonPage,
   IonToolbar,
   useIonAlert,
   useIonModal,
@@ -24,6 +23,7 @@ import { afterFirstFrame } from './afterFirstFrame';
 import { EncartNews } from '../ui/cards/EncartNews';
 import { FiltresPanel, prefFromSliderValue, sliderValueFromPref } from './FiltresPanel';
 import { launchMessageDue } from './launchMessage';
+import '../ui/ui.css';
 import './SortiesDuJour.css';
 
 const TABS = [
@@ -233,7 +233,7 @@ export function SortiesDuJour() {
   };
 
   return (
-    <IonPage className="zelvio-sorties">
+    <div className="zelvio-tab-page zelvio-sorties">
       <IonHeader className="ion-no-border">
         <IonToolbar className="zelvio-sorties-toolbar">
           <IonButtons slot="start">
@@ -316,6 +316,6 @@ export function SortiesDuJour() {
         onValider={() => void onValider()}
         onClosed={() => setPanelVisible(false)}
       />
-    </IonPage>
+    </div>
   );
 }
