@@ -21,8 +21,7 @@ import {
 import { calendarOutline, imageOutline, sendOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { routes } from '../core/navigation';
-import { APIClient, TransportError } from '../core/APIClient';
-import { log, logAnswer } from '../core/log';
+import { log } from '../core/log';
 import { Statiques } from '../data/Statiques';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/types';
@@ -43,18 +42,15 @@ import {
   parsePickerDate,
   parsePickerTime,
   pickerTimeValue,
-  readCategoriesAnswer,
-  readSubmissionAnswer,
   sameTime,
-  setEventFields,
   validateSubmission,
-  type CategoriesAnswer,
   type Category,
   type FieldSpec,
   type FieldValues,
   type TextFieldName,
   type TimeOfDay,
 } from './eventSubmission';
+import { getCategories, sendEvent } from './submissionActions';
 import './EventCreationPage.css';
 
 const INFO_TEXT =
@@ -71,29 +67,6 @@ const CATEGORIES_FAILED_TEXT =
 /** Material's "add box": a square with a plus, drawn inline (ionicons has none). */
 const ADD_BOX_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-2 10h-4v4h-2v-4H7v-2h4V7h2v4h4v2z'/></svg>";
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
-/** Loads the drop-down's choices; a refusal gives none, silently, as the server meant it. */
-async function _getCategories(): Promise<CategoriesAnswer> {
-  try {
-    const answer = await APIClient.callAPI('getcategories', {});
-    logAnswer('getcategories', 'getcategories', answer);
-    await APIClient.fetchJson(answer);
-    const result = readCategoriesAnswer(answer);
-    if (result.kind === 'loaded') {
-      for (const c of result.categories) log(`catégorie ajoutée à la liste déroulante: ${c.name}`);
-    } else if (result.kind === 'unreadable') {
-      log('Failed to fetch categories: liste de catégories illisible');
-    }
-    return result;
-  } catch (e) {
-    log(`Failed to fetch categories: ${errorText(e)}`);
-    return { kind: 'unreadable' };
-  }
-}
 
 interface TimeRowState {
   time: TimeOfDay;
@@ -312,7 +285,7 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
 
   // `initCategories`
   useEffect(() => {
-    void _getCategories().then((result) => {
+    void getCategories().then((result) => {
       if (!alive.current) return;
       if (result.kind === 'loaded') {
         setCategories(result.categories);
@@ -352,34 +325,18 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
     }
     sending.current = true;
     setLoading(true);
-    let sent = false;
-    try {
-      const answer = await APIClient.callAPI(
-        'setevent',
-        setEventFields(values, {
-          startTime: startTime.chosen ? formatTimeOfDay(startTime.time, use24Hour) : undefined,
-          endTime: endTime.chosen ? formatTimeOfDay(endTime.time, use24Hour) : undefined,
-          categoryId: selected.id,
-          imageBase64: image,
-        }),
-      );
-      logAnswer('setevent', 'setevent', answer);
-      const outcome = readSubmissionAnswer(answer);
-      if (outcome.kind === 'accepted') {
-        log('Evenement ajouté avec succès');
-        sent = true;
-      } else {
-        log("Une erreur s'est produite");
-        // An HTTP error comes back as its reason phrase, which reads as an unreadable answer.
-        Statiques.showToast(outcome.kind === 'refused' ? outcome.text : SERVER_FAILED_TEXT);
-      }
-    } catch (e) {
-      log(`Failed to send event: ${errorText(e)}`);
-      log("Une erreur s'est produite");
-      Statiques.showToast(e instanceof TransportError ? NETWORK_FAILED_TEXT : SERVER_FAILED_TEXT);
-    } finally {
-      sending.current = false;
-    }
+    const outcome = await sendEvent(values, {
+      startTime: startTime.chosen ? formatTimeOfDay(startTime.time, use24Hour) : undefined,
+      endTime: endTime.chosen ? formatTimeOfDay(endTime.time, use24Hour) : undefined,
+      categoryId: selected.id,
+      imageBase64: image,
+    });
+    sending.current = false;
+    const sent = outcome.kind === 'accepted';
+    if (outcome.kind === 'refused') Statiques.showToast(outcome.text);
+    else if (outcome.kind === 'unsent') Statiques.showToast(NETWORK_FAILED_TEXT);
+    // An HTTP error comes back as its reason phrase, which reads as an unreadable answer.
+    else if (outcome.kind === 'unreadable') Statiques.showToast(SERVER_FAILED_TEXT);
     if (!alive.current) return;
     if (sent) {
       onSent();

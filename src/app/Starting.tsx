@@ -1,8 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { APIClient } from '../core/APIClient';
-import { Config, doubleToText, type JsonValue } from '../core/Config';
-import { log, logAnswer } from '../core/log';
+import { Config } from '../core/Config';
+import { log } from '../core/log';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { TraiteNews } from '../data/TraiteNews';
@@ -10,6 +9,7 @@ import { platform, type Connectivity } from '../platform';
 import { deviceDescriptionText, deviceOSName } from '../platform/device';
 import { navigation, routes } from '../core/navigation';
 import { takeEntryTarget } from './entryTarget';
+import { checkToken, fetchParams, saveLastPosition, sendPushToken } from './startingActions';
 import './Starting.css';
 
 // Shown only when a newer version is published: its code (and Ionic's modal) loads then.
@@ -180,19 +180,7 @@ class StartingSequence {
       await Config.SaveParams();
     }
 
-    try {
-      const answer = await APIClient.callAPI('savelastposition', {
-        lat: doubleToText(Config.lastGPSLat),
-        lon: doubleToText(Config.lastGPSLon),
-        gps_actived: usable ? '1' : '0',
-      });
-      logAnswer('savelastposition', 'savelastposition', answer);
-      const decoded = await APIClient.fetchJson(answer);
-      if (decoded['status'] === 'success') log('MAJ position effectuée');
-      else log(`MAJ position non effectuée ${String(decoded['msg'] ?? '')}`);
-    } catch (e) {
-      log(`MAJ position non effectuée ${errorText(e)}`);
-    }
+    await saveLastPosition(Config.lastGPSLat, Config.lastGPSLon, usable);
     log('Deuxième étape terminée');
   }
 
@@ -219,30 +207,16 @@ class StartingSequence {
   async _4_checkUserToken(): Promise<void> {
     if (!this.view.isShown()) return;
     this.status('Vérification de votre session...');
-    let decoded: Record<string, JsonValue>;
-    try {
-      const answer = await APIClient.callAPI('checktoken', {});
-      logAnswer('checkUserToken', 'checktoken', answer);
-      decoded = await APIClient.fetchJson(answer);
-    } catch (e) {
-      log(`Vérification du token impossible: ${errorText(e)}`);
+    const check = await checkToken();
+    if (check.kind === 'failed') {
       this.status('Erreur lors de la vérification du token...');
       return;
     }
-    if (decoded['status'] === 'success') {
-      const renewed = decoded['msg'];
-      if (typeof renewed !== 'string') {
-        log('Vérification du token: réponse sans jeton');
-        this.status('Erreur lors de la vérification du token...');
-        return;
-      }
-      Config.utoken = renewed;
+    if (check.kind === 'renewed') {
+      Config.utoken = check.token;
       Config.isUserLoggedIn = true;
       await Config.SaveParams();
-      APIClient.callAPI('updategfbtoken', { gftoken: Config.gfbtoken }).then(
-        () => undefined,
-        (e: unknown) => log(`updategfbtoken non envoyé: ${e instanceof Error ? e.name : 'erreur'}`),
-      );
+      sendPushToken(Config.gfbtoken);
       this.status('Connexion effectuée avec succès...');
     } else {
       Config.utoken = '';
@@ -261,18 +235,7 @@ class StartingSequence {
   }
 
   async _6_getParams(): Promise<void> {
-    let params: Record<string, JsonValue> | undefined;
-    try {
-      const answer = await APIClient.callAPI('getparams', {});
-      logAnswer('getparams', 'getparams', answer);
-      const decoded = await APIClient.fetchJson(answer);
-      const msg = decoded['msg'];
-      if (decoded['status'] === 'success' && typeof msg === 'object' && msg !== null && !Array.isArray(msg)) {
-        params = msg;
-      }
-    } catch (e) {
-      log(`getparams: ${errorText(e)}`);
-    }
+    const params = await fetchParams();
     if (!params) {
       log("Une erreur s'est produite durant la récupération des paramètres");
       return;
