@@ -3,6 +3,7 @@
  * lines; a failed target does not stop the others nor fail the process. Names given after `--` run
  * only those modules.
  */
+import * as api from './api';
 import * as events from './events';
 import * as firstscreen from './firstscreen';
 import * as startup from './startup';
@@ -17,6 +18,7 @@ interface BenchModule {
 
 const modules: [string, BenchModule][] = [
   ['events', events],
+  ['api', api],
   ['startup', startup],
   ['firstscreen', firstscreen],
   ['lists', lists],

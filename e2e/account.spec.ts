@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { callEndpoint, devApi, seedSettings } from './support/api';
+import { callEndpoint, devApi, MASKED, seedSettings } from './support/api';
 import { appConfig, storedSetting, type HarnessConfig } from './support/harness';
 import { barItem, messageBars, openHomeSignedIn, REIMS } from './home-fixtures';
 
@@ -121,7 +121,7 @@ test.describe('profile', () => {
     await expect(profil).toBeHidden();
     expect(await storedSetting(page, 'email')).toBe(`s:${newEmail}`);
     const sent = await devApi.requests('modifierprofil');
-    expect(sent.map((r) => [r.fields.email, r.fields.password])).toEqual([[newEmail, PASSWORD]]);
+    expect(sent.map((r) => [r.fields.email, r.fields.password])).toEqual([[newEmail, MASKED]]);
     // The server knows the account by its new e-mail now.
     expect((await callEndpoint('connexion', { email: newEmail, password: PASSWORD })).status).toBe('success');
     expect(lines.some((l) => l.includes(PASSWORD))).toBe(false);
@@ -289,7 +289,7 @@ test.describe('account deletion', () => {
     await expect(page).toHaveURL(/\/inscription$/, { timeout: 30_000 });
     const sent = await devApi.requests('deleteaccount');
     expect(sent).toHaveLength(1);
-    expect(sent[0].fields.password).toBe(PASSWORD);
+    expect(sent[0].fields.password).toBe(MASKED);
     // The session the app held when it asked (the start-up may have renewed the first one).
     expect(sent[0].fields.utoken).not.toBe('');
     expect(await storedSetting(page, 'utoken')).toBe('s:');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { devApi, registerUser } from './support/api';
+import { devApi, MASKED, registerUser, tokenFingerprint } from './support/api';
 import { appConfig, navigate, openedUrls, storedSetting, toasts } from './support/harness';
 import { openSignIn, toastTexts } from './home-fixtures';
 
@@ -215,7 +215,7 @@ test.describe('server answers', () => {
     expect(config.isUserLoggedIn).toBe(true);
     // The list was fetched with the new session before the shell opened.
     const [first] = await devApi.requests('getevents');
-    expect(first.fields.utoken).toBe(config.utoken);
+    expect(first.fields.utoken).toBe(tokenFingerprint(config.utoken));
     expect(first.fields.email).toBe(email);
     expect(await storedSetting(page, 'email')).toBe(`s:${email}`);
     // The password travels with the sign-in request only.
@@ -293,7 +293,7 @@ test.describe('lost password', () => {
     const config = await appConfig(page);
     expect(config.isUserLoggedIn).toBe(true);
     const sent = await devApi.requests('checktokennumber');
-    expect(sent.map((r) => r.fields.tokennumber)).toEqual([code]);
+    expect(sent.map((r) => r.fields.tokennumber)).toEqual([MASKED]);
     // The new password works.
     await navigate(page, '/inscription', { replace: true });
     await fillLogin(page, email, 'nouveaumdp1');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { devApi } from './support/api';
+import { devApi, tokenFingerprint } from './support/api';
 import { barItem, openHomeSignedIn } from './home-fixtures';
 import { appConfig } from './support/harness';
 
@@ -96,7 +96,7 @@ test('a message goes out with the typed address, the page ends on the finished c
   expect({ nom: f.nom, prenom: f.prenom, email: f.email, message }).toEqual(MESSAGE);
   expect(f.email).not.toBe(user.email);
   // The session renewed at start-up.
-  expect(f.utoken).toBe((await appConfig(page)).utoken);
+  expect(f.utoken).toBe(tokenFingerprint((await appConfig(page)).utoken));
 
   expect(lines).toContain('Appui sur Valider');
   expect(lines.filter((l) => l.startsWith('contact: '))).toEqual([

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { callEndpoint, devApi } from './support/api';
+import { callEndpoint, devApi, tokenFingerprint } from './support/api';
 import { appConfig, navigate, openedUrls, sharedContents, systemBack, toasts } from './support/harness';
 import {
   eventPage,
@@ -53,8 +53,8 @@ test('Favoris flips the mark and the count in place, toasts, and sends setfavori
   await expect
     .poll(async () => (await fieldsOf('setfavoris')).map((f) => [f.event, f.etat, f.utoken]))
     .toEqual([
-      [target.id, '0', utoken],
-      [target.id, '1', utoken],
+      [target.id, '0', tokenFingerprint(utoken)],
+      [target.id, '1', tokenFingerprint(utoken)],
     ]);
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/test';
-import { callEndpoint, devApi } from './support/api';
+import { callEndpoint, devApi, tokenFingerprint } from './support/api';
 import { appConfig, messageBars, toasts } from './support/harness';
 import { fieldsOf, serverEvents, startSignedIn, type ServerEvent } from './event-fixtures';
 import { barItem } from './home-fixtures';
@@ -186,7 +186,7 @@ test('a full swipe removes the row, sends setfavoris with etat "0", and the tab 
   await expect(row(page, kept)).toBeVisible();
   await expect
     .poll(async () => (await fieldsOf('setfavoris')).map((f) => [f.event, f.etat, f.utoken]))
-    .toEqual([[gone.id, '0', utoken]]);
+    .toEqual([[gone.id, '0', tokenFingerprint(utoken)]]);
   await expect
     .poll(() => lines.filter((l) => l.startsWith('setfavoris: ')))
     .toEqual([expect.stringContaining('"status":"success"')]);

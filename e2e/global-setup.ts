@@ -66,6 +66,9 @@ async function startApi(port: number): Promise<Api> {
       ZELVIO_FRESH: '1',
       ZELVIO_STATIC: `dist-e2e-${port}`,
       ZELVIO_DEV: '1',
+      // Every journey's client has the same address; and hundreds of sign-ups want a cheaper hash.
+      ZELVIO_ADDRESS_LIMIT_FACTOR: '100',
+      ZELVIO_PASSWORD_COST: '12',
     },
   });
   let stderr = '';

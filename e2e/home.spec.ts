@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { callEndpoint, devApi, registerUser } from './support/api';
+import { callEndpoint, devApi, registerUser, tokenFingerprint } from './support/api';
 import { appConfig, configureHarness, navigate, storedSetting } from './support/harness';
 import {
   barItem,
@@ -368,7 +368,7 @@ test('the dialog\'s "Mot de passe oublié" signs in like "Se connecter": list re
   await expect.poll(() => toastTexts(page)).toContain('Connexion réussie !');
   expect((await devApi.requests('connexion')).map((r) => r.fields.email)).toEqual([email]);
   const [refresh] = await devApi.requests('getevents');
-  expect(refresh.fields.utoken).toBe((await appConfig(page)).utoken);
+  expect(refresh.fields.utoken).toBe(tokenFingerprint((await appConfig(page)).utoken));
   await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
   await expect(barItem(page, 'Sorties')).toHaveAttribute('aria-current', 'page');
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { callEndpoint, devApi, seedSettings, signedIn } from './support/api';
+import { callEndpoint, devApi, seedSettings, signedIn, tokenFingerprint } from './support/api';
 import {
   appConfig,
   configureHarness,
@@ -222,7 +222,7 @@ test.describe('session', () => {
     expect(cfg.utoken).not.toBe(token);
     await expect
       .poll(async () => (await devApi.requests('updategfbtoken'))[0]?.fields.gftoken)
-      .toBe('jeton-push-1');
+      .toBe(tokenFingerprint('jeton-push-1'));
     expect(await statusLines(page)).toContain('Connexion effectuée avec succès...');
   });
 
@@ -342,9 +342,9 @@ test('a push token that arrives during the second settings load is kept in the s
   expect(await storedSetting(page, 'gfbtoken')).toBe('s:jeton-arrive-pendant-rechargement');
   // savelastposition is the first request after the reload.
   const [saved] = await devApi.requests('savelastposition');
-  expect(saved?.fields.gfbtoken).toBe('jeton-arrive-pendant-rechargement');
+  expect(saved?.fields.gfbtoken).toBe(tokenFingerprint('jeton-arrive-pendant-rechargement'));
   const [events] = await devApi.requests('getevents');
-  expect(events?.fields.gfbtoken).toBe('jeton-arrive-pendant-rechargement');
+  expect(events?.fields.gfbtoken).toBe(tokenFingerprint('jeton-arrive-pendant-rechargement'));
 });
 
 test('notifications refused: receiveNotifications 0, saved at once; the start-up still runs', async ({

@@ -37,6 +37,8 @@ beforeAll(async () => {
     dataDir: ':memory:',
     quiet: true,
     dev: true,
+    passwordCost: 10,
+    addressFactor: 1000,
     now: () => clock,
     sscLength: 10,
     sscSeparator: '|',

@@ -1,10 +1,12 @@
-import type { Db } from './db';
+import { eventsVersion, type Db } from './db';
+import { QUOTAS, type Throttle } from './limits';
+import { AnswerCache, type PreparedAnswer } from './prepared';
 import { verifyProof, type ProofSettings } from './proof';
 import { CATEGORIES, ymdhms } from './seed';
 import {
   burnPasswordCheck,
   digest,
-  hashPassword,
+  hashPasswordAsync,
   newToken,
   sameDigest,
   sixDigitCode,
@@ -38,6 +40,8 @@ export const VISITOR_SESSION_MS = 7 * 24 * 3600 * 1000;
 export const RENEWAL_GRACE_MS = 2 * 60 * 1000;
 export const RESET_CODE_MS = 30 * 60 * 1000;
 export const RESET_CODE_ATTEMPTS = 5;
+/** Wrong codes are counted per account over this window, across every code asked for. */
+export const RESET_GUESS_WINDOW_MS = QUOTAS.resetGuesses.windowMs;
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 /** Every field but the image. */
@@ -73,6 +77,9 @@ export const TEXT = {
   submitClosed: "La soumission d'événements est temporairement fermée.",
   imageTooBig: 'Image trop volumineuse (2 Mo maximum).',
   imageFormat: "Format d'image non reconnu (JPEG, PNG, GIF, WebP ou HEIC).",
+  tooManyGuesses: 'Trop de codes erronés pour ce compte. Veuillez réessayer dans une heure.',
+  tooManySignIns: 'Trop de tentatives de connexion pour ce compte. Veuillez réessayer dans quelques minutes.',
+  tooManyRequests: 'Trop de requêtes. Veuillez réessayer plus tard.',
 } as const;
 
 export interface ApiContext {
@@ -80,8 +87,14 @@ export interface ApiContext {
   now: () => Date;
   proof: ProofSettings;
   appId: string;
-  /** Origin for absolute picture addresses, from the request's Host. */
+  /** The public origin absolute picture addresses start with (a setting, never the request's Host). */
   origin: string;
+  /** The caller's network address, for the per-address quotas. */
+  address: string;
+  throttle: Throttle;
+  /** log2 of scrypt's N for new hashes (OWASP's 17 unless a test asks for less). */
+  passwordCost: number;
+  events: PreparedEvents;
 }
 
 interface Session {
@@ -152,13 +165,49 @@ function absolute(ctx: ApiContext, link: string): string {
   return link.startsWith('/media/') ? `${ctx.origin}${link}` : link;
 }
 
-function userByEmail(ctx: ApiContext, email: string) {
-  return ctx.db.prepare('SELECT id, pw_hash, pw_salt FROM users WHERE email = ?').get(email.trim()) as
-    { id: number; pw_hash: string; pw_salt: string } | undefined;
+interface PasswordRow {
+  id: number;
+  pw_hash: string;
+  pw_salt: string;
+  pw_cost: number;
 }
 
-function checkPassword(row: { pw_hash: string; pw_salt: string }, password: string): boolean {
-  return verifyPassword(password, { hash: row.pw_hash, salt: row.pw_salt });
+function userByEmail(ctx: ApiContext, email: string) {
+  return ctx.db
+    .prepare('SELECT id, pw_hash, pw_salt, pw_cost FROM users WHERE email = ?')
+    .get(email.trim()) as PasswordRow | undefined;
+}
+
+function userById(ctx: ApiContext, id: number): PasswordRow {
+  return ctx.db
+    .prepare('SELECT id, pw_hash, pw_salt, pw_cost FROM users WHERE id = ?')
+    .get(id) as PasswordRow;
+}
+
+async function setPassword(ctx: ApiContext, userId: number, password: string): Promise<void> {
+  const pw = await hashPasswordAsync(password, ctx.passwordCost);
+  ctx.db
+    .prepare('UPDATE users SET pw_hash = ?, pw_salt = ?, pw_cost = ? WHERE id = ?')
+    .run(pw.hash, pw.salt, pw.cost, userId);
+}
+
+/** Checks a password; a right one kept at an older cost is hashed again at today's. */
+async function checkPassword(ctx: ApiContext, row: PasswordRow, password: string): Promise<boolean> {
+  const ok = await verifyPassword(password, { hash: row.pw_hash, salt: row.pw_salt, cost: row.pw_cost });
+  if (ok && row.pw_cost < ctx.passwordCost) await setPassword(ctx, row.id, password);
+  return ok;
+}
+
+/** The normalised e-mail a per-account quota is kept under (an account that does not exist too). */
+function accountKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Deletes sessions, reset codes and quota records whose time is over. */
+export function sweepExpired(db: Db, now: Date): void {
+  const t = now.getTime();
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(t);
+  db.prepare('DELETE FROM reset_codes WHERE expires_at <= ?').run(t);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -215,98 +264,147 @@ interface EventQueryRow {
   [key: string]: unknown;
 }
 
-const SUBMISSION_FIELDS = [
-  'event_nom',
-  'organisateur',
-  'contact_nom',
-  'contact_prenom',
-  'contact_telephone',
-  'contact_email',
-  'event_date',
-  'event_heure_debut',
-  'event_heure_fin',
-  'event_date2',
-  'event_lieu',
-  'event_adresse',
-  'event_codepostal',
-  'event_ville',
-  'event_tarif',
-  'event_tarif_enfants',
-  'event_description',
-  'categorie',
-  'link_internet',
-  'is_reservation_required',
-  'event_tel',
-  'event_mail',
-  'image',
-];
-const SUBMISSION_REQUIRED = [
-  'event_nom',
-  'organisateur',
-  'contact_nom',
-  'contact_prenom',
-  'contact_telephone',
-  'contact_email',
-  'event_date',
-  'event_date2',
-  'event_lieu',
-  'event_codepostal',
-  'event_ville',
-  'event_tarif',
-  'event_tarif_enfants',
-];
+function eventRecord(ctx: ApiContext, r: EventQueryRow, favourite: boolean): Record<string, unknown> {
+  return {
+    id: String(r.id),
+    organisateur: r.organisateur,
+    nom: r.nom,
+    description: r.description,
+    id_categorie: String(r.id_categorie),
+    visuel: absolute(ctx, r.visuel as string),
+    internet: r.internet,
+    date_debut: r.date_debut,
+    heure_debut: r.heure_debut,
+    date_fin: r.date_fin,
+    heure_fin: r.heure_fin,
+    tarifs_adulte: r.tarifs_adulte,
+    tarifs_enfant: r.tarifs_enfant,
+    adresse: r.adresse,
+    codepostal: r.codepostal,
+    ville: r.ville,
+    telephone: r.telephone,
+    email: r.email,
+    lat: r.lat,
+    lon: r.lon,
+    opt_tel: r.opt_tel,
+    opt_mail: r.opt_mail,
+    opt_gps: r.opt_gps,
+    opt_link: r.opt_link,
+    opt_reseaux: r.opt_reseaux,
+    opt_top: r.opt_top,
+    opt_det_facebook: r.opt_det_facebook,
+    opt_det_topend: r.opt_det_topend,
+    nb_interessees: (r.base_interessees as number) + (r.nfav as number),
+    is_favorite: favourite ? 1 : 0,
+    commentaire: '',
+    etat: '1',
+    opt_visuel: r.visuel === '' ? 0 : 1,
+    opt_zoom: 15,
+    date_ajout_modif: r.date_ajout_modif,
+  };
+}
+
+/**
+ * The "getevents" answer, built once per change of the events or favourites: each event is written
+ * out twice (favourite or not), and a user's answer joins the right pieces. The last few answers are
+ * kept, compressed, for the users who ask again.
+ */
+export class PreparedEvents {
+  private version = -1;
+  private ids: number[] = [];
+  private plain: string[] = [];
+  private starred: string[] = [];
+  private readonly answers = new AnswerCache(200);
+
+  answerFor(ctx: ApiContext, userId: number | null): PreparedAnswer {
+    const version = eventsVersion(ctx.db);
+    if (version !== this.version) this.rebuild(ctx, version);
+    const mine =
+      userId === null
+        ? []
+        : (
+            ctx.db
+              .prepare('SELECT event_id FROM favorites WHERE user_id = ? ORDER BY event_id')
+              .all(userId) as {
+              event_id: number;
+            }[]
+          ).map((r) => r.event_id);
+    return this.answers.get(mine.join(','), () => {
+      const set = new Set(mine);
+      const items = this.ids.map((id, i) => (set.has(id) ? this.starred[i] : this.plain[i]));
+      return `{"status":"success","evenements":[${items.join(',')}]}`;
+    });
+  }
+
+  private rebuild(ctx: ApiContext, version: number): void {
+    const rows = ctx.db
+      .prepare(
+        `SELECT e.*, (SELECT COUNT(*) FROM favorites f WHERE f.event_id = e.id) AS nfav
+         FROM events e ORDER BY e.date_debut, e.id`,
+      )
+      .all() as EventQueryRow[];
+    this.ids = rows.map((r) => r.id);
+    this.plain = rows.map((r) => JSON.stringify(eventRecord(ctx, r, false)));
+    this.starred = rows.map((r) => JSON.stringify(eventRecord(ctx, r, true)));
+    this.answers.clear();
+    this.version = version;
+  }
+}
+
+/** Counts one use against an account's quota and the caller's address quota; refuses when either is spent. */
+function quota(
+  ctx: ApiContext,
+  perAccount: 'positionsPerAccount' | 'submissionsPerAccount' | 'messagesPerAccount' | null,
+  account: string,
+  perAddress: 'positionsPerAddress' | 'submissionsPerAddress' | 'messagesPerAddress' | 'visitorsPerAddress',
+): void {
+  if (
+    (perAccount && ctx.throttle.spent(perAccount, account)) ||
+    ctx.throttle.spent(perAddress, ctx.address)
+  ) {
+    throw new Refusal(TEXT.tooManyRequests);
+  }
+  if (perAccount) ctx.throttle.hit(perAccount, account);
+  ctx.throttle.hit(perAddress, ctx.address);
+}
+
+/** The fields of a submitted event, and whether each must be filled (the picture is optional). */
+export const SUBMISSION_FIELDS = {
+  event_nom: true,
+  organisateur: true,
+  contact_nom: true,
+  contact_prenom: true,
+  contact_telephone: true,
+  contact_email: true,
+  event_date: true,
+  event_heure_debut: false,
+  event_heure_fin: false,
+  event_date2: true,
+  event_lieu: true,
+  event_adresse: false,
+  event_codepostal: true,
+  event_ville: true,
+  event_tarif: true,
+  event_tarif_enfants: true,
+  event_description: false,
+  categorie: false,
+  link_internet: false,
+  is_reservation_required: false,
+  event_tel: false,
+  event_mail: false,
+  image: false,
+} as const;
+const SUBMISSION_NAMES = Object.keys(SUBMISSION_FIELDS) as (keyof typeof SUBMISSION_FIELDS)[];
+
 const STAT_FIELDS = ['visuel', 'tel', 'mail', 'link', 'reseaux', 'gps', 'partage'] as const;
 
-export const ENDPOINTS: Record<string, (ctx: ApiContext, f: Fields) => Answer> = {
+export type Handler = (ctx: ApiContext, f: Fields) => Answer | PreparedAnswer | Promise<Answer>;
+
+export const ENDPOINTS: Record<string, Handler> = {
   getevents(ctx, f) {
     const session = sessionOf(ctx, f.utoken);
     const userId = session?.kind === 'user' ? session.userId : null;
-    const rows = ctx.db
-      .prepare(
-        `SELECT e.*,
-           (SELECT COUNT(*) FROM favorites f WHERE f.event_id = e.id) AS nfav,
-           EXISTS (SELECT 1 FROM favorites f WHERE f.event_id = e.id AND f.user_id = ?) AS mine
-         FROM events e ORDER BY e.date_debut, e.id`,
-      )
-      .all(userId) as EventQueryRow[];
-    const evenements = rows.map((r) => ({
-      id: String(r.id),
-      organisateur: r.organisateur,
-      nom: r.nom,
-      description: r.description,
-      id_categorie: String(r.id_categorie),
-      visuel: absolute(ctx, r.visuel as string),
-      internet: r.internet,
-      date_debut: r.date_debut,
-      heure_debut: r.heure_debut,
-      date_fin: r.date_fin,
-      heure_fin: r.heure_fin,
-      tarifs_adulte: r.tarifs_adulte,
-      tarifs_enfant: r.tarifs_enfant,
-      adresse: r.adresse,
-      codepostal: r.codepostal,
-      ville: r.ville,
-      telephone: r.telephone,
-      email: r.email,
-      lat: r.lat,
-      lon: r.lon,
-      opt_tel: r.opt_tel,
-      opt_mail: r.opt_mail,
-      opt_gps: r.opt_gps,
-      opt_link: r.opt_link,
-      opt_reseaux: r.opt_reseaux,
-      opt_top: r.opt_top,
-      opt_det_facebook: r.opt_det_facebook,
-      opt_det_topend: r.opt_det_topend,
-      nb_interessees: (r.base_interessees as number) + (r.nfav as number),
-      is_favorite: r.mine ? 1 : 0,
-      commentaire: '',
-      etat: '1',
-      opt_visuel: r.visuel === '' ? 0 : 1,
-      opt_zoom: 15,
-      date_ajout_modif: r.date_ajout_modif,
-    }));
-    return { status: 'success', evenements };
+    return ctx.events.answerFor(ctx, userId);
   },
 
   getnews(ctx) {
@@ -337,6 +435,8 @@ export const ENDPOINTS: Record<string, (ctx: ApiContext, f: Fields) => Answer> =
     }
     if (f.gps_actived !== '0' && f.gps_actived !== '1') throw new Refusal(TEXT.badRequest);
     const s = sessionOf(ctx, f.utoken);
+    const member = s?.kind === 'user' ? String(s.userId) : null;
+    quota(ctx, member === null ? null : 'positionsPerAccount', member ?? '', 'positionsPerAddress');
     ctx.db
       .prepare('INSERT INTO positions (user_id, lat, lon, gps_actived, device, at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(
@@ -377,31 +477,45 @@ export const ENDPOINTS: Record<string, (ctx: ApiContext, f: Fields) => Answer> =
     return success(Object.fromEntries(rows.map((r) => [r.key, r.value])));
   },
 
-  connexion(ctx, f) {
+  async connexion(ctx, f) {
     need(f, 'email', 'password');
     if (f.email.trim() === '' || f.password === '') throw new Refusal(TEXT.fillAll);
+    const account = accountKey(f.email);
+    // Counted under the e-mail, whether or not an account has it: the pause reveals nothing.
+    if (ctx.throttle.spent('signInFailures', account)) throw new Refusal(TEXT.tooManySignIns);
     const user = userByEmail(ctx, f.email);
-    if (!user) {
-      burnPasswordCheck(f.password);
+    const ok = user
+      ? await checkPassword(ctx, user, f.password)
+      : (await burnPasswordCheck(f.password, ctx.passwordCost), false);
+    if (!user || !ok) {
+      ctx.throttle.hit('signInFailures', account);
       throw new Refusal(TEXT.credentials);
     }
-    if (!checkPassword(user, f.password)) throw new Refusal(TEXT.credentials);
     return success(openSession(ctx, user.id));
   },
 
-  inscription(ctx, f) {
+  async inscription(ctx, f) {
     need(f, 'email', 'password');
     const email = f.email.trim();
     if (email === '' || f.password === '') throw new Refusal(TEXT.fillAll);
     if (!EMAIL.test(email)) throw new Refusal(TEXT.badEmail);
     if (f.password.length < MIN_PASSWORD_LENGTH) throw new Refusal(TEXT.shortPassword);
     if (userByEmail(ctx, email)) throw new Refusal(TEXT.emailTaken);
-    const pw = hashPassword(f.password);
+    const pw = await hashPasswordAsync(f.password, ctx.passwordCost);
+    // Asked twice at once, the second insert meets the unique e-mail: the same refusal as above.
+    if (userByEmail(ctx, email)) throw new Refusal(TEXT.emailTaken);
     const id = ctx.db
       .prepare(
-        'INSERT INTO users (email, pw_hash, pw_salt, created_at, centresinteret) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO users (email, pw_hash, pw_salt, pw_cost, created_at, centresinteret) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(email, pw.hash, pw.salt, ymdhms(ctx.now()), Array(11).fill('1').join(',')).lastInsertRowid;
+      .run(
+        email,
+        pw.hash,
+        pw.salt,
+        pw.cost,
+        ymdhms(ctx.now()),
+        Array(11).fill('1').join(','),
+      ).lastInsertRowid;
     return success(openSession(ctx, Number(id)));
   },
 
@@ -410,6 +524,7 @@ export const ENDPOINTS: Record<string, (ctx: ApiContext, f: Fields) => Answer> =
     if (f.visitor_mode !== 'true') throw new Refusal(TEXT.badRequest);
     const opened = param(ctx, 'app_visit_opened');
     if (opened !== undefined && Number.parseInt(opened, 10) === 0) throw new Refusal(TEXT.visitorClosed);
+    quota(ctx, null, '', 'visitorsPerAddress');
     return success(openSession(ctx, null));
   },
 
@@ -418,7 +533,8 @@ export const ENDPOINTS: Record<string, (ctx: ApiContext, f: Fields) => Answer> =
     const email = f.email.trim();
     if (!EMAIL.test(email)) throw new Refusal(TEXT.badEmail);
     const user = userByEmail(ctx, email);
-    if (user) {
+    // Past a few mails an hour the account gets no more: the answer stays the same all the same.
+    if (user && ctx.throttle.take('resetMails', accountKey(email))) {
       const code = sixDigitCode();
       const now = ctx.now();
       ctx.db.transaction(() => {
@@ -445,29 +561,39 @@ export const ENDPOINTS: Record<string, (ctx: ApiContext, f: Fields) => Answer> =
     );
   },
 
-  checktokennumber(ctx, f) {
+  async checktokennumber(ctx, f) {
     need(f, 'email', 'tokennumber', 'newpassword');
     if (f.email.trim() === '' || f.tokennumber.trim() === '' || f.newpassword === '')
       throw new Refusal(TEXT.fillAll);
+    // Wrong codes count per account over a window, across every new code: asking for another code
+    // gives no fresh tries.
+    const account = accountKey(f.email);
+    if (ctx.throttle.spent('resetGuesses', account)) throw new Refusal(TEXT.tooManyGuesses);
     const user = userByEmail(ctx, f.email);
     const row = user
       ? (ctx.db
           .prepare('SELECT code_hash, expires_at, attempts FROM reset_codes WHERE user_id = ?')
           .get(user.id) as { code_hash: string; expires_at: number; attempts: number } | undefined)
       : undefined;
-    if (!user || !row || row.expires_at <= ctx.now().getTime()) throw new Refusal(TEXT.badCode);
+    if (!user || !row || row.expires_at <= ctx.now().getTime()) {
+      ctx.throttle.hit('resetGuesses', account);
+      throw new Refusal(TEXT.badCode);
+    }
     if (row.attempts >= RESET_CODE_ATTEMPTS) {
       ctx.db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
       throw new Refusal(TEXT.tooManyCodes);
     }
     if (!sameDigest(digest(`${user.id}:${f.tokennumber.trim()}`), row.code_hash)) {
+      ctx.throttle.hit('resetGuesses', account);
       ctx.db.prepare('UPDATE reset_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
       throw new Refusal(TEXT.badCode);
     }
     if (f.newpassword.length < MIN_PASSWORD_LENGTH) throw new Refusal(TEXT.shortPassword);
-    const pw = hashPassword(f.newpassword);
+    const pw = await hashPasswordAsync(f.newpassword, ctx.passwordCost);
     return ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET pw_hash = ?, pw_salt = ? WHERE id = ?').run(pw.hash, pw.salt, user.id);
+      ctx.db
+        .prepare('UPDATE users SET pw_hash = ?, pw_salt = ?, pw_cost = ? WHERE id = ?')
+        .run(pw.hash, pw.salt, pw.cost, user.id);
       ctx.db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
       // A new password ends every other session of the account.
       ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
@@ -475,31 +601,25 @@ export const ENDPOINTS: Record<string, (ctx: ApiContext, f: Fields) => Answer> =
     })();
   },
 
-  modifierprofil(ctx, f) {
+  async modifierprofil(ctx, f) {
     const userId = requireUser(ctx, f);
     need(f, 'email', 'password');
     const email = f.email.trim();
     if (email === '' || f.password === '') throw new Refusal(TEXT.fillAll);
     if (!EMAIL.test(email)) throw new Refusal(TEXT.badEmail);
-    const me = ctx.db.prepare('SELECT pw_hash, pw_salt FROM users WHERE id = ?').get(userId) as {
-      pw_hash: string;
-      pw_salt: string;
-    };
-    if (!checkPassword(me, f.password)) throw new Refusal(TEXT.wrongPassword);
+    if (!(await checkPassword(ctx, userById(ctx, userId), f.password))) throw new Refusal(TEXT.wrongPassword);
     const other = userByEmail(ctx, email);
     if (other && other.id !== userId) throw new Refusal(TEXT.emailUsed);
     ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, userId);
     return success('Profil mis à jour');
   },
 
-  deleteaccount(ctx, f) {
+  async deleteaccount(ctx, f) {
     const userId = requireUser(ctx, f);
     need(f, 'password');
-    const me = ctx.db.prepare('SELECT pw_hash, pw_salt FROM users WHERE id = ?').get(userId) as {
-      pw_hash: string;
-      pw_salt: string;
-    };
-    if (f.password === '' || !checkPassword(me, f.password)) throw new Refusal(TEXT.wrongPassword);
+    if (f.password === '' || !(await checkPassword(ctx, userById(ctx, userId), f.password))) {
+      throw new Refusal(TEXT.wrongPassword);
+    }
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
     return success('Compte supprimé');
   },
@@ -527,6 +647,7 @@ export const ENDPOINTS: Record<string, (ctx: ApiContext, f: Fields) => Answer> =
     if (param(ctx, 'app_can_contact') !== '1') throw new Refusal(TEXT.contactClosed);
     need(f, 'nom', 'prenom', 'email', 'message');
     if ([f.nom, f.prenom, f.email, f.message].some((v) => v.trim() === '')) throw new Refusal(TEXT.fillAll);
+    quota(ctx, 'messagesPerAccount', String(userId), 'messagesPerAddress');
     ctx.db
       .prepare('INSERT INTO contacts (user_id, nom, prenom, email, message, at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(userId, f.nom, f.prenom, f.email, f.message, ymdhms(ctx.now()));
@@ -546,13 +667,16 @@ export const ENDPOINTS: Record<string, (ctx: ApiContext, f: Fields) => Answer> =
   setevent(ctx, f) {
     const userId = requireUser(ctx, f);
     if (param(ctx, 'app_can_users_soumettre_event') !== '1') throw new Refusal(TEXT.submitClosed);
-    need(f, ...SUBMISSION_FIELDS);
-    for (const name of SUBMISSION_REQUIRED) if (f[name].trim() === '') throw new Refusal(TEXT.fillAll);
+    need(f, ...SUBMISSION_NAMES);
+    for (const name of SUBMISSION_NAMES) {
+      if (SUBMISSION_FIELDS[name] && f[name].trim() === '') throw new Refusal(TEXT.fillAll);
+    }
     if (!DECIMAL.test(f.categorie) || (Number(f.categorie) !== 0 && !(Number(f.categorie) in CATEGORIES))) {
       throw new Refusal(TEXT.badRequest);
     }
     const image = decodeImage(f.image);
-    const kept = Object.fromEntries(SUBMISSION_FIELDS.filter((n) => n !== 'image').map((n) => [n, f[n]]));
+    quota(ctx, 'submissionsPerAccount', String(userId), 'submissionsPerAddress');
+    const kept = Object.fromEntries(SUBMISSION_NAMES.filter((n) => n !== 'image').map((n) => [n, f[n]]));
     ctx.db
       .prepare('INSERT INTO submissions (user_id, fields, image, image_type, at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, JSON.stringify(kept), image?.bytes ?? null, image?.type ?? '', ymdhms(ctx.now()));

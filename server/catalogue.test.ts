@@ -18,6 +18,8 @@ beforeAll(async () => {
     dataDir: ':memory:',
     quiet: true,
     dev: true,
+    passwordCost: 10,
+    addressFactor: 1000,
     staticDir,
     sscLength: 10,
     sscSeparator: '|',
@@ -110,15 +112,15 @@ describe('seeded catalogue', () => {
     expect(events.filter((e) => e.internet === 'javascript:alert(1)' && e.opt_link === 1)).toHaveLength(1);
   });
 
-  it('builds picture addresses from the Host the app called', async () => {
+  it('builds picture addresses from the public origin (by default this machine)', async () => {
     const url = String(events.find((e) => e.visuel !== '')!.visuel);
-    expect(url.startsWith(`${server.url}/media/`)).toBe(true);
-    const res = await fetch(url);
+    expect(url.startsWith(`http://localhost:${server.port}/media/`)).toBe(true);
+    const res = await fetch(url.replace('localhost', '127.0.0.1'));
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const broken = events.filter((e) => String(e.visuel).endsWith('/introuvable.png'));
     expect(broken).toHaveLength(1);
-    expect((await fetch(String(broken[0].visuel))).status).toBe(404);
+    expect((await fetch(String(broken[0].visuel).replace('localhost', '127.0.0.1'))).status).toBe(404);
   });
 
   it('serves news with and without picture or link', async () => {
@@ -178,8 +180,18 @@ describe('pictures, pages and CORS', () => {
   ])('answers CORS for %s', async (origin, allowed) => {
     const res = await fetch(`${server.url}/api/health`, { headers: { Origin: origin } });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
-    const pre = await fetch(`${server.url}/dev/push`, { method: 'OPTIONS', headers: { Origin: origin } });
+    const pre = await fetch(`${server.url}/api/getevents`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
     expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe(allowed);
+    // The development routes are for this machine's own tools: no other page is let in.
+    const dev = await fetch(`${server.url}/dev/push`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(dev.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 

@@ -121,6 +121,15 @@ CREATE TABLE IF NOT EXISTS submissions (
   status TEXT NOT NULL DEFAULT 'a_moderer',
   at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS hits (bucket TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS hits_bucket ON hits(bucket, at);
+CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL);
+INSERT OR IGNORE INTO counters (name, n) VALUES ('events', 0);
+CREATE TRIGGER IF NOT EXISTS events_ins AFTER INSERT ON events BEGIN UPDATE counters SET n = n + 1 WHERE name = 'events'; END;
+CREATE TRIGGER IF NOT EXISTS events_upd AFTER UPDATE ON events BEGIN UPDATE counters SET n = n + 1 WHERE name = 'events'; END;
+CREATE TRIGGER IF NOT EXISTS events_del AFTER DELETE ON events BEGIN UPDATE counters SET n = n + 1 WHERE name = 'events'; END;
+CREATE TRIGGER IF NOT EXISTS favorites_ins AFTER INSERT ON favorites BEGIN UPDATE counters SET n = n + 1 WHERE name = 'events'; END;
+CREATE TRIGGER IF NOT EXISTS favorites_del AFTER DELETE ON favorites BEGIN UPDATE counters SET n = n + 1 WHERE name = 'events'; END;
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
   recipient TEXT NOT NULL,
@@ -133,6 +142,7 @@ CREATE TABLE IF NOT EXISTS outbox (
 
 /** Every table, children first, for a wipe that respects the foreign keys. */
 const TABLES = [
+  'hits',
   'outbox',
   'submissions',
   'contacts',
@@ -164,6 +174,11 @@ export function openDb(dataDir: string, fresh: boolean): Db {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Hashes from before the cost was stored were made at 2^14.
+  const columns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'pw_cost')) {
+    db.exec('ALTER TABLE users ADD COLUMN pw_cost INTEGER NOT NULL DEFAULT 14');
+  }
   return db;
 }
 
@@ -171,6 +186,11 @@ export function wipe(db: Db): void {
   db.transaction(() => {
     for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run();
   })();
+}
+
+/** Changes whenever an event or a favourite is added, changed or removed (prepared answers follow it). */
+export function eventsVersion(db: Db): number {
+  return (db.prepare(`SELECT n FROM counters WHERE name = 'events'`).get() as { n: number }).n;
 }
 
 export function isSeeded(db: Db): boolean {

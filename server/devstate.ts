@@ -1,4 +1,5 @@
 /** What the dev routes keep in memory: received requests and the failures asked for. */
+import { createHash } from 'node:crypto';
 
 export interface RecordedRequest {
   endpoint: string;
@@ -15,6 +16,26 @@ export interface FailRule {
 }
 
 const MAX_REQUESTS = 1000;
+
+/** Passwords and reset codes: never kept, even here. */
+const SECRET_FIELD = /pass|code|^tokennumber$/i;
+/** Session and push tokens: kept as a fingerprint, which tells tokens apart but gives none back. */
+const TOKEN_FIELD = /token$/i;
+export const MASKED = '(masqué)';
+
+/** What a recorded token field holds instead of the token. */
+export function tokenFingerprint(token: string): string {
+  return `jeton:${createHash('sha256').update(token, 'utf8').digest('hex').slice(0, 12)}`;
+}
+
+/** The fields as recorded (an empty field stays empty: that is no secret). */
+export function masked(fields: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(fields)) {
+    out[k] = v === '' ? v : SECRET_FIELD.test(k) ? MASKED : TOKEN_FIELD.test(k) ? tokenFingerprint(v) : v;
+  }
+  return out;
+}
 /** Submission images are large: the log also stays under this many characters in all. */
 const MAX_REQUEST_CHARS = 64 * 1024 * 1024;
 
@@ -23,7 +44,8 @@ export class DevState {
   private size = 0;
   readonly fails = new Map<string, FailRule>();
 
-  record(endpoint: string, fields: Record<string, string>, at: Date): void {
+  record(endpoint: string, received: Record<string, string>, at: Date): void {
+    const fields = masked(received);
     const size = Object.values(fields).reduce((n, v) => n + v.length, 0);
     this.requests.push({ entry: { endpoint, fields, at: at.toISOString() }, size });
     this.size += size;

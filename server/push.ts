@@ -10,6 +10,8 @@ export interface PushMessage {
 }
 
 const KEEP_ALIVE_MS = 15_000;
+/** Registrations kept; past this the oldest one without an open stream is forgotten. */
+export const MAX_REGISTRATIONS = 10_000;
 
 /** The local stand-in for the push service: one Server-Sent Events stream per subscribed app. */
 export class PushHub {
@@ -17,10 +19,24 @@ export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private counter = 0;
 
+  constructor(private readonly limit = MAX_REGISTRATIONS) {}
+
   register(): string {
     const token = newToken();
+    if (this.registered.size >= this.limit) {
+      for (const old of this.registered) {
+        if (!this.streams.has(old)) {
+          this.registered.delete(old);
+          break;
+        }
+      }
+    }
     this.registered.add(token);
     return token;
+  }
+
+  get size(): number {
+    return this.registered.size;
   }
 
   isRegistered(token: string): boolean {

@@ -49,3 +49,27 @@ export function proofSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Proo
 export function appIdFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return env.ZELVIO_APPID ?? env.VITE_APPID ?? devEnv().VITE_APPID ?? DEFAULT_APPID;
 }
+
+/**
+ * ZELVIO_PUBLIC_ORIGIN: the scheme, host and port clients reach the server at (links in answers start
+ * with it); undefined when unset. Only an origin: no path, no credentials.
+ */
+export function publicOriginFromEnv(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const text = env.ZELVIO_PUBLIC_ORIGIN;
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`ZELVIO_PUBLIC_ORIGIN invalide : "${text}"`);
+  }
+  if (
+    !/^https?:$/.test(url.protocol) ||
+    url.username ||
+    url.password ||
+    url.origin !== text.replace(/\/$/, '')
+  ) {
+    throw new Error(`ZELVIO_PUBLIC_ORIGIN doit être une origine http(s) sans chemin (reçu "${text}")`);
+  }
+  return url.origin;
+}

@@ -37,6 +37,7 @@ beforeAll(async () => {
     sscSeparator: '|',
     quiet: true,
     dev: true,
+    passwordCost: 10,
   });
 });
 
