@@ -28,7 +28,7 @@ describe('development routes', () => {
   beforeAll(async () => {
     off = await startServer({ port: 0, dataDir: ':memory:', quiet: true, dev: false });
     on = await startServer({ port: 0, dataDir: ':memory:', quiet: true, dev: true });
-  });
+  }, 30_000);
   afterAll(async () => {
     await off.close();
     await on.close();

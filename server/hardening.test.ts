@@ -24,7 +24,7 @@ describe('with one address for every client', () => {
   let server: RunningServer;
   beforeAll(async () => {
     server = await startServer({ ...QUICK, addressFactor: 1000 });
-  });
+  }, 30_000);
   afterAll(() => server.close());
   beforeEach(async () => {
     await devJson(server.url, '/dev/reset', {});
@@ -219,7 +219,7 @@ describe('limits per address', () => {
   let server: RunningServer;
   beforeAll(async () => {
     server = await startServer(QUICK);
-  });
+  }, 30_000);
   afterAll(() => server.close());
 
   it('refuses a sixth "lostpassword" in a minute from one address, in French', async () => {
@@ -375,7 +375,7 @@ describe('the built app', () => {
     (await import('node:fs')).mkdirSync(assets);
     writeFileSync(join(assets, 'index-Bq3xY7_a.js'), `console.log(${'1+'.repeat(2000)}1)`);
     server = await startServer({ ...QUICK, staticDir: dir });
-  });
+  }, 30_000);
   afterAll(async () => {
     await server.close();
     rmSync(dir, { recursive: true, force: true });

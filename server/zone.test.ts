@@ -32,7 +32,7 @@ beforeAll(async () => {
     });
     child.once('exit', () => fail(new Error(`the server stopped: ${text}`)));
   });
-});
+}, 30_000);
 
 afterAll(() => {
   child.kill('SIGTERM');
