@@ -5,7 +5,8 @@
  * reseed), ZELVIO_STATIC (a built app to serve at /), VITE_SSC_LENGTH / VITE_SSC_SEPARATOR (else
  * .env.development), ZELVIO_DEMO_PASSWORD, ZELVIO_DEV=1 (the development routes under /dev/),
  * ZELVIO_TZ (Europe/Paris: the zone the request proof's wall-clock time is read in, whatever the
- * machine's own zone).
+ * machine's own zone), ZELVIO_PUBLIC_ORIGIN (links in answers), ZELVIO_ADDRESS_LIMIT_FACTOR,
+ * ZELVIO_PASSWORD_COST (with ZELVIO_DEV=1 only: a cheaper hash for test servers).
  */
 export {};
 
@@ -28,6 +29,18 @@ try {
   fail(e instanceof Error ? e.message : String(e));
 }
 
+// A lower password cost only for a development or test server (the browser tests sign up hundreds of
+// accounts); a server without the development setting always hashes at OWASP's cost.
+const costText = process.env.ZELVIO_PASSWORD_COST;
+let passwordCost: number | undefined;
+if (costText !== undefined && costText !== '') {
+  if (process.env.ZELVIO_DEV !== '1') fail('ZELVIO_PASSWORD_COST demande ZELVIO_DEV=1');
+  passwordCost = Number(costText);
+  if (!Number.isInteger(passwordCost) || passwordCost < 10 || passwordCost > 20) {
+    fail(`ZELVIO_PASSWORD_COST invalide : "${costText}" (entier de 10 à 20)`);
+  }
+}
+
 const host = process.env.HOST ?? 'localhost';
 const server = await startServer({
   port,
@@ -38,6 +51,7 @@ const server = await startServer({
   sscLength: proof.length,
   sscSeparator: proof.separator,
   timeZone: proof.timeZone,
+  passwordCost,
   quiet: process.env.ZELVIO_QUIET === '1',
 }).catch((e: unknown) => fail(`Démarrage impossible : ${e instanceof Error ? e.message : String(e)}`));
 

@@ -10,7 +10,7 @@ export const base = `http://127.0.0.1:${apiPort}`;
 /** What /dev/requests shows in place of a token, and of a password or reset code. */
 export { MASKED, tokenFingerprint } from '../../server/devstate';
 
-function envValue(name: string): string {
+export function envValue(name: string): string {
   const text = readFileSync(new URL('../../.env.e2e', import.meta.url), 'utf8');
   const line = text.split('\n').find((l) => l.startsWith(`${name}=`));
   if (!line) throw new Error(`${name} absent de .env.e2e`);
