@@ -109,7 +109,11 @@ function percentile(values: number[], p: number): number {
   return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 }
 
-async function startApi(port: number, dataDir: string): Promise<ChildProcess> {
+async function startApi(
+  port: number,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -121,6 +125,7 @@ async function startApi(port: number, dataDir: string): Promise<ChildProcess> {
       ZELVIO_FRESH: '1',
       ZELVIO_QUIET: '1',
       ZELVIO_DEV: '1',
+      ...env,
     },
   });
   const deadline = Date.now() + 30_000;
@@ -155,8 +160,9 @@ async function getevents(base: string, token: string): Promise<void> {
   );
 }
 
-async function signInFlood(base: string): Promise<void> {
+async function signInFlood(base: string, label: string, everyCallHashed: boolean): Promise<void> {
   const f = form({ email: 'demo@zelvio.fr', password: 'pas-le-bon-mot-de-passe' });
+  let n = 0;
   const latencies: number[] = [];
   let flooding = true;
   const probe = (async () => {
@@ -167,11 +173,28 @@ async function signInFlood(base: string): Promise<void> {
       await new Promise((r) => setTimeout(r, 50));
     }
   })();
-  const r = await load(base, 'connexion', f, 20, 10);
+  const r = everyCallHashed
+    ? await autocannon({
+        url: `${base}/api/connexion`,
+        method: 'POST',
+        connections: 20,
+        duration: 10,
+        timeout: 10,
+        // A new e-mail each time: no account pauses, every password is checked at full cost.
+        requests: [
+          {
+            setupRequest: (req) => {
+              const one = form({ email: `inconnu${n++}@zelvio.test`, password: 'pas-le-bon-mot-de-passe' });
+              return { ...req, headers: { 'content-type': one.contentType }, body: one.body };
+            },
+          },
+        ],
+      })
+    : await load(base, 'connexion', f, 20, 10);
   flooding = false;
   await probe;
   console.log(
-    `sign-in flood, 20 clients, 10 s: ${Math.round(r.requests.average)} req/s; /api/health meanwhile: ` +
+    `${label}, 20 clients, 10 s: ${Math.round(r.requests.average)} req/s; /api/health meanwhile: ` +
       `p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, ` +
       `max ${Math.max(...latencies).toFixed(1)} ms (${latencies.length} probes)`,
   );
@@ -300,10 +323,19 @@ export async function run(): Promise<void> {
       10,
     );
     await guessing(base);
-    await signInFlood(base);
+    await signInFlood(base, 'sign-in flood on one account', false);
   } finally {
     child.kill('SIGTERM');
     await new Promise((done) => child.once('exit', done));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  // The same flood with the limits out of the way: what hashing alone does to the other requests.
+  const wide = await startApi(port, dataDir, { ZELVIO_ADDRESS_LIMIT_FACTOR: '100000' });
+  try {
+    await signInFlood(base, 'sign-in flood, a new e-mail each call, no address limit', true);
+  } finally {
+    wide.kill('SIGTERM');
+    await new Promise((done) => wide.once('exit', done));
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
