@@ -18,6 +18,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { SUBMISSION_FIELDS } from '../server/api';
 import { makeProof } from '../server/proof';
 import { appIdFromEnv, proofSettingsFromEnv } from '../server/settings';
 import { freePort, root } from './support';
@@ -295,29 +296,9 @@ export async function run(): Promise<void> {
       'setevent flood (2 MB pictures, one account)',
       'setevent',
       form({
+        ...Object.fromEntries(Object.keys(SUBMISSION_FIELDS).map((name) => [name, 'x'])),
         utoken: author,
-        event_nom: 'Bal',
-        organisateur: 'Club',
-        contact_nom: 'Martin',
-        contact_prenom: 'Anne',
-        contact_telephone: '0102030405',
-        contact_email: 'anne@zelvio.test',
-        event_date: '2027-01-10',
-        event_heure_debut: '20:00',
-        event_heure_fin: '23:00',
-        event_date2: '2027-01-10',
-        event_lieu: 'Salle des fêtes',
-        event_adresse: '1 rue Haute',
-        event_codepostal: '51100',
-        event_ville: 'Reims',
-        event_tarif: '5',
-        event_tarif_enfants: '0',
-        event_description: 'Un bal.',
         categorie: '1',
-        link_internet: '',
-        is_reservation_required: '0',
-        event_tel: '',
-        event_mail: '',
         image: png,
       }),
       10,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { DEFAULT_APPID } from './settings';
-import { call, devJson, type CallOptions } from './testkit';
+import { call, devJson, TEST_SERVER, type CallOptions } from './testkit';
 
 // A Wednesday afternoon; the clock moves only when a test moves it.
 const START = new Date(2025, 5, 11, 15, 0, 0);
@@ -32,17 +32,7 @@ async function events(utoken = DEFAULT_APPID): Promise<Event[]> {
 }
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    dataDir: ':memory:',
-    quiet: true,
-    dev: true,
-    passwordCost: 10,
-    addressFactor: 1000,
-    now: () => clock,
-    sscLength: 10,
-    sscSeparator: '|',
-  });
+  server = await startServer({ ...TEST_SERVER, now: () => clock });
   base = server.url;
 });
 afterAll(() => server.close());

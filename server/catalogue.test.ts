@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
-import { call, devJson } from './testkit';
+import { call, devJson, TEST_SERVER } from './testkit';
 
 let server: RunningServer;
 let staticDir: string;
@@ -13,17 +13,7 @@ beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'zelvio-static-'));
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Zelvio</title>');
   writeFileSync(join(staticDir, 'app.js'), 'console.log(1)');
-  server = await startServer({
-    port: 0,
-    dataDir: ':memory:',
-    quiet: true,
-    dev: true,
-    passwordCost: 10,
-    addressFactor: 1000,
-    staticDir,
-    sscLength: 10,
-    sscSeparator: '|',
-  });
+  server = await startServer({ ...TEST_SERVER, staticDir });
 });
 afterAll(async () => {
   await server.close();

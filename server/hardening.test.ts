@@ -4,15 +4,16 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TEXT } from './api';
+import { SUBMISSION_FIELDS, TEXT } from './api';
 import { startServer, type RunningServer, type StartOptions } from './app';
 import { DB_FILE } from './db';
 import { MASKED, tokenFingerprint } from './devstate';
 import { PushHub } from './push';
 import { hashPasswordAsync, PASSWORD_COST, verifyPassword } from './secrets';
-import { buildForm, call, devJson } from './testkit';
+import { buildForm, call, devJson, TEST_SERVER } from './testkit';
 
-const QUICK: StartOptions = { port: 0, dataDir: ':memory:', quiet: true, dev: true, passwordCost: 10 };
+/** One address for every client, as a real one has: the address limits at their real values. */
+const QUICK: StartOptions = { ...TEST_SERVER, addressFactor: 1 };
 
 async function register(base: string, email: string, password = 'secret-123', at?: Date): Promise<string> {
   const r = await call(base, 'inscription', { email, password }, { at });
@@ -96,34 +97,8 @@ describe('with one address for every client', () => {
   it('keeps a quota of submissions per account', async () => {
     const token = await register(server.url, 'auteur@example.org');
     await devJson(server.url, '/dev/params', { app_can_users_soumettre_event: '1' });
-    const fields: Record<string, string> = { utoken: token, image: '' };
-    for (const name of [
-      'event_nom',
-      'organisateur',
-      'contact_nom',
-      'contact_prenom',
-      'contact_telephone',
-      'contact_email',
-      'event_date',
-      'event_date2',
-      'event_lieu',
-      'event_codepostal',
-      'event_ville',
-      'event_tarif',
-      'event_tarif_enfants',
-    ])
-      fields[name] = 'x';
-    for (const name of [
-      'event_heure_debut',
-      'event_heure_fin',
-      'event_adresse',
-      'event_description',
-      'link_internet',
-      'is_reservation_required',
-      'event_tel',
-      'event_mail',
-    ])
-      fields[name] = '';
+    const fields: Record<string, string> = { utoken: token };
+    for (const [name, required] of Object.entries(SUBMISSION_FIELDS)) fields[name] = required ? 'x' : '';
     fields.categorie = '0';
     const statuses: string[] = [];
     for (let i = 0; i < 11; i++) statuses.push(String((await call(server.url, 'setevent', fields)).json.msg));

@@ -4,6 +4,21 @@ import { DEFAULT_APPID } from './settings';
 
 export const TEST_PROOF: ProofSettings = { length: 10, separator: '|' };
 
+/**
+ * A server for the unit tests: in memory, quiet, with the dev routes, a cheap password hash (hundreds
+ * of sign-ups) and the address limits widened (every test client is 127.0.0.1).
+ */
+export const TEST_SERVER = {
+  port: 0,
+  dataDir: ':memory:',
+  quiet: true,
+  dev: true,
+  passwordCost: 10,
+  addressFactor: 1000,
+  sscLength: TEST_PROOF.length,
+  sscSeparator: TEST_PROOF.separator,
+} as const;
+
 export function commonFields(overrides: Record<string, string> = {}): Record<string, string> {
   return {
     appid: DEFAULT_APPID,
