@@ -53,8 +53,10 @@ test('the first list waits 2 seconds behind three loading cards; the next one sh
   await navigate(page, '/categorie/5');
   await expect(page).toHaveURL(/\/categorie\/5$/);
   await page.clock.runFor(50);
-  await expect(page.getByRole('heading', { name: 'Sport' })).toBeVisible();
-  await expect(page.locator('.ion-page:last-child .event-card').first()).toBeVisible();
+  const sport = page.getByRole('heading', { name: 'Sport' });
+  await expect(sport).toBeVisible();
+  // The Sport page itself, wherever the outlet put it among the pages it keeps.
+  await expect(page.locator('.ion-page').filter({ has: sport }).locator('.event-card').first()).toBeVisible();
 });
 
 test('pull-to-refresh works while the loading cards show', async ({ page }) => {
