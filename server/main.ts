@@ -58,6 +58,12 @@ const server = await startServer({
 console.log(
   `Zelvio API: http://localhost:${server.port}/api/ (données : ${process.env.ZELVIO_DATA ?? '.data/dev'})`,
 );
+if (!process.env.ZELVIO_PUBLIC_ORIGIN && !/^(localhost|127\.0\.0\.1|::1)$/.test(host)) {
+  // Reached from other machines, links to http://localhost would point at the phone itself.
+  console.log(
+    `ZELVIO_PUBLIC_ORIGIN non défini : les liens des réponses commencent par http://localhost:${server.port}`,
+  );
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
