@@ -202,6 +202,24 @@ test('"VOIR PLUS" closes the sheet, writes its console line and opens the detail
   await expect(sheet(page)).toHaveCount(0);
 });
 
+test('back from the details opened on the map returns to the map, the first time and every time after', async ({
+  page,
+}) => {
+  await publish([CONCERT, LOTO]);
+  await openCarte(page);
+  const mapShown = () => expect(page.locator('.carte-map')).toBeVisible();
+  for (const way of ['browser', 'arrow', 'browser'] as const) {
+    await marker(page, 'Grand loto').click();
+    await sheet(page).getByRole('button', { name: 'VOIR PLUS' }).click();
+    await expect(page).toHaveURL(/\/evenement\/902$/);
+    if (way === 'browser') await page.goBack();
+    else await page.locator('[data-event-id="902"]').getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/accueil$/);
+    await mapShown();
+    await expect(page.getByRole('tab', { name: 'Top Events' })).toBeHidden();
+  }
+});
+
 test('two events at one place: two markers, the later one on top takes the tap', async ({ page }) => {
   await publish([
     { ...CONCERT, lon: WEST },

@@ -10,6 +10,7 @@ import { deviceDescriptionText, deviceOSName } from '../platform/device';
 import { navigation, routes } from '../core/navigation';
 import { takeEntryTarget } from './entryTarget';
 import { checkToken, fetchParams, saveLastPosition, sendPushToken } from './startingActions';
+import { openHomeShell } from '../data/homeShell';
 import './Starting.css';
 
 // Shown only when a newer version is published: its code (and Ionic's modal) loads then.
@@ -106,7 +107,9 @@ class StartingSequence {
     startupMark('fin');
     const target = takeEntryTarget(Config.isUserLoggedIn);
     nextTurn(() => {
-      navigation.replace(Config.isUserLoggedIn ? routes.home : routes.inscription);
+      // A start-up always makes a new home shell, opening on the outings screen.
+      if (Config.isUserLoggedIn) openHomeShell();
+      else navigation.replace(routes.inscription);
       // Above the home shell, so that back returns to it.
       if (target !== undefined) navigation.push(target);
     });

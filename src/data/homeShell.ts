@@ -15,8 +15,25 @@ export function useHomeShellGeneration(): number {
   return useSyncExternalStore(subscribe, current, current);
 }
 
+/**
+ * The item the current home shell shows. The router may make the shell's page again when the user
+ * comes back to it from a screen opened above (the details of an event seen on the map, in the
+ * agenda or in the favourites): back must return to that item, not to the outings screen. A new
+ * home shell starts from item 0.
+ */
+let selectedItem = 0;
+
+export function homeShellItem(): number {
+  return selectedItem;
+}
+
+export function rememberHomeShellItem(index: number): void {
+  selectedItem = index;
+}
+
 /** Replaces the current screen by a fresh home shell. */
 export function openHomeShell(): void {
+  selectedItem = 0;
   generations.notify();
   navigation.replace(routes.home);
 }

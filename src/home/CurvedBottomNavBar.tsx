@@ -4,7 +4,7 @@ import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode
 import { navigation, routes } from '../core/navigation';
 import { Config } from '../core/Config';
 import { assetUrl, MAP_MARKER } from '../ui/assets';
-import { openHomeShell } from '../data/homeShell';
+import { homeShellItem, openHomeShell, rememberHomeShellItem } from '../data/homeShell';
 import { loadContact, loadOptions } from '../account';
 import { loadAgenda, loadCarte, loadCategories, loadFavorite } from '../finding';
 import { SortiesDuJour } from './SortiesDuJour';
@@ -118,7 +118,11 @@ function usePrechargementCarte(): void {
 
 /** The page area and the curved bar below it; the bar holds the selected item. */
 export function CurvedBottomNavBar() {
-  const [index, setIndex] = useState(0);
+  const [index, setIndexState] = useState(homeShellItem);
+  const setIndex = (i: number) => {
+    rememberHomeShellItem(i);
+    setIndexState(i);
+  };
   usePrechargementCarte();
   const visitor = Config.isVisitorMode;
   const position = `${((index + 0.5) / ITEMS.length) * 100}%`;
