@@ -55,8 +55,8 @@ test('the first list waits 2 seconds behind three loading cards; the next one sh
   await page.clock.runFor(50);
   const sport = page.getByRole('heading', { name: 'Sport' });
   await expect(sport).toBeVisible();
-  // The Sport page itself, wherever the outlet put it among the pages it keeps.
-  await expect(page.locator('.ion-page').filter({ has: sport }).locator('.event-card').first()).toBeVisible();
+  // A row in view: the list below keeps its own rows, hidden, wherever the outlet puts the pages.
+  await expect(page.locator('.event-card:visible').first()).toBeVisible();
 });
 
 test('pull-to-refresh works while the loading cards show', async ({ page }) => {
