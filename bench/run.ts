@@ -5,6 +5,7 @@
  */
 import * as api from './api';
 import * as events from './events';
+import * as fuzz from './fuzz';
 import * as firstscreen from './firstscreen';
 import * as startup from './startup';
 import * as lists from './lists';
@@ -25,6 +26,7 @@ const modules: [string, BenchModule][] = [
   ['web', web],
   ['lighthouse', lighthouse],
   ['scale', scale],
+  ['fuzz', fuzz],
 ];
 
 // `npm run bench -- web lighthouse` runs only the named ones.
