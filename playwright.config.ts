@@ -29,6 +29,9 @@ export default defineConfig({
     timezoneId: 'Europe/Paris',
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
+    // The app's service worker would answer from its cache across tests: only the journeys that are
+    // about it turn it on (test.use({ serviceWorkers: 'allow' })).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './scripts/csp.ts';
 import { ioniconsPerIcon, ionicWrappersPerComponent } from './scripts/ionicWrappers.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -28,8 +30,49 @@ function e2eHarness(mode: string): Plugin {
   };
 }
 
+/**
+ * The service worker: the app shell and what an offline start needs are precached; nothing else is
+ * cached, above all no API answer. A new version installs beside the running one and waits: the app
+ * switches to it at its next start (src/platform/serviceWorker.ts), never in the middle of a session,
+ * so a page never mixes the chunks of two versions.
+ */
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    // public/manifest.webmanifest is the app's manifest.
+    manifest: false,
+    workbox: {
+      globPatterns: [
+        '**/*.{js,css,html,woff2}',
+        'assets/images/splashscreen.webp',
+        'assets/images/no-wifi.png',
+        'icons/favicon-48.png',
+      ],
+      navigateFallback: 'index.html',
+      // The server's own pages and routes are never answered with the app.
+      navigateFallbackDenylist: [
+        /^\/(api|dev|push|tiles|media|store)(\/|$)/,
+        /^\/[^/]+\.(html|txt|xml|json)$/,
+      ],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), e2eHarness(mode), ionicWrappersPerComponent(), ioniconsPerIcon()],
+  plugins: [
+    react(),
+    e2eHarness(mode),
+    ionicWrappersPerComponent(),
+    ioniconsPerIcon(),
+    serviceWorker(),
+    contentSecurityPolicyPlugin(mode),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

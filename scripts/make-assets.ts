@@ -50,6 +50,8 @@ function sofiaFace(): string {
 
 interface RenderOptions {
   transparent?: boolean;
+  /** WebP at this quality (0-1) instead of PNG: the web build's large pictures. */
+  webp?: number;
   /** Strip the alpha channel (the App Store refuses icons that have one). */
   opaque?: boolean;
 }
@@ -69,6 +71,26 @@ class Renderer {
 
   async close(): Promise<void> {
     await this.browser.close();
+  }
+
+  /** Chromium's own WebP encoder, through a canvas. */
+  private async toWebp(png: Buffer, quality: number): Promise<Buffer> {
+    const base64 = await this.page.evaluate(
+      async ({ data, q }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        canvas.getContext('2d')?.drawImage(image, 0, 0);
+        const url = canvas.toDataURL('image/webp', q);
+        if (!url.startsWith('data:image/webp')) throw new Error('encodage WebP indisponible');
+        return url.slice(url.indexOf(',') + 1);
+      },
+      { data: png.toString('base64'), q: quality },
+    );
+    return Buffer.from(base64, 'base64');
   }
 
   /** Renders an SVG drawing (its own viewBox, stretched to width x height) to a PNG file. */
@@ -92,7 +114,7 @@ class Renderer {
     });
     if (options.opaque) png = dropAlpha(png);
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, png);
+    writeFileSync(file, options.webp === undefined ? png : await this.toWebp(png, options.webp));
     written.push({ file: relative(root, file), width, height });
   }
 }
@@ -562,6 +584,8 @@ async function main(): Promise<void> {
   const r = await Renderer.start();
   try {
     await r.render(join(images, 'splashscreen.png'), 1242, 2688, splash(1242, 2688));
+    // The web build's start-up picture: a phone screen's width at 2x is plenty for a cover image.
+    await r.render(join(images, 'splashscreen.webp'), 828, 1792, splash(828, 1792), { webp: 0.8 });
     await r.render(join(images, 'logo_zelvio.png'), 512, 512, appIcon({ rounded: true, inset: 0 }), {
       transparent: true,
     });
@@ -593,6 +617,9 @@ async function main(): Promise<void> {
     });
     // Maskable icons are cut to any shape inside their central 80 %: full-bleed, drawing kept inside.
     await r.render(join(icons, 'icon-maskable-512.png'), 512, 512, appIcon({ rounded: false, inset: 0.1 }));
+    await r.render(join(icons, 'favicon-48.png'), 48, 48, appIcon({ rounded: true, inset: 0 }), {
+      transparent: true,
+    });
     await r.render(join(icons, 'apple-touch-icon.png'), 180, 180, appIcon({ rounded: false, inset: 0 }), {
       opaque: true,
     });

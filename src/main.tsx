@@ -1,9 +1,11 @@
+import { dismissBootSplashNow } from './app/bootSplash';
 import { BuildSettingsError, buildSettings } from './platform/buildSettings';
 
 /** Shown instead of the app when the build was made with malformed deployment values. */
 function showSettingsError(error: BuildSettingsError): void {
   const root = document.getElementById('root');
   if (!root) return;
+  dismissBootSplashNow();
   const box = document.createElement('pre');
   box.setAttribute('role', 'alert');
   box.style.cssText = 'margin:16px;padding:16px;white-space:pre-wrap;font:14px monospace;color:#b00020';

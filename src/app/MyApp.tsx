@@ -1,10 +1,11 @@
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Route, useNavigate } from 'react-router-dom';
 import { registerNavigator, routes } from '../core/navigation';
 import { Starting } from './Starting';
 import { MessageBar } from '../ui/MessageBar';
+import { lazyScreen } from '../ui/RouteBoundary';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -12,16 +13,13 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@fontsource/sofia/400.css';
 import './theme/variables.css';
+import './theme/desktop.css';
 
 setupIonicReact({ mode: 'md' });
 
 /** The window and task title. */
 export const APP_TITLE = 'Zelvio';
 document.title = APP_TITLE;
-
-function lazyScreen<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M) {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
-}
 
 // Shown only without network: precached by the service worker, so it loads offline too.
 const NoNetwork = lazyScreen(() => import('./NoNetwork'), 'NoNetwork');

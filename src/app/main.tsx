@@ -1,5 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { platform } from '../platform';
+import { registerServiceWorker } from '../platform/serviceWorker';
+import { dismissBootSplashOnFirstPage } from './bootSplash';
 import { captureEntryTarget } from './entryTarget';
 import { MyApp } from './MyApp';
 import { checkFrenchDates, preparePushAndSettings, step } from './launch';
@@ -11,9 +14,13 @@ export async function main(): Promise<void> {
   await step('dates', checkFrenchDates);
   await preparePushAndSettings();
 
+  // The web build only: on phones the app's files are on the device already.
+  if (platform.os === 'web' && import.meta.env.PROD) void registerServiceWorker();
+
   captureEntryTarget(window.location, window.history);
   const root = document.getElementById('root');
   if (!root) throw new Error('#root manquant');
+  dismissBootSplashOnFirstPage();
   createRoot(root).render(
     <StrictMode>
       <MyApp />

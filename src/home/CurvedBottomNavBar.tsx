@@ -1,17 +1,19 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { calendar, heart, home, lockClosed, mail, search, settings } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { navigation, routes } from '../core/navigation';
 import { Config } from '../core/Config';
 import { assetUrl, MAP_MARKER } from '../ui/assets';
+import { lazyScreen } from '../ui/RouteBoundary';
 import { homeShellItem, openHomeShell, rememberHomeShellItem } from '../data/homeShell';
 import { loadContact, loadOptions } from '../account';
 import { loadAgenda, loadCarte, loadCategories, loadFavorite } from '../finding';
 import { SortiesDuJour } from './SortiesDuJour';
 import './CurvedBottomNavBar.css';
 
-function lazyPage<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M) {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+function lazyPage<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string) {
+  // A page whose code fails to load shows a retry in the shell, the bottom bar stays usable.
+  return lazyScreen(load, name, { inline: true });
 }
 
 // Every page but the first is loaded when its item is first chosen.

@@ -1,0 +1,189 @@
+import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { barItem, openHomeSignedIn, openSignIn } from './home-fixtures';
+
+/**
+ * The web build as a browser meets it: its service worker (offline start, updates), a screen whose
+ * code fails to load, the desktop window, and its content security policy.
+ */
+
+/** Every console line and page error about the content security policy, for the whole journey. */
+function watchPolicy(page: Page): string[] {
+  const found: string[] = [];
+  const onConsole = (m: ConsoleMessage) => {
+    if (/Content Security Policy|Content-Security-Policy/i.test(m.text())) found.push(m.text());
+  };
+  page.on('console', onConsole);
+  page.on('pageerror', (e) => {
+    if (/Content Security Policy/i.test(e.message)) found.push(e.message);
+  });
+  // Violations the console does not always show (reports of blocked loads).
+  void page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  return found;
+}
+
+async function controlledByServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+}
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('an offline reload opens the app on its own no-network screen', async ({ page, context }) => {
+    const policy = watchPolicy(page);
+    await openSignIn(page);
+    // The first visit installs the worker; the page is controlled from its next load.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await controlledByServiceWorker(page);
+    await expect(page).toHaveURL(/\/inscription$/, { timeout: 30_000 });
+
+    // The app's own address (the installed app's start page), reloaded without network.
+    await page.evaluate(() => history.replaceState(null, '', '/'));
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Pas de Réseau', { exact: true }).first()).toBeVisible({ timeout: 20_000 });
+    await expect(
+      page.getByText("Oups, il semble que vous n'ayez pas de réseau pour l'instant..."),
+    ).toBeVisible();
+    // Its picture comes from the worker's cache too.
+    const picture = page.locator('img[src$="no-wifi.png"]');
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page).toHaveURL(/\/inscription$/, { timeout: 30_000 });
+    expect(policy).toEqual([]);
+  });
+
+  test('a new version of the worker is taken at the next start, and the app works on it', async ({
+    page,
+    context,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openSignIn(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await controlledByServiceWorker(page);
+
+    // A new deployment: the worker script changes (Workbox checks it on every start).
+    await context.route('**/sw.js', async (route) => {
+      const response = await route.fetch();
+      const body = `${await response.text()}\n// version suivante\n`;
+      await route.fulfill({ response, body });
+    });
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+    });
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting !== null && registration?.waiting !== undefined;
+    });
+
+    // The next start switches to the waiting worker (one extra load), then runs as usual.
+    await page.reload();
+    await expect(page).toHaveURL(/\/inscription$/, { timeout: 30_000 });
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return !registration?.waiting && navigator.serviceWorker.controller?.state === 'activated';
+    });
+    // The lazily loaded sign-in screen came through the new worker.
+    await expect(page.getByRole('button', { name: 'CONNEXION' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
+test('a screen whose code fails to load shows a retry, and loads on "Réessayer"', async ({ page }) => {
+  // The sign-in screen's code cannot be had (the host down) until the user tries again.
+  let reachable = false;
+  let refused = 0;
+  await page.route(/\/assets\/Inscription-[\w-]+\.js$/, async (route) => {
+    if (reachable) return route.continue();
+    refused += 1;
+    return route.abort('internetdisconnected');
+  });
+  await openSignIn(page).catch(() => undefined);
+  await expect(
+    page.getByText("Cet écran n'a pas pu être chargé. Vérifiez votre connexion internet."),
+  ).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(refused).toBeGreaterThan(0);
+  await page.screenshot({ path: test.info().outputPath('retry-390.png') });
+  reachable = true;
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByRole('button', { name: 'CONNEXION' })).toBeVisible();
+});
+
+test.describe('desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('home, details and agenda sit in a centred column of phone width', async ({ page }) => {
+    const policy = watchPolicy(page);
+    await openHomeSignedIn(page);
+
+    const column = async () => {
+      const box = (await page.locator('ion-app').boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(480);
+      expect(box.width).toBeGreaterThanOrEqual(360);
+      expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(1);
+    };
+
+    const card = page.locator('.event-card').first();
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    await column();
+    await page.screenshot({ path: test.info().outputPath('home-1280.png') });
+
+    await card.click();
+    await expect(page).toHaveURL(/\/evenement\/\d+$/);
+    await expect(page.getByRole('button', { name: 'Favoris' })).toBeVisible();
+    await column();
+    await page.screenshot({ path: test.info().outputPath('details-1280.png') });
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/accueil$/);
+    await barItem(page, 'Agenda').click();
+    await expect(page.locator('.react-calendar, .zelvio-agenda').first()).toBeVisible({ timeout: 20_000 });
+    await column();
+    await page.screenshot({ path: test.info().outputPath('agenda-1280.png') });
+
+    await barItem(page, 'Carte').click();
+    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible({ timeout: 20_000 });
+    await page.screenshot({ path: test.info().outputPath('map-1280.png') });
+    expect(policy).toEqual([]);
+  });
+});
+
+test('the start-up screen is drawn by the page before any script, then handed over', async ({ page }) => {
+  const policy = watchPolicy(page);
+  // Scripts held back: what shows is the page's own drawing.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const loading = page.goto('/');
+  await expect(page.locator('#zelvio-boot')).toBeVisible();
+  await expect(page.locator('#zelvio-boot')).toContainText('Chargement des données en cours...');
+  await page.screenshot({ path: test.info().outputPath('boot-390.png') });
+  release();
+  await loading;
+  await expect(page.locator('.zelvio-starting, ion-router-outlet .ion-page').first()).toBeVisible();
+  await expect(page.locator('#zelvio-boot')).toHaveCount(0, { timeout: 20_000 });
+  await page.waitForURL(/\/(inscription|accueil)$/, { timeout: 30_000 });
+  expect(policy).toEqual([]);
+});

@@ -1,0 +1,88 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { Component, lazy, type ComponentType, type ErrorInfo, type LazyExoticComponent } from 'react';
+import './RouteBoundary.css';
+
+type Screen = LazyExoticComponent<ComponentType>;
+
+interface Props {
+  /** The screen's lazy component as it stands (a new one after each retry). */
+  screen: () => Screen;
+  /** Drops a failed load, so that the next render asks for the code again. */
+  reload: () => void;
+  /** For the console line only. */
+  name: string;
+  /** A page inside the home shell rather than a whole route: no page of its own. */
+  inline?: boolean;
+}
+
+interface State {
+  failed: boolean;
+}
+
+/**
+ * One route's screen, loaded on demand. When its code cannot be loaded (offline, the host down) or
+ * the screen fails while drawing, this route alone shows a short message with "Réessayer", which
+ * loads it again; the rest of the app stays usable.
+ */
+export class RouteBoundary extends Component<Props, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    console.error(`Écran ${this.props.name} non chargé: ${reason}`);
+  }
+
+  private readonly retry = () => {
+    this.props.reload();
+    this.setState({ failed: false });
+  };
+
+  render() {
+    if (!this.state.failed) {
+      const Current = this.props.screen();
+      return <Current />;
+    }
+    const message = (
+      <div className="zelvio-route-error__box" role="alert">
+        <h1 className="zelvio-route-error__title">Écran indisponible</h1>
+        <p className="zelvio-route-error__text">
+          Cet écran n'a pas pu être chargé. Vérifiez votre connexion internet.
+        </p>
+        <button type="button" className="zelvio-route-error__retry" onClick={this.retry}>
+          Réessayer
+        </button>
+      </div>
+    );
+    if (this.props.inline)
+      return <div className="zelvio-route-error zelvio-route-error--inline">{message}</div>;
+    return (
+      <IonPage className="zelvio-route-error">
+        <IonContent>{message}</IonContent>
+      </IonPage>
+    );
+  }
+}
+
+/** A route element: the named export of a lazily loaded module, behind its own boundary. */
+export function lazyScreen<M extends Record<string, unknown>>(
+  load: () => Promise<M>,
+  name: keyof M & string,
+  options: { inline?: boolean } = {},
+) {
+  // Held outside the components: a screen that suspends before its first commit is created anew,
+  // and a lazy component made there would start its load again for ever.
+  const make = () => lazy(async () => ({ default: (await load())[name] as ComponentType }));
+  let current = make();
+  const screen = () => current;
+  // A rejected lazy component stays rejected: a new one asks for the code again.
+  const reload = () => {
+    current = make();
+  };
+  return function LazyScreen() {
+    return <RouteBoundary screen={screen} reload={reload} name={name} inline={options.inline} />;
+  };
+}
