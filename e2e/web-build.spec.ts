@@ -1,4 +1,5 @@
-import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import type { ConsoleMessage } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { barItem, openHomeSignedIn, openSignIn } from './home-fixtures';
 
 /**
