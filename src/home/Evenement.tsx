@@ -30,13 +30,11 @@ import {
   people,
   shareSocial,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { navigation, rechercheUrl, routes } from '../core/navigation';
-import { APIClient } from '../core/APIClient';
-import { buildSettings } from '../platform/buildSettings';
 import { Config } from '../core/Config';
-import { log, logAnswer } from '../core/log';
+import { log } from '../core/log';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { CALENDAR_TOASTS, exportToCalendar } from '../data/calendarFile';
 import { useEvenementsVersion } from '../data/hooks';
@@ -44,74 +42,21 @@ import { Statiques } from '../data/Statiques';
 import { idFromText } from '../core/records/parse';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { platform } from '../platform';
-import { mailtoLink } from '../platform/launcher';
 import { assetUrl, NO_VISUAL } from '../ui/assets';
 import { FitText } from '../ui/FitText';
 import { openServerLink } from '../ui/links';
 import { AssetImage, NetworkImage } from '../ui/NetworkImage';
+import { dateText, mailLink, shareText } from './eventLinks';
+import { useVisitStatistics } from './useVisitStatistics';
 import './Evenement.css';
 
 // Leaflet weighs more than the rest of the screen: it comes in its own chunk, when a map is drawn.
 const SmallMap = lazy(() => import('../ui/SmallMap'));
 
 const VISITOR_REFUSAL = 'Vous devez vous connecter pour accéder à cette fonctionnalité.';
-const MAIL_SUBJECT = "Demande d'informations sur un événement proposé par 'Zelvio'";
-const CRLF = '\r\n';
-
-/** What the user did during one visit of the screen, sent when leaving by back. */
-interface Counters {
-  visuel: number;
-  tel: number;
-  mail: number;
-  gps: number;
-  link: number;
-  reseaux: number;
-  partage: number;
-}
-
-const zeroCounters = (): Counters => ({
-  visuel: 0,
-  tel: 0,
-  mail: 0,
-  gps: 0,
-  link: 0,
-  reseaux: 0,
-  partage: 0,
-});
-
-function dateText(e: EvenementDetails): string {
-  return Statiques.formatEventDate(e.date_debut, e.heure_debut, e.date_fin, e.heure_fin);
-}
-
-/** The mail link, every part percent-encoded so that "&", "#" or "?" in a name or address cannot cut it. */
-export function mailLink(e: EvenementDetails): string {
-  return mailtoLink(e.email, { subject: MAIL_SUBJECT, body: `Evenement: ${e.nom}, ${dateText(e)}` });
-}
-
-export function shareText(e: EvenementDetails): string {
-  const s = buildSettings();
-  return (
-    `Bonjour, je te propose cet événement intéressant trouvé sur l'application d'agenda de sorties 'Zelvio': ${CRLF}` +
-    `${e.nom}, ${dateText(e)}, à ${e.ville}` +
-    `${CRLF}${CRLF}Téléchargement gratuit sur les stores Google et Apple:${CRLF}${CRLF}` +
-    `-Google Play Store: ${s.storeAndroid}` +
-    `${CRLF}${CRLF}-Apple Store: ${s.storeIos}`
-  );
-}
-
 /** The id in the route; anything that is not a decimal integer finds no event. */
 function routeId(text: string | undefined): number {
   return idFromText(text) ?? Number.NaN;
-}
-
-/** react-router keeps the position of each history entry in its state. */
-function historyIndex(): number | undefined {
-  const state: unknown = window.history.state;
-  if (typeof state === 'object' && state !== null && 'idx' in state) {
-    const idx = (state as { idx: unknown }).idx;
-    return typeof idx === 'number' ? idx : undefined;
-  }
-  return undefined;
 }
 
 // The record is shared with every list; the interested count moves with the favourite mark.
@@ -247,48 +192,12 @@ export function Evenement() {
   const id = routeId(idText);
   const router = useIonRouter();
   const [evenement, setEvenement] = useState<EvenementDetails | undefined>(undefined);
-  const [, setLoaded] = useState(false);
   const [imageOpen, setImageOpen] = useState(false);
   // Redraw when the shared record changes in place (here or on another screen).
   useEvenementsVersion();
 
-  const counters = useRef<Counters>(zeroCounters());
   const eventRef = useRef<EvenementDetails | undefined>(undefined);
-  /** Set once the visit has ended (statistics sent, or left by a way that sends none). */
-  const visitOver = useRef(false);
-  const active = useRef(true);
-  const ownIndex = useRef<number | undefined>(undefined);
-
-  const SendStatsEvent = useCallback(async () => {
-    const e = eventRef.current;
-    if (!e) return;
-    const c = counters.current;
-    try {
-      const answer = await APIClient.callAPI('seteventsonevents', {
-        event: String(e.id),
-        visuel: String(c.visuel),
-        tel: String(c.tel),
-        mail: String(c.mail),
-        link: String(c.link),
-        reseaux: String(c.reseaux),
-        gps: String(c.gps),
-        partage: String(c.partage),
-      });
-      logAnswer('seteventsonevents', 'seteventsonevents', answer);
-      const json = await APIClient.fetchJson(answer);
-      void json['status'];
-    } catch (err) {
-      log(`Failed to fetch events: ${String(err)}`);
-    }
-  }, []);
-
-  /** Ends the visit by a back action: the counters go to the server once. */
-  const endVisitByBack = useCallback(() => {
-    if (visitOver.current) return false;
-    visitOver.current = true;
-    void SendStatsEvent();
-    return true;
-  }, [SendStatsEvent]);
+  const visit = useVisitStatistics(eventRef);
 
   useEffect(() => {
     let alive = true;
@@ -297,7 +206,6 @@ export function Evenement() {
       if (!alive) return;
       eventRef.current = found;
       setEvenement(found);
-      setLoaded(true);
       if (found) {
         log(`Valeur de evenement?.is_favorite: ${found.is_favorite}`);
       } else {
@@ -314,44 +222,19 @@ export function Evenement() {
   }, [id]);
 
   // The Android back action. The toolkit may also go back on it; go back only when nothing did.
+  const { endByBack, isShown } = visit;
   useEffect(
     () =>
       platform.systemBack.onBack(() => {
-        if (!active.current) return;
+        if (!isShown()) return;
         log('clic retour détecté');
-        endVisitByBack();
+        endByBack();
         setTimeout(() => {
-          if (active.current) navigation.back();
+          if (isShown()) navigation.back();
         }, 300);
       }),
-    [endVisitByBack],
+    [endByBack, isShown],
   );
-
-  // Whether this screen is the one shown, and how it was left: a "pop" is a back action (the back
-  // arrow, the browser's back, the Android back through the router). The toolkit keeps pages for the
-  // browser's forward and may show this same page again for the same event: after an ended visit,
-  // that is a new visit.
-  const { routeInfo } = router;
-  useEffect(() => {
-    const here = routeInfo.pathname === routes.evenement(idText ?? '');
-    if (here) {
-      if (!active.current && visitOver.current) {
-        visitOver.current = false;
-        counters.current = zeroCounters();
-      }
-      active.current = true;
-      ownIndex.current = historyIndex();
-      return;
-    }
-    if (!active.current) return;
-    active.current = false;
-    const idx = historyIndex();
-    const forward = idx !== undefined && ownIndex.current !== undefined && idx > ownIndex.current;
-    if (routeInfo.routeAction === 'pop' && !forward && !visitOver.current) {
-      log('clic retour détecté');
-      endVisitByBack();
-    }
-  }, [routeInfo, idText, endVisitByBack]);
 
   const close = () => {
     if (router.canGoBack()) navigation.back();
@@ -359,12 +242,12 @@ export function Evenement() {
   };
 
   const onBackArrow = () => {
-    endVisitByBack();
+    visit.endByBack();
     close();
   };
 
   const IncrementeClicVisuel = () => {
-    counters.current.visuel += 1;
+    visit.count('visuel');
   };
 
   const showImageFromInternet = () => setImageOpen(true);
@@ -373,7 +256,7 @@ export function Evenement() {
     platform.toast.show(text, 'short').catch((e: unknown) => console.warn('Toast impossible: ', e));
   };
 
-  const toggleFavorite = (e: EvenementDetails) => {
+  const _toggleFavorite = (e: EvenementDetails) => {
     log('Appui sur le bouton Favoris');
     toast(e.is_favorite !== 0 ? 'Retiré de vos Favoris !' : 'Ajouté en Favoris !');
     void TraiteEvenements.toggleFavori(e);
@@ -387,7 +270,7 @@ export function Evenement() {
 
   const onPhone = (e: EvenementDetails) => {
     log('Bouton "Téléphone" pressé');
-    counters.current.tel += 1;
+    visit.count('tel');
     if (Config.isVisitorMode) return toast(VISITOR_REFUSAL);
     const failed = (err: unknown) =>
       log(`Une erreur s'est produite durant l'ouverture du téléphone: ${String(err)}`);
@@ -401,7 +284,7 @@ export function Evenement() {
 
   const onMail = (e: EvenementDetails) => {
     log('Bouton "Mail" pressé');
-    counters.current.mail += 1;
+    visit.count('mail');
     platform.launcher
       .open(mailLink(e))
       .catch((err: unknown) => console.warn('Ouverture du mail impossible: ', err));
@@ -409,29 +292,29 @@ export function Evenement() {
 
   const onSite = (e: EvenementDetails) => {
     log('Bouton "Site" pressé');
-    counters.current.link += 1;
+    visit.count('link');
     void openServerLink(e.internet);
   };
 
   const onReseau = (e: EvenementDetails) => {
     log('Bouton "Réseau" pressé');
-    counters.current.reseaux += 1;
+    visit.count('reseaux');
     void openServerLink(e.opt_det_facebook);
   };
 
   const onGps = (e: EvenementDetails) => {
-    counters.current.gps += 1;
+    visit.count('gps');
     if (Config.isVisitorMode) return toast(VISITOR_REFUSAL);
     navigateToAddress([e.adresse, e.codepostal, e.ville].join(' '));
   };
 
   const onFavoris = (e: EvenementDetails) => {
     if (Config.isVisitorMode) return toast(VISITOR_REFUSAL);
-    toggleFavorite(e);
+    _toggleFavorite(e);
   };
 
   const onShare = async (e: EvenementDetails) => {
-    counters.current.partage += 1;
+    visit.count('partage');
     const outcome = await platform.share.share({ text: shareText(e) });
     if (outcome === 'copied')
       Statiques.showToast("Le texte de l'événement a été copié : collez-le où vous voulez.");
@@ -445,7 +328,7 @@ export function Evenement() {
 
   const onOrganiser = (e: EvenementDetails) => {
     // Leaving for the search sends no statistics.
-    visitOver.current = true;
+    visit.endQuietly();
     // A replace that keeps the history below: the search's back returns under this screen.
     router.push(rechercheUrl(e.organisateur), 'forward', 'replace');
   };

@@ -1,0 +1,27 @@
+import type { EvenementDetails } from '../core/records/EvenementDetails';
+import { Statiques } from '../data/Statiques';
+import { buildSettings } from '../platform/buildSettings';
+import { mailtoLink } from '../platform/launcher';
+
+const MAIL_SUBJECT = "Demande d'informations sur un événement proposé par 'Zelvio'";
+const CRLF = '\r\n';
+
+export function dateText(e: EvenementDetails): string {
+  return Statiques.formatEventDate(e.date_debut, e.heure_debut, e.date_fin, e.heure_fin);
+}
+
+/** The mail link, every part percent-encoded so that "&", "#" or "?" in a name or address cannot cut it. */
+export function mailLink(e: EvenementDetails): string {
+  return mailtoLink(e.email, { subject: MAIL_SUBJECT, body: `Evenement: ${e.nom}, ${dateText(e)}` });
+}
+
+export function shareText(e: EvenementDetails): string {
+  const s = buildSettings();
+  return (
+    `Bonjour, je te propose cet événement intéressant trouvé sur l'application d'agenda de sorties 'Zelvio': ${CRLF}` +
+    `${e.nom}, ${dateText(e)}, à ${e.ville}` +
+    `${CRLF}${CRLF}Téléchargement gratuit sur les stores Google et Apple:${CRLF}${CRLF}` +
+    `-Google Play Store: ${s.storeAndroid}` +
+    `${CRLF}${CRLF}-Apple Store: ${s.storeIos}`
+  );
+}
