@@ -54,3 +54,67 @@ describe('build settings', () => {
     expect(problems.some((p) => p.includes('doit finir par "/"'))).toBe(refused);
   });
 });
+
+describe('build settings problems', () => {
+  const ios = JSON.parse(productionEnv()['VITE_FIREBASE_IOS'] as string) as Record<string, string>;
+
+  it.each([
+    ['an absent value', { VITE_APPID: undefined }, ['VITE_APPID est absent']],
+    ['a blank value', { VITE_APPID: '   ' }, ['VITE_APPID est absent']],
+    [
+      'an address that is none',
+      { VITE_PRIVACY_URL: 'pas une url' },
+      ['VITE_PRIVACY_URL n\'est pas une URL: "pas une url"'],
+    ],
+    ['a key length of 0', { VITE_SSC_LENGTH: '0' }, ['VITE_SSC_LENGTH doit être un entier de 1 à 32: "0"']],
+    [
+      'a key length in words',
+      { VITE_SSC_LENGTH: 'dix' },
+      ['VITE_SSC_LENGTH doit être un entier de 1 à 32: "dix"'],
+    ],
+    [
+      'a separator of two characters',
+      { VITE_SSC_SEPARATOR: '::' },
+      ['VITE_SSC_SEPARATOR doit être un seul caractère'],
+    ],
+    ['no separator', { VITE_SSC_SEPARATOR: undefined }, ['VITE_SSC_SEPARATOR doit être un seul caractère']],
+    [
+      'a tile address without {y}',
+      { VITE_TILE_URL: 'https://t.example.invalid/{z}/{x}.png' },
+      ['VITE_TILE_URL doit contenir {y}'],
+    ],
+    ['another push channel', { VITE_PUSH: 'apns' }, ['VITE_PUSH doit valoir "fcm" ou "local": "apns"']],
+    [
+      'push options that are not JSON',
+      { VITE_FIREBASE_WEB: '{apiKey:' },
+      ["VITE_FIREBASE_WEB n'est pas un objet JSON"],
+    ],
+    ['push options in a list', { VITE_FIREBASE_WEB: '[]' }, ["VITE_FIREBASE_WEB n'est pas un objet JSON"]],
+    [
+      'iOS push options without their client id',
+      { VITE_FIREBASE_IOS: JSON.stringify({ ...ios, iosClientId: '' }) },
+      ['VITE_FIREBASE_IOS.iosClientId est absent'],
+    ],
+    [
+      'two problems, in the order of the settings',
+      { VITE_APPID: '', VITE_PUSH: '' },
+      ['VITE_APPID est absent', 'VITE_PUSH est absent'],
+    ],
+  ] as [string, RawEnv, string[]][])('%s', (_case, overrides, expected) => {
+    expect(problemsOf(overrides, true)).toEqual(expected);
+  });
+
+  it('gives the values trimmed, the separator as written, and only the keys of each push set', () => {
+    const s = parseBuildSettings(
+      { ...productionEnv(), VITE_APPID: '  zelvio  ', VITE_SSC_SEPARATOR: ' ', VITE_SSC_LENGTH: '12' },
+      true,
+    );
+    expect(s.appid).toBe('zelvio');
+    expect(s.sscSeparator).toBe(' ');
+    expect(s.sscLength).toBe(12);
+    expect(Object.keys(s.firebase.web).sort()).toEqual(
+      ['apiKey', 'appId', 'databaseURL', 'messagingSenderId', 'projectId', 'storageBucket'].sort(),
+    );
+    expect(s.firebase.ios.iosBundleId).toBe(ios['iosBundleId']);
+  });
+});

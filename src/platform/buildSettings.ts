@@ -3,17 +3,12 @@
  * wrong value stops the app at start with a readable message instead of failing somewhere later.
  */
 
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  databaseURL: string;
-  storageBucket: string;
-  androidClientId?: string;
-  iosClientId?: string;
-  iosBundleId?: string;
-}
+// The small build of zod: the settings are read before the first screen, on every start.
+import * as z from 'zod/mini';
+import type { PushOptions } from './types';
+
+/** The push-service options of one platform: the push layer's own type. */
+export type FirebaseOptions = PushOptions;
 
 export type PushChannel = 'fcm' | 'local';
 
@@ -46,130 +41,154 @@ function isLocalHost(hostname: string): boolean {
   return LOCAL_HOSTS.has(hostname) || hostname.endsWith('.localhost');
 }
 
-function text(env: RawEnv, name: string, problems: string[]): string {
-  const value = env[name];
-  if (typeof value !== 'string' || value.trim() === '') {
-    problems.push(`${name} est absent`);
-    return '';
-  }
-  return value.trim();
+type Check = Parameters<typeof z.superRefine<string>>[0];
+type Ctx = Parameters<Check>[1];
+
+function problem(ctx: Ctx, message: string): void {
+  ctx.addIssue({ code: 'custom', message });
 }
 
-function httpUrl(env: RawEnv, name: string, problems: string[], production: boolean): string {
-  const value = text(env, name, problems);
-  if (value === '') return value;
-  let url: URL;
-  try {
-    url = new URL(value.replace(/\{[a-z]\}/g, 'x'));
-  } catch {
-    problems.push(`${name} n'est pas une URL: "${value}"`);
-    return value;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    problems.push(`${name} doit être une URL http(s): "${value}"`);
-  } else if (production && url.protocol === 'http:' && !isLocalHost(url.hostname)) {
-    problems.push(`${name} doit être en HTTPS pour une version de production: "${value}"`);
-  }
-  return value;
+/** A non-blank text, trimmed; the checks after it see only present values. */
+const present = (name: string, ...checks: Check[]) =>
+  z
+    .string({ error: `${name} est absent` })
+    .check(
+      z.trim(),
+      z.minLength(1, { error: `${name} est absent`, abort: true }),
+      ...checks.map((c) => z.superRefine(c)),
+    );
+
+/** An http(s) address; in a production build, HTTPS unless it is this machine. */
+function httpUrl(name: string, production: boolean, ...checks: Check[]) {
+  return present(
+    name,
+    (value, ctx) => {
+      let url: URL;
+      try {
+        url = new URL(value.replace(/\{[a-z]\}/g, 'x'));
+      } catch {
+        problem(ctx, `${name} n'est pas une URL: "${value}"`);
+        return;
+      }
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+        problem(ctx, `${name} doit être une URL http(s): "${value}"`);
+      } else if (production && url.protocol === 'http:' && !isLocalHost(url.hostname)) {
+        problem(ctx, `${name} doit être en HTTPS pour une version de production: "${value}"`);
+      }
+    },
+    ...checks,
+  );
 }
 
-function firebaseOptions(
-  env: RawEnv,
-  name: string,
-  problems: string[],
-  needsIosIds: boolean,
-): FirebaseOptions {
-  const raw = text(env, name, problems);
-  const empty: FirebaseOptions = {
-    apiKey: '',
-    appId: '',
-    messagingSenderId: '',
-    projectId: '',
-    databaseURL: '',
-    storageBucket: '',
-  };
-  if (raw === '') return empty;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    problems.push(`${name} n'est pas un objet JSON`);
-    return empty;
+const FIREBASE_KEYS = [
+  'apiKey',
+  'appId',
+  'messagingSenderId',
+  'projectId',
+  'databaseURL',
+  'storageBucket',
+] as const;
+const IOS_KEYS = ['androidClientId', 'iosClientId', 'iosBundleId'] as const;
+
+/** A JSON object text with the push-service options; the iOS set also names the client ids. */
+function firebaseOptions(name: string, needsIosIds: boolean) {
+  const keys = [...FIREBASE_KEYS, ...(needsIosIds ? IOS_KEYS : [])];
+  const shape: Record<string, z.ZodMiniString> = {};
+  for (const k of keys) {
+    shape[k] = z
+      .string({ error: `${name}.${k} est absent` })
+      .check(z.minLength(1, `${name}.${k} est absent`));
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    problems.push(`${name} n'est pas un objet JSON`);
-    return empty;
-  }
-  const record = parsed as Record<string, unknown>;
-  const keys: (keyof FirebaseOptions)[] = [
-    'apiKey',
-    'appId',
-    'messagingSenderId',
-    'projectId',
-    'databaseURL',
-    'storageBucket',
-  ];
-  if (needsIosIds) keys.push('androidClientId', 'iosClientId', 'iosBundleId');
-  const out: Record<string, string> = {};
-  for (const key of keys) {
-    const v = record[key];
-    if (typeof v !== 'string' || v === '') problems.push(`${name}.${key} est absent`);
-    else out[key] = v;
-  }
-  return { ...empty, ...out };
+  const json = z.pipe(
+    present(name),
+    z.transform((raw: string, ctx) => {
+      try {
+        return JSON.parse(raw) as unknown;
+      } catch {
+        ctx.issues.push({ code: 'custom', input: raw, message: `${name} n'est pas un objet JSON` });
+        return z.NEVER;
+      }
+    }),
+  );
+  return z.pipe(
+    z.pipe(json, z.looseObject(shape, { error: `${name} n'est pas un objet JSON` })),
+    z.transform((o): FirebaseOptions => {
+      const picked: FirebaseOptions = {
+        apiKey: o.apiKey,
+        appId: o.appId,
+        messagingSenderId: o.messagingSenderId,
+        projectId: o.projectId,
+        databaseURL: o.databaseURL,
+        storageBucket: o.storageBucket,
+      };
+      if (needsIosIds) {
+        picked.androidClientId = o.androidClientId;
+        picked.iosClientId = o.iosClientId;
+        picked.iosBundleId = o.iosBundleId;
+      }
+      return picked;
+    }),
+  );
+}
+
+function settingsSchema(production: boolean) {
+  return z.object({
+    VITE_API_URL: httpUrl('VITE_API_URL', production, (v, ctx) => {
+      if (!v.endsWith('/')) problem(ctx, `VITE_API_URL doit finir par "/": "${v}"`);
+    }),
+    VITE_APPID: present('VITE_APPID'),
+    VITE_SSC_LENGTH: z.pipe(
+      present('VITE_SSC_LENGTH', (v, ctx) => {
+        if (!(/^\d+$/.test(v) && Number(v) >= 1 && Number(v) <= 32)) {
+          problem(ctx, `VITE_SSC_LENGTH doit être un entier de 1 à 32: "${v}"`);
+        }
+      }),
+      z.transform(Number),
+    ),
+    // Not trimmed: a space is a possible separator.
+    VITE_SSC_SEPARATOR: z.pipe(
+      z.transform((v: unknown) => (typeof v === 'string' ? v : '')),
+      z
+        .string()
+        .check(
+          z.refine((v) => [...v].length === 1, { error: 'VITE_SSC_SEPARATOR doit être un seul caractère' }),
+        ),
+    ),
+    VITE_TILE_URL: httpUrl('VITE_TILE_URL', production, (v, ctx) => {
+      for (const part of ['{z}', '{x}', '{y}']) {
+        if (!v.includes(part)) problem(ctx, `VITE_TILE_URL doit contenir ${part}`);
+      }
+    }),
+    VITE_PRIVACY_URL: httpUrl('VITE_PRIVACY_URL', production),
+    VITE_STORE_ANDROID: httpUrl('VITE_STORE_ANDROID', production),
+    VITE_STORE_IOS: httpUrl('VITE_STORE_IOS', production),
+    VITE_PUSH: z.pipe(
+      present('VITE_PUSH'),
+      z.enum(['fcm', 'local'], {
+        error: (issue) => `VITE_PUSH doit valoir "fcm" ou "local": "${String(issue.input)}"`,
+      }),
+    ),
+    VITE_FIREBASE_ANDROID: firebaseOptions('VITE_FIREBASE_ANDROID', false),
+    VITE_FIREBASE_IOS: firebaseOptions('VITE_FIREBASE_IOS', true),
+    VITE_FIREBASE_WEB: firebaseOptions('VITE_FIREBASE_WEB', false),
+  });
 }
 
 export function parseBuildSettings(env: RawEnv, production: boolean): BuildSettings {
-  const problems: string[] = [];
-
-  const apiUrl = httpUrl(env, 'VITE_API_URL', problems, production);
-  if (apiUrl !== '' && !apiUrl.endsWith('/')) problems.push(`VITE_API_URL doit finir par "/": "${apiUrl}"`);
-
-  const appid = text(env, 'VITE_APPID', problems);
-
-  const lengthText = text(env, 'VITE_SSC_LENGTH', problems);
-  const sscLength = /^\d+$/.test(lengthText) ? Number(lengthText) : NaN;
-  if (lengthText !== '' && !(sscLength >= 1 && sscLength <= 32)) {
-    problems.push(`VITE_SSC_LENGTH doit être un entier de 1 à 32: "${lengthText}"`);
-  }
-
-  const sep = env['VITE_SSC_SEPARATOR'];
-  const sscSeparator = typeof sep === 'string' ? sep : '';
-  if ([...sscSeparator].length !== 1) problems.push('VITE_SSC_SEPARATOR doit être un seul caractère');
-
-  const tileUrl = httpUrl(env, 'VITE_TILE_URL', problems, production);
-  for (const part of ['{z}', '{x}', '{y}']) {
-    if (tileUrl !== '' && !tileUrl.includes(part)) problems.push(`VITE_TILE_URL doit contenir ${part}`);
-  }
-
-  const privacyUrl = httpUrl(env, 'VITE_PRIVACY_URL', problems, production);
-  const storeAndroid = httpUrl(env, 'VITE_STORE_ANDROID', problems, production);
-  const storeIos = httpUrl(env, 'VITE_STORE_IOS', problems, production);
-
-  const pushText = text(env, 'VITE_PUSH', problems);
-  if (pushText !== '' && pushText !== 'fcm' && pushText !== 'local') {
-    problems.push(`VITE_PUSH doit valoir "fcm" ou "local": "${pushText}"`);
-  }
-  const push: PushChannel = pushText === 'local' ? 'local' : 'fcm';
-
-  const firebase = {
-    android: firebaseOptions(env, 'VITE_FIREBASE_ANDROID', problems, false),
-    ios: firebaseOptions(env, 'VITE_FIREBASE_IOS', problems, true),
-    web: firebaseOptions(env, 'VITE_FIREBASE_WEB', problems, false),
-  };
-
-  if (problems.length > 0) throw new BuildSettingsError(problems);
+  const result = settingsSchema(production).safeParse(env);
+  if (!result.success) throw new BuildSettingsError(result.error.issues.map((i) => i.message));
+  const v = result.data;
   return {
-    apiUrl,
-    appid,
-    sscLength,
-    sscSeparator,
-    tileUrl,
-    privacyUrl,
-    storeAndroid,
-    storeIos,
-    push,
-    firebase,
+    apiUrl: v.VITE_API_URL,
+    appid: v.VITE_APPID,
+    sscLength: v.VITE_SSC_LENGTH,
+    sscSeparator: v.VITE_SSC_SEPARATOR,
+    tileUrl: v.VITE_TILE_URL,
+    privacyUrl: v.VITE_PRIVACY_URL,
+    storeAndroid: v.VITE_STORE_ANDROID,
+    storeIos: v.VITE_STORE_IOS,
+    push: v.VITE_PUSH,
+    firebase: { android: v.VITE_FIREBASE_ANDROID, ios: v.VITE_FIREBASE_IOS, web: v.VITE_FIREBASE_WEB },
   };
 }
 
