@@ -38,7 +38,8 @@ import {
 } from './accountActions';
 import { BottomMesPreferences } from './BottomMesPreferences';
 import { BottomOptions } from './BottomOptions';
-import { DEPARTEMENT_TOUS, sheetValuesFrom, type SheetValues } from '../data/optionsValues';
+import { sheetValuesFrom, type SheetValues } from '../data/optionsValues';
+import { TOUS_DEPARTEMENTS } from '../core/Config';
 import '../ui/ui.css';
 import './options.css';
 
@@ -274,7 +275,7 @@ export function Options() {
         log(departement);
         update({ departement, departementChanged: true });
       }}
-      onTous={() => update({ departement: DEPARTEMENT_TOUS, departementChanged: false })}
+      onTous={() => update({ departement: TOUS_DEPARTEMENTS, departementChanged: false })}
       onValider={() => void validerPrefs()}
     />
   );

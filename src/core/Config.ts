@@ -63,6 +63,9 @@ interface LoadedValues {
  * Every process-wide setting and session value. Persisted ones are loaded by readParams and
  * written by SaveParams; the password goes to the credential store.
  */
+/** The department choice that filters nothing (first of the department list). */
+export const TOUS_DEPARTEMENTS = '00 - TOUS';
+
 export class Config {
   // Persisted settings
   static apiKey = '';
@@ -74,7 +77,7 @@ export class Config {
   static email = '';
   static password = '';
   static prefDist = '500';
-  static prefRech = '00 - TOUS';
+  static prefRech = TOUS_DEPARTEMENTS;
   static isModeGPSoff = false;
   static lastGPSLat = 0;
   static lastGPSLon = 0;
@@ -131,7 +134,7 @@ export class Config {
       email: (await p.getString('email')) ?? '',
       password: (await Config.readPassword()) ?? '',
       prefDist: (await p.getString('prefDist')) ?? '500',
-      prefRech: (await p.getString('prefRech')) ?? '00 - TOUS',
+      prefRech: (await p.getString('prefRech')) ?? TOUS_DEPARTEMENTS,
       lastGPSLat: (await p.getDouble('lastGPSLat')) ?? 0,
       lastGPSLon: (await p.getDouble('lastGPSLon')) ?? 0,
       typeDevice: (await p.getString('typeDevice')) ?? 'Unknown',

@@ -1,4 +1,5 @@
 import { liste_categories, liste_icones_categories } from '../core/records/categories';
+import { TOUS_DEPARTEMENTS } from '../core/Config';
 import { showMessageBar } from './messageBar';
 
 /** Intl's French data rather than a date library: the start-up bundle needs only weekday names. */
@@ -6,7 +7,7 @@ const WEEKDAY = new Intl.DateTimeFormat('fr-FR', { weekday: 'long' });
 
 /** Department filter labels, in the order of the official codes (Corsica after 19, overseas last). */
 const liste_departements: readonly string[] = Object.freeze([
-  '00 - TOUS',
+  TOUS_DEPARTEMENTS,
   '01 - Ain',
   '02 - Aisne',
   '03 - Allier',
@@ -111,7 +112,7 @@ const liste_departements: readonly string[] = Object.freeze([
 ]);
 
 /** The label of "no department filter". */
-export const TOUS_DEPARTEMENTS = '00 - TOUS';
+export { TOUS_DEPARTEMENTS };
 
 const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 const VERSION_PIECE = /^[+-]?\d+$/;

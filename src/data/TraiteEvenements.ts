@@ -2,7 +2,7 @@ import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { log, logAnswer } from '../core/log';
 import { decodeEvenementsAsync, type EvenementDetails } from '../core/records/EvenementDetails';
-import { TOUS_DEPARTEMENTS } from './Statiques';
+import { TOUS_DEPARTEMENTS } from '../core/Config';
 import { createChangeNotifier } from './store';
 
 const EARTH_RADIUS_M = 6378137;
@@ -130,15 +130,7 @@ export class TraiteEvenements {
   static async calculeDistanceDesEvenements(): Promise<void> {
     const refLat = Config.lastGPSLat;
     const refLon = Config.lastGPSLon;
-    const phi2 = refLat * DEG;
-    const cosPhi2 = Math.cos(phi2);
-    for (const e of liste) {
-      const phi1 = e.lat * DEG;
-      const sinDPhi = Math.sin((phi2 - phi1) / 2);
-      const sinDLambda = Math.sin(((refLon - e.lon) * DEG) / 2);
-      const a = sinDPhi * sinDPhi + sinDLambda * sinDLambda * Math.cos(phi1) * cosPhi2;
-      e.distance = Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, a))));
-    }
+    for (const e of liste) e.distance = TraiteEvenements.distanceMetres(e.lat, e.lon, refLat, refLon);
     changes.notify();
   }
 

@@ -9,8 +9,6 @@ export const DISTANCE_STEP = (DISTANCE_MAX - DISTANCE_MIN) / 100;
 /** The distance shown when no preference is stored (or it cannot be read as a number). */
 export const DISTANCE_WHEN_UNSET = 150;
 
-export const DEPARTEMENT_TOUS = '00 - TOUS';
-
 /** listePrefsRappel: the reminder delays the server knows, in the order they are offered. */
 export const listePrefsRappel: readonly string[] = Object.freeze([
   '3 heures',
