@@ -58,6 +58,29 @@ test('Favoris flips the mark and the count in place, toasts, and sends setfavori
     ]);
 });
 
+for (const [label, rule] of [
+  ['refused', { body: '{"status":"error","msg":"Session expirée"}' }],
+  ['answered with HTTP 500', { status: 500 }],
+] as const) {
+  test(`a Favoris ${label} by the server goes back, with a notice after the immediate toast`, async ({
+    page,
+  }) => {
+    const target = await pickEvent((e) => e.is_favorite === 0);
+    await startSignedIn(page);
+    await openEvent(page, target.id);
+    const favoris = page.getByRole('button', { name: 'Favoris' });
+    await expect(favoris).toHaveAttribute('aria-pressed', 'false');
+    const before = await chip(page).textContent();
+    await devApi.fail({ endpoint: 'setfavoris', times: 1, ...rule });
+    await favoris.click();
+    await expect
+      .poll(async () => (await toasts(page)).map((t) => t.text))
+      .toEqual(['Ajouté en Favoris !', "Le favori n'a pas pu être enregistré. Réessayez plus tard."]);
+    await expect(favoris).toHaveAttribute('aria-pressed', 'false');
+    await expect(chip(page)).toHaveText(before ?? '');
+  });
+}
+
 test('the back arrow sends the visit counters, zeros included, in their order', async ({ page }) => {
   const target = await pickEvent((e) => e.opt_tel === 1 && e.telephone !== '');
   await startSignedIn(page);

@@ -74,6 +74,8 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
+const REMOVAL_NOT_SAVED = "Le favori n'a pas pu être retiré. Réessayez plus tard.";
+
 test.beforeEach(async () => {
   await devApi.reset();
 });
@@ -218,24 +220,23 @@ for (const [label, rule, failureLine] of [
   ['an answer that is not JSON', { body: '<html>oops' }, true],
   ['a refusal', { body: '{"status":"error","msg":"Session expirée"}' }, false],
 ] as const) {
-  test(`removal answered with ${label}: console only, and the event stays out of the tab`, async ({
+  test(`removal answered with ${label}: the row comes back with a notice, and stays a favourite`, async ({
     page,
   }) => {
-    const [gone] = await localEvents();
+    const [kept] = await localEvents();
     const lines = consoleLines(page);
-    await openFavorites(page, [gone]);
+    await openFavorites(page, [kept]);
     await devApi.fail({ endpoint: 'setfavoris', ...rule });
-    await swipe(page, row(page, gone), 0.85);
-    await expect(row(page, gone)).toBeHidden();
+    await swipe(page, row(page, kept), 0.85);
     await expect.poll(() => lines.some((l) => l.startsWith('setfavoris: '))).toBe(true);
     const failures = () => lines.filter((l) => l.startsWith('Failed to fetch events: '));
     if (failureLine) await expect.poll(() => failures().length).toBe(1);
     else expect(failures()).toEqual([]);
-    expect(await toasts(page)).toEqual([]);
-    expect(await messageBars(page)).toEqual([]);
+    await expect.poll(() => messageBars(page)).toEqual([REMOVAL_NOT_SAVED]);
+    await expect(row(page, kept)).toBeVisible();
 
     await reopenFavorites(page);
-    await expect(notice(page)).toBeVisible();
+    await expect(row(page, kept)).toBeVisible();
   });
 }
 

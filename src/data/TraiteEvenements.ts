@@ -312,9 +312,12 @@ export class TraiteEvenements {
 
   /**
    * Flips the favourite mark of an event (the details screen's "Favoris"): the mark and the number of
-   * interested people change at once for every screen, then the server is told.
+   * interested people change at once for every screen, then the server is told. When the server
+   * refuses or cannot be reached, both go back to what they were (the next list from the server
+   * would undo the change anyway, silently): gives whether the change was saved.
    */
-  static async toggleFavori(e: EvenementDetails): Promise<void> {
+  static async toggleFavori(e: EvenementDetails): Promise<boolean> {
+    const before = { is_favorite: e.is_favorite, nb_interessees: e.nb_interessees };
     if (e.is_favorite !== 0) {
       e.is_favorite = 0;
       e.nb_interessees = Math.max(0, e.nb_interessees - 1);
@@ -323,17 +326,36 @@ export class TraiteEvenements {
       e.nb_interessees += 1;
     }
     changes.notify();
-    await TraiteEvenements.sendFavori(e.id, e.is_favorite);
+    const saved = await TraiteEvenements.sendFavori(e.id, e.is_favorite);
+    if (!saved) {
+      e.is_favorite = before.is_favorite;
+      e.nb_interessees = before.nb_interessees;
+      changes.notify();
+    }
+    return saved;
   }
 
-  /** A favourite removed from the favourites list: the list and the server are told at the same time. */
-  static async removeFavori(id: number): Promise<void> {
+  /**
+   * A favourite removed from the favourites list: the list and the server are told at the same time;
+   * when the server refuses or cannot be reached, the event is a favourite again. Gives whether the
+   * removal was saved.
+   */
+  static async removeFavori(id: number): Promise<boolean> {
     log(`On va supprimer l'événement ${id} des favoris depuis le Swipe`);
-    await Promise.all([TraiteEvenements.sendFavori(id, 0), TraiteEvenements.deleteFavorisById(id)]);
+    const marked = liste.filter((e) => e.id === id && e.is_favorite !== 0);
+    const [saved] = await Promise.all([
+      TraiteEvenements.sendFavori(id, 0),
+      TraiteEvenements.deleteFavorisById(id),
+    ]);
+    if (!saved) {
+      for (const e of marked) e.is_favorite = 1;
+      if (marked.length > 0) changes.notify();
+    }
+    return saved;
   }
 
-  /** Tells the server the favourite mark of an event; failures end in the console only. */
-  private static async sendFavori(id: number, etat: number): Promise<void> {
+  /** Tells the server the favourite mark of an event; true only when it answered "success". */
+  private static async sendFavori(id: number, etat: number): Promise<boolean> {
     try {
       const answer = await APIClient.callAPI('setfavoris', {
         event: String(id),
@@ -341,9 +363,13 @@ export class TraiteEvenements {
         utoken: Config.utoken,
       });
       logAnswer('setfavoris', 'setfavoris', answer);
-      await APIClient.fetchJson(answer);
+      const json = await APIClient.fetchJson(answer);
+      if (json['status'] === 'success') return true;
+      log(`setfavoris refusé: ${typeof json['msg'] === 'string' ? json['msg'] : ''}`);
+      return false;
     } catch (err) {
       log(`Failed to fetch events: ${String(err)}`);
+      return false;
     }
   }
 

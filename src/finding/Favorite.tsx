@@ -12,6 +12,7 @@ import { navigation, routes } from '../core/navigation';
 import { assetUrl, MAP_MARKER, NO_VISUAL } from '../ui/assets';
 import { FitText } from '../ui/FitText';
 import { AssetImage, NetworkImage } from '../ui/NetworkImage';
+import { Statiques } from '../data/Statiques';
 import { Shimmer, ShimmerBox } from '../ui/Shimmer';
 import {
   favoritesAtStart,
@@ -25,6 +26,7 @@ import './finding.css';
 import './Favorite.css';
 
 const LOADING_DELAY_MS = 2000;
+const REMOVAL_NOT_SAVED = "Le favori n'a pas pu être retiré. Réessayez plus tard.";
 /** The archive notice stays this long. */
 const ARCHIVE_BAR_MS = 2000;
 /** Slide-out, then the closing of the row's space. */
@@ -309,8 +311,14 @@ export function Favorite() {
     return () => clearTimeout(timer);
   }, []);
 
+  // A removal the server refused or missed: the row comes back (made anew) with a short notice.
+  const [restored, setRestored] = useState<Record<number, number>>({});
   const onDismissed = (eventId: number) => {
-    void removeFavorite(eventId);
+    void removeFavorite(eventId).then((saved) => {
+      if (saved) return;
+      setRestored((r) => ({ ...r, [eventId]: (r[eventId] ?? 0) + 1 }));
+      Statiques.showToast(REMOVAL_NOT_SAVED);
+    });
   };
   const archiveCount = useRef(0);
   const onAction = () => {
@@ -341,7 +349,7 @@ export function Favorite() {
         ) : (
           <div className="favorite-list" role="list" aria-label="Mes favoris">
             {rows.map((row, i) => (
-              <div role="listitem" key={`${row.eventId}-${i}`}>
+              <div role="listitem" key={`${row.eventId}-${i}-${restored[row.eventId] ?? 0}`}>
                 <FavoriteRow row={row} onAction={onAction} onDismissed={onDismissed} />
               </div>
             ))}

@@ -75,9 +75,10 @@ export function favoritesAtStart(now: Date = new Date()): {
   return { evenements, rows: evenements.map((e) => toFavoriteModel(e, now)) };
 }
 
-/** A swiped-away favourite: the server and the shared list are told at the same time. */
-export function removeFavorite(eventId: number): Promise<void> {
-  return TraiteEvenements.removeFavori(eventId).catch((err: unknown) =>
-    log(`Failed to fetch events: ${String(err)}`),
-  );
+/** A swiped-away favourite: the server and the shared list are told at the same time; gives whether it was saved. */
+export function removeFavorite(eventId: number): Promise<boolean> {
+  return TraiteEvenements.removeFavori(eventId).catch((err: unknown) => {
+    log(`Failed to fetch events: ${String(err)}`);
+    return false;
+  });
 }

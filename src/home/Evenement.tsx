@@ -53,6 +53,8 @@ import './Evenement.css';
 // Leaflet weighs more than the rest of the screen: it comes in its own chunk, when a map is drawn.
 const SmallMap = lazy(() => import('../ui/SmallMap'));
 
+/** The server refused or missed a change of the favourite mark: the mark went back. */
+const FAVORI_NOT_SAVED = "Le favori n'a pas pu être enregistré. Réessayez plus tard.";
 const VISITOR_REFUSAL = 'Vous devez vous connecter pour accéder à cette fonctionnalité.';
 /** The id in the route; anything that is not a decimal integer finds no event. */
 function routeId(text: string | undefined): number {
@@ -259,7 +261,9 @@ export function Evenement() {
   const _toggleFavorite = (e: EvenementDetails) => {
     log('Appui sur le bouton Favoris');
     toast(e.is_favorite !== 0 ? 'Retiré de vos Favoris !' : 'Ajouté en Favoris !');
-    void TraiteEvenements.toggleFavori(e);
+    void TraiteEvenements.toggleFavori(e).then((saved) => {
+      if (!saved) toast(FAVORI_NOT_SAVED);
+    });
   };
 
   const navigateToAddress = (address: string) => {
