@@ -346,14 +346,26 @@ describe('favourite marks', () => {
   );
 
   it.each([
-    ['a transport error', () => Promise.reject(new TransportError('hors ligne'))],
-    ['an answer that is not JSON', () => Promise.resolve('Internal Server Error')],
-  ])('a failed server call after %s ends in the console and keeps the mark', async (_case, answer) => {
+    ['a transport error', () => Promise.reject(new TransportError('hors ligne')), true],
+    ['an answer that is not JSON', () => Promise.resolve('Internal Server Error'), true],
+    ['a refusal', () => Promise.resolve('{"status":"error","msg":"Session expirée"}'), false],
+  ])('after %s the mark and the count go back', async (_case, answer, failureLine) => {
     vi.spyOn(APIClient, 'callAPI').mockImplementation(answer);
     const e = TraiteEvenements.evenements[1];
-    await expect(TraiteEvenements.toggleFavori(e)).resolves.toBeUndefined();
-    expect(e.is_favorite).toBe(1);
-    expect(lines().some((l) => l.startsWith('Failed to fetch events: '))).toBe(true);
+    const before = [e.is_favorite, e.nb_interessees];
+    await expect(TraiteEvenements.toggleFavori(e)).resolves.toBe(false);
+    expect([e.is_favorite, e.nb_interessees]).toEqual(before);
+    expect(lines().some((l) => l.startsWith('Failed to fetch events: '))).toBe(failureLine);
+  });
+
+  it.each([
+    ['a transport error', () => Promise.reject(new TransportError('hors ligne'))],
+    ['a refusal', () => Promise.resolve('{"status":"error","msg":"Session expirée"}')],
+  ])('removeFavori after %s leaves the event a favourite', async (_case, answer) => {
+    vi.spyOn(APIClient, 'callAPI').mockImplementation(answer);
+    const favourites = TraiteEvenements.getListeEvenementsFavoris().map((e) => e.id);
+    await expect(TraiteEvenements.removeFavori(favourites[0])).resolves.toBe(false);
+    expect(TraiteEvenements.getListeEvenementsFavoris().map((e) => e.id)).toEqual(favourites);
   });
 
   it('removeFavori clears every record of the event and tells the server', async () => {
