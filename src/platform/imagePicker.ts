@@ -1,19 +1,27 @@
 import type { ImagePicker, PickedImage } from './types';
 
-/** Phones: the photo gallery through the camera plugin. */
+/**
+ * Phones: the photo gallery through the camera plugin. The server wants the picture as the user took
+ * it: the file's own bytes, at full quality, never re-encoded or turned upright here. The plugin
+ * hands over the picked file's path and its bytes are read as they are.
+ */
 export const nativeImagePicker: ImagePicker = {
   async pickFromGallery() {
     try {
-      // The camera plugin loads with the first pick: the start-up does not need it.
+      // The plugins load with the first pick: the start-up does not need them.
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         source: CameraSource.Photos,
-        resultType: CameraResultType.Base64,
-        quality: 85,
-        correctOrientation: true,
+        resultType: CameraResultType.Uri,
+        quality: 100,
+        correctOrientation: false,
       });
-      if (!photo.base64String) return null;
-      return { base64: photo.base64String, mimeType: `image/${photo.format || 'jpeg'}` };
+      if (!photo.path) return null;
+      const { Filesystem } = await import('@capacitor/filesystem');
+      const file = await Filesystem.readFile({ path: photo.path });
+      // Without an encoding, native platforms give the bytes in Base64.
+      if (typeof file.data !== 'string' || file.data === '') return null;
+      return { base64: file.data, mimeType: `image/${photo.format || 'jpeg'}` };
     } catch (e) {
       // Closing the gallery rejects too: the same as choosing nothing.
       console.log(`Aucune image choisie: ${e instanceof Error ? e.message : String(e)}`);
