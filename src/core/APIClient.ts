@@ -40,9 +40,23 @@ export function requestProof(now: Date, length: number, separator: string): stri
   return utf8Base64(`${stamp}${separator}${check}`);
 }
 
+/** An answer of the server: its HTTP status, and the body (status 200) or the reason phrase. */
+export interface APIAnswer {
+  status: number;
+  text: string;
+}
+
 export class APIClient {
   /** Sends one multipart POST to apiUrl + endpoint; gives the body (status 200) or the reason phrase. */
   static async callAPI(endpoint: string, fields: Record<string, string>): Promise<string> {
+    return (await APIClient.callAPIWithStatus(endpoint, fields)).text;
+  }
+
+  /**
+   * callAPI for the callers that must tell a server failure (status other than 200) from an
+   * answer: the reason phrase alone cannot be told from a body.
+   */
+  static async callAPIWithStatus(endpoint: string, fields: Record<string, string>): Promise<APIAnswer> {
     const merged: Record<string, string> = { ...Config.requestParams, ...fields };
     const url = `${Config.apiUrl}${endpoint}`;
     log(`params passé lors de ${endpoint}:`);
@@ -81,7 +95,7 @@ export class APIClient {
         }
         try {
           // UTF-8 whatever the declared charset.
-          return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+          return { status: 200, text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
         } catch (e) {
           throw new TransportError("La réponse n'est pas du texte UTF-8", { cause: e });
         }
@@ -90,7 +104,7 @@ export class APIClient {
       log(`on est dans l'erreur du code 200 du callAPI ${reason}`);
       // The body is not used; release the connection.
       response.body?.cancel().catch(() => undefined);
-      return reason;
+      return { status: response.status, text: reason };
     } finally {
       clearTimeout(timer);
     }

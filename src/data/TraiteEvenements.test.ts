@@ -382,6 +382,9 @@ describe('favourite marks', () => {
 
 describe('GetListeEvenements and updateListeEvenements', () => {
   const answer = (evenements: unknown) => JSON.stringify({ status: 'success', evenements });
+  /** The server's answer as the client gives it: status 200 and a body, unless told otherwise. */
+  const served = (text: string, status = 200) =>
+    vi.spyOn(APIClient, 'callAPIWithStatus').mockResolvedValue({ status, text });
 
   beforeEach(() => {
     Config.utoken = 'jeton-secret-123';
@@ -389,7 +392,7 @@ describe('GetListeEvenements and updateListeEvenements', () => {
   });
 
   it('sends exactly the common fields and replaces the list', async () => {
-    const callAPI = vi.spyOn(APIClient, 'callAPI').mockResolvedValue(answer([{ id: '5' }]));
+    const callAPI = served(answer([{ id: '5' }]));
     expect(await TraiteEvenements.GetListeEvenements()).toBe(true);
     expect(callAPI).toHaveBeenCalledWith('getevents', Config.requestParams);
     expect(ids(TraiteEvenements.evenements)).toEqual([5]);
@@ -400,23 +403,76 @@ describe('GetListeEvenements and updateListeEvenements', () => {
   it.each([
     ['an empty list', answer([]), true],
     ['a malformed record', answer([{ id: 5 }]), false],
-    ['a reason phrase', 'Internal Server Error', false],
+    ['a body that is not JSON', 'Internal Server Error', false],
     ['no event list', '{"status":"success"}', false],
-  ])('%s empties the list', async (_name, text, ok) => {
+  ])('%s of status 200 empties the list, and is no failure', async (_name, text, ok) => {
     TraiteEvenements.evenements = [ev({ id: '1' })];
-    vi.spyOn(APIClient, 'callAPI').mockResolvedValue(text);
+    served(text);
     expect(await TraiteEvenements.GetListeEvenements()).toBe(ok);
     expect(TraiteEvenements.evenements).toEqual([]);
+    expect(TraiteEvenements.etat.echec).toBe(false);
+  });
+
+  it.each([
+    [500, 'Internal Server Error'],
+    [502, 'Bad Gateway'],
+    [404, 'Not Found'],
+    [429, 'Too Many Requests'],
+  ])('an HTTP %i keeps the previous list and marks the failure', async (status, reason) => {
+    const before = [ev({ id: '1' }), ev({ id: '2' })];
+    TraiteEvenements.evenements = before;
+    served(reason, status);
+    expect(await TraiteEvenements.updateListeEvenements()).toBe(false);
+    expect(ids(TraiteEvenements.evenements)).toEqual([1, 2]);
+    expect(TraiteEvenements.etat).toEqual({ enCours: false, echec: true });
+    expect(lines()).toContain(`Failed to fetch events: Error: HTTP ${status} ${reason}`);
+  });
+
+  it('a list after a failure clears it; the state is a new object on each change only', async () => {
+    const spy = served(answer([]));
+    await TraiteEvenements.updateListeEvenements();
+    const seen: unknown[] = [];
+    const unsubscribe = TraiteEvenements.subscribeEtat(() => seen.push(TraiteEvenements.etat));
+    spy.mockResolvedValue({ status: 500, text: 'Internal Server Error' });
+    await TraiteEvenements.updateListeEvenements();
+    spy.mockResolvedValue({ status: 200, text: answer([{ id: '7' }]) });
+    await TraiteEvenements.updateListeEvenements();
+    unsubscribe();
+    expect(seen).toEqual([
+      { enCours: true, echec: false },
+      { enCours: true, echec: true },
+      { enCours: false, echec: true },
+      { enCours: true, echec: true },
+      { enCours: true, echec: false },
+      { enCours: false, echec: false },
+    ]);
+    expect(ids(TraiteEvenements.evenements)).toEqual([7]);
+  });
+
+  it('stays under way until the last of overlapping refreshes ends', async () => {
+    let release: (v: { status: number; text: string }) => void = () => undefined;
+    const spy = vi
+      .spyOn(APIClient, 'callAPIWithStatus')
+      .mockImplementationOnce(() => new Promise((r) => (release = r)))
+      .mockResolvedValueOnce({ status: 200, text: answer([]) });
+    const slow = TraiteEvenements.updateListeEvenements();
+    await TraiteEvenements.updateListeEvenements();
+    expect(TraiteEvenements.etat.enCours).toBe(true);
+    release({ status: 200, text: answer([]) });
+    await slow;
+    expect(TraiteEvenements.etat.enCours).toBe(false);
+    expect(spy).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the list on a transport failure and still filters it', async () => {
     Config.prefDist = '1';
     TraiteEvenements.evenements = [ev({ id: '1', lat: '0', lon: '0' }), ev({ id: '2', lat: '1', lon: '1' })];
-    vi.spyOn(APIClient, 'callAPI').mockRejectedValue(new TransportError('réseau absent'));
+    vi.spyOn(APIClient, 'callAPIWithStatus').mockRejectedValue(new TransportError('réseau absent'));
     expect(await TraiteEvenements.updateListeEvenements()).toBe(false);
     expect(ids(TraiteEvenements.evenements)).toEqual([1]);
     expect(TraiteEvenements.evenements[0].distance).toBe(0);
     expect(lines()).toContain('Failed to fetch events: TransportError: réseau absent');
+    expect(TraiteEvenements.etat.echec).toBe(true);
   });
 
   it('runs fetch, distances, distance then department filter', async () => {
@@ -424,7 +480,7 @@ describe('GetListeEvenements and updateListeEvenements', () => {
     Config.lastGPSLon = 2.3522;
     Config.prefDist = '100';
     Config.prefRech = '75 - Paris';
-    vi.spyOn(APIClient, 'callAPI').mockResolvedValue(
+    served(
       answer([
         { id: '1', lat: '48.86', lon: '2.35', codepostal: '75004' },
         { id: '2', lat: '48.90', lon: '2.25', codepostal: '92200' },
@@ -448,13 +504,13 @@ describe('GetListeEvenements and updateListeEvenements', () => {
   });
 
   it('never throws, even when the transport throws something odd', async () => {
-    vi.spyOn(APIClient, 'callAPI').mockRejectedValue(undefined);
+    vi.spyOn(APIClient, 'callAPIWithStatus').mockRejectedValue(undefined);
     await expect(TraiteEvenements.updateListeEvenements()).resolves.toBe(false);
   });
 
   it('writes a long answer only in part', async () => {
     const long = answer(Array.from({ length: 500 }, (_, i) => ({ id: String(i), nom: 'x'.repeat(20) })));
-    vi.spyOn(APIClient, 'callAPI').mockResolvedValue(long);
+    served(long);
     await TraiteEvenements.GetListeEvenements();
     const line = lines().find((l) => l.startsWith('getevents')) ?? '';
     expect(line.length).toBeLessThan(2100);

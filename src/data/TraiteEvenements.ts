@@ -52,6 +52,29 @@ const changes = createChangeNotifier();
 let liste: EvenementDetails[] = [];
 
 /**
+ * Where the list stands with the server, for the screens that show it: a refresh under way, and
+ * whether the last answer was a failure (no answer, or an HTTP error) rather than a list.
+ */
+export interface EtatEvenements {
+  /** At least one refresh is under way. */
+  enCours: boolean;
+  /** The last fetch that ended got no list from the server; the list shown is the previous one. */
+  echec: boolean;
+}
+
+const etatChanges = createChangeNotifier();
+let etat: EtatEvenements = { enCours: false, echec: false };
+let refreshesUnderWay = 0;
+
+function setEtat(next: Partial<EtatEvenements>): void {
+  const merged = { ...etat, ...next };
+  if (merged.enCours === etat.enCours && merged.echec === etat.echec) return;
+  // A new object each time: the screens compare snapshots by identity.
+  etat = merged;
+  etatChanges.notify();
+}
+
+/**
  * The process-wide event list and everything done to it. Each refresh step replaces the list as a
  * whole (the setter tells the screens); records are shared by reference, so an `is_favorite`
  * changed in place is seen by every selection — call notify() after such a change.
@@ -76,6 +99,15 @@ export class TraiteEvenements {
     return changes.version();
   }
 
+  /** The state of the list's refreshes (a new object on each change). */
+  static get etat(): EtatEvenements {
+    return etat;
+  }
+
+  static subscribeEtat(listener: () => void): () => void {
+    return etatChanges.subscribe(listener);
+  }
+
   /**
    * Fetch, distances, distance filter, department filter. Gives true when the server answered with
    * an event list that converted; never throws.
@@ -83,6 +115,8 @@ export class TraiteEvenements {
   static async updateListeEvenements(): Promise<boolean> {
     log("Début de l'appel de updateListeEvenements");
     let fetched = false;
+    refreshesUnderWay += 1;
+    setEtat({ enCours: true });
     try {
       fetched = await TraiteEvenements.GetListeEvenements();
       await TraiteEvenements.calculeDistanceDesEvenements();
@@ -90,29 +124,38 @@ export class TraiteEvenements {
       await TraiteEvenements.traiteEvenementsSelonRechPref();
     } catch (e) {
       log(`Échec de la mise à jour des événements: ${String(e)}`);
+    } finally {
+      refreshesUnderWay -= 1;
+      setEtat({ enCours: refreshesUnderWay > 0 });
     }
     log("Fin de l'appel de updateListeEvenements");
     return fetched;
   }
 
   /**
-   * "getevents". A transport failure keeps the previous list; an answer that does not convert
-   * empties it. Gives true only when a list converted (an empty one included); never throws.
+   * "getevents". A transport failure or an HTTP error keeps the previous list (a server in trouble
+   * has not said that there are no events) and marks the state as failed; an answer of status 200
+   * that does not convert empties it. Gives true only when a list converted (an empty one
+   * included); never throws.
    */
   static async GetListeEvenements(): Promise<boolean> {
     log('On est dans le GetListeEvenements');
     log('---- quand on demande, le token est: ');
     let answer: string;
     try {
-      answer = await APIClient.callAPI('getevents', Config.requestParams);
+      const { status, text } = await APIClient.callAPIWithStatus('getevents', Config.requestParams);
+      if (status !== 200) throw new Error(`HTTP ${status} ${text}`);
+      answer = text;
     } catch (e) {
       log(`Failed to fetch events: ${String(e)}`);
+      setEtat({ echec: true });
       return false;
     }
     log(`getevents${answerExcerpt(answer)}`);
     const { evenements, ok } = await decodeEvenementsAsync(answer);
     log('Modification des events: on récupère la liste des events');
     TraiteEvenements.evenements = evenements;
+    setEtat({ echec: false });
     return ok;
   }
 

@@ -1,11 +1,13 @@
 import { useMemo, useSyncExternalStore, type DependencyList } from 'react';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
 import type { NewsDetails } from '../core/records/NewsDetails';
-import { TraiteEvenements } from './TraiteEvenements';
+import { TraiteEvenements, type EtatEvenements } from './TraiteEvenements';
 import { TraiteNews } from './TraiteNews';
 
 const subscribeEvenements = (listener: () => void) => TraiteEvenements.subscribe(listener);
 const evenementsVersion = () => TraiteEvenements.version();
+const subscribeEtat = (listener: () => void) => TraiteEvenements.subscribeEtat(listener);
+const etatEvenements = () => TraiteEvenements.etat;
 const subscribeNouveautes = (listener: () => void) => TraiteNews.subscribe(listener);
 const nouveautesVersion = () => TraiteNews.version();
 
@@ -61,4 +63,9 @@ export function useNouveautesVersion(): number {
 export function useNouveautes(): NewsDetails[] {
   useNouveautesVersion();
   return TraiteNews.nouveautes;
+}
+
+/** Whether a refresh of the event list runs, and whether the last one failed. */
+export function useEtatEvenements(): EtatEvenements {
+  return useSyncExternalStore(subscribeEtat, etatEvenements, etatEvenements);
 }

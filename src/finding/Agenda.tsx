@@ -28,6 +28,7 @@ import {
   type Event,
 } from './agendaDays';
 import '../ui/ui.css';
+import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
 import './finding.css';
 import './Agenda.css';
 
@@ -80,6 +81,7 @@ const AgendaRow = memo(function AgendaRow({ entry }: { entry: Event }) {
 
 /** The calendar tab: a month in French with a dot per event on each day, the chosen day's events below. */
 export function Agenda() {
+  const echec = useEchecEvenements();
   const [format] = useState<CalendarFormat>('month');
   const [focusedDay, setFocusedDay] = useState(() => new Date());
   const [selectedDay, setSelectedDay] = useState(focusedDay);
@@ -237,6 +239,7 @@ export function Agenda() {
           </section>
           <h2 className="agenda-heading">{selectedDayHeading(selectedDay)}</h2>
           <div className="agenda-list" ref={setListElement}>
+            {echec && <EchecEvenements compact />}
             {selectedEvents.length > 0 ? (
               listElement && (
                 <IonList lines="none" className="agenda-rows">

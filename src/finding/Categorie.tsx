@@ -1,6 +1,5 @@
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -21,6 +20,7 @@ import { useSelectionEvenements } from '../data/hooks';
 import { Statiques } from '../data/Statiques';
 import { TypeListe } from '../data/TraiteEvenements';
 import { FitText } from '../ui/FitText';
+import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
 import { EventList } from './EventList';
 import './finding.css';
 
@@ -37,13 +37,14 @@ export function Categorie() {
   // An unknown id lists nothing (no category has it) and says so in the title.
   const name = id === undefined ? 'Catégorie inconnue' : (Statiques.liste_categories.get(id) ?? '');
   const events = useSelectionEvenements(TypeListe.ParCategorie, id ?? -1);
+  const echec = useEchecEvenements();
   log(`Id_catégorie: ${idText ?? ''}`);
   log(`Nom catégorie: ${name}`);
 
   const back = (
     <IonFab slot="fixed" vertical="bottom" horizontal="start">
       <IonFabButton color="dark" aria-label="Retour" onClick={() => navigation.back()}>
-        <IonIcon icon={arrowBack} />
+        <IonIcon icon={arrowBack} aria-hidden="true" />
       </IonFabButton>
     </IonFab>
   );
@@ -66,21 +67,24 @@ export function Categorie() {
             />
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Calendrier">
-              <IonIcon slot="icon-only" icon={calendarOutline} />
-            </IonButton>
+            {/* It decorates the bar; it has no action, so it is not offered as a button. */}
+            <IonIcon className="zelvio-toolbar-icon" icon={calendarOutline} aria-hidden="true" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       {id === undefined || events.length === 0 ? (
         <IonContent className="categorie-empty" scrollY={false}>
           <div className="event-list-center">
-            <IonCard className="categorie-notice">
-              <IonCardContent>
-                <IonIcon icon={alertCircle} aria-hidden="true" />
-                <p>Aucun événement trouvé pour cette catégorie pour l&apos;instant...</p>
-              </IonCardContent>
-            </IonCard>
+            {echec ? (
+              <EchecEvenements />
+            ) : (
+              <IonCard className="categorie-notice">
+                <IonCardContent>
+                  <IonIcon icon={alertCircle} aria-hidden="true" />
+                  <p>Aucun événement trouvé pour cette catégorie pour l&apos;instant...</p>
+                </IonCardContent>
+              </IonCard>
+            )}
           </div>
           {back}
         </IonContent>

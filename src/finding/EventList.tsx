@@ -14,6 +14,7 @@ import { useEvenementsVersion, useSelectionEvenements } from '../data/hooks';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { TraiteNews } from '../data/TraiteNews';
 import { EventCard } from '../ui/cards/EventCard';
+import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
 import { Favorite } from './Favorite';
 import './finding.css';
 
@@ -137,6 +138,7 @@ export function EventList({ typeListe, idCategorie, children }: EventListProps) 
     }
   };
 
+  const echec = useEchecEvenements();
   // The empty notice does not scroll, so it cannot be pulled to refresh.
   const empty = loaded && events.length === 0;
   return (
@@ -151,12 +153,17 @@ export function EventList({ typeListe, idCategorie, children }: EventListProps) 
         _loadingDataList()
       ) : empty ? (
         <div className="event-list-center">
-          <IonCard className="event-list-notice">
-            <IonCardContent>Aucun événement pour le moment...</IonCardContent>
-          </IonCard>
+          {echec ? (
+            <EchecEvenements />
+          ) : (
+            <IonCard className="event-list-notice">
+              <IonCardContent>Aucun événement pour le moment...</IonCardContent>
+            </IonCard>
+          )}
         </div>
       ) : (
         <div className="event-list-rows">
+          {echec && <EchecEvenements compact />}
           {scrollElement && <EventRows events={events} scrollParent={scrollElement} />}
         </div>
       )}

@@ -22,6 +22,7 @@ import {
   type favoriteModel,
 } from './FavoriteModel';
 import '../ui/ui.css';
+import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
 import './finding.css';
 import './Favorite.css';
 
@@ -300,6 +301,7 @@ function ArchiveBar({ shown, onHidden }: { shown: number | null; onHidden: (show
 
 /** The favourites tab: the events marked as favourites when the tab was opened. */
 export function Favorite() {
+  const echec = useEchecEvenements();
   // Taken once: a favourite removed from here or elsewhere leaves the list the next time only.
   const [{ rows }] = useState(() => favoritesAtStart());
   const [loaded, setLoaded] = useState(false);
@@ -342,10 +344,11 @@ export function Favorite() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="favorite-content">
+        {loaded && echec && <EchecEvenements compact={rows.length > 0} />}
         {!loaded ? (
           _loadingDataList()
         ) : rows.length === 0 ? (
-          noItem()
+          !echec && noItem()
         ) : (
           <div className="favorite-list" role="list" aria-label="Mes favoris">
             {rows.map((row, i) => (

@@ -4,6 +4,7 @@ import {
   IonCardContent,
   IonHeader,
   IonIcon,
+  IonSpinner,
   IonToolbar,
   useIonAlert,
   useIonModal,
@@ -115,6 +116,9 @@ export function SortiesDuJour() {
   const [departement, setDepartement] = useState(() => Config.prefRech);
   const [departementChanged, setDepartementChanged] = useState(false);
   const [validating, setValidating] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // Two taps within one frame both see the state before the first one's redraw.
+  const refreshRunning = useRef(false);
   const pagesRef = useRef<HTMLDivElement>(null);
   // One alert hook per dialog: a hook holds one overlay, and presenting a second through it while
   // the first is open loses one of them. Each opens above the previous one, so the user reads the
@@ -141,7 +145,11 @@ export function SortiesDuJour() {
 
   const stepsAfterFirstFrame = useEffectEvent(async () => {
     if (!Config.isUserLoggedIn && !Config.isVisitorMode) {
-      await presentAuth({ backdropDismiss: false, cssClass: 'zelvio-auth-modal' });
+      await presentAuth({
+        backdropDismiss: false,
+        cssClass: 'zelvio-auth-modal',
+        htmlAttributes: { 'aria-label': 'Connexion ou inscription' },
+      });
     }
     const launch = launchMessageDue(Config.paramsFromAPI, Config.lastParamsVersionMessage);
     if (launch) {
@@ -185,8 +193,18 @@ export function SortiesDuJour() {
   };
 
   const onRefresh = async () => {
-    storeFilters();
-    const ok = await TraiteEvenements.updateListeEvenements();
+    // One refresh at a time from this button; the spinner stays until the answer, however slow.
+    if (refreshRunning.current) return;
+    refreshRunning.current = true;
+    setRefreshing(true);
+    let ok: boolean;
+    try {
+      storeFilters();
+      ok = await TraiteEvenements.updateListeEvenements();
+    } finally {
+      refreshRunning.current = false;
+      setRefreshing(false);
+    }
     setPanelVisible(false);
     // Only a list from the server counts as a refresh; a failure says so.
     Statiques.showToast(ok ? REFRESH_DONE : REFRESH_FAILED);
@@ -240,10 +258,16 @@ export function SortiesDuJour() {
             <button
               type="button"
               className="zelvio-icon-button"
-              aria-label="Actualiser"
+              aria-label={refreshing ? 'Actualisation en cours' : 'Actualiser'}
+              aria-busy={refreshing}
+              aria-disabled={refreshing}
               onClick={() => void onRefresh()}
             >
-              <IonIcon icon={refreshOutline} aria-hidden="true" />
+              {refreshing ? (
+                <IonSpinner name="crescent" className="zelvio-refresh-spinner" aria-hidden="true" />
+              ) : (
+                <IonIcon icon={refreshOutline} aria-hidden="true" />
+              )}
             </button>
           </IonButtons>
           <h1 className="zelvio-sorties-title zelvio-title">

@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+import { devApi } from './support/api';
+import { barItem, messageBars, openHomeSignedIn } from './home-fixtures';
+
+/**
+ * A server in trouble is not "no events": an HTTP error of getevents keeps the list the user had
+ * and says so where the list is, with a way to ask again; a refresh shows that it runs.
+ */
+
+const FAILED = 'Impossible de charger les événements pour le moment.';
+const EMPTY = 'Aucun événement pour le moment...';
+
+function shownTab(page: Page) {
+  return page.locator('.zelvio-sorties-page[aria-hidden="false"]');
+}
+
+function refreshButton(page: Page) {
+  return page.getByRole('banner').getByRole('button', { name: /^Actualis/ });
+}
+
+async function getevents(): Promise<number> {
+  return (await devApi.requests('getevents')).length;
+}
+
+/** A 390x844 picture and a desktop one of the state under test. */
+async function shots(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath(`${name}-390.png`) });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath(`${name}-1280.png`) });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+test.beforeEach(async () => {
+  await devApi.reset();
+});
+
+test('an HTTP 500 on refresh keeps the cards and offers "Réessayer", which brings the new list', async ({
+  page,
+}) => {
+  await openHomeSignedIn(page);
+  const cards = shownTab(page).locator('.event-card');
+  await expect(cards.first()).toBeVisible({ timeout: 5_000 });
+  const before = await cards.count();
+
+  await devApi.fail({ endpoint: 'getevents', status: 500 });
+  await refreshButton(page).click();
+  const alert = shownTab(page).getByRole('alert');
+  await expect(alert).toContainText(FAILED);
+  await expect(cards).toHaveCount(before);
+  await expect(shownTab(page).getByText(EMPTY)).toHaveCount(0);
+  await expect.poll(() => messageBars(page)).toContain("Échec de l'actualisation, réessayez plus tard");
+  await shots(page, 'echec-avec-liste');
+
+  // The other screens that show the list say the same.
+  await barItem(page, 'Agenda').click();
+  await expect(page.getByRole('alert')).toContainText(FAILED);
+  await barItem(page, 'Sorties').click();
+
+  await devApi.fail({ endpoint: 'getevents', clear: true });
+  await devApi.addEvents(1, { lat: 49.2562956, lon: 4.0286737 });
+  const calls = await getevents();
+  await shownTab(page).getByRole('button', { name: 'Réessayer' }).click();
+  await expect(shownTab(page).getByRole('alert')).toHaveCount(0);
+  await expect(cards.first()).toBeVisible();
+  expect(await getevents()).toBe(calls + 1);
+});
+
+test('a first list that fails says so instead of "no events"; "Réessayer" shows the list', async ({
+  page,
+}) => {
+  await devApi.fail({ endpoint: 'getevents', status: 503 });
+  await openHomeSignedIn(page);
+  await page.getByRole('tab', { name: 'Cette semaine' }).click();
+  const tab = shownTab(page);
+  await expect(tab.getByRole('alert')).toContainText(FAILED, { timeout: 5_000 });
+  await expect(tab.getByText(EMPTY)).toHaveCount(0);
+  await expect(tab.locator('.event-card')).toHaveCount(0);
+  await shots(page, 'echec-sans-liste');
+
+  await devApi.fail({ endpoint: 'getevents', clear: true });
+  await tab.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(tab.locator('.event-card').first()).toBeVisible();
+  await expect(tab.getByRole('alert')).toHaveCount(0);
+});
+
+test('a malformed answer of status 200 still empties the list, without a failure notice', async ({
+  page,
+}) => {
+  await openHomeSignedIn(page);
+  await page.getByRole('tab', { name: 'Cette semaine' }).click();
+  const tab = shownTab(page);
+  await expect(tab.locator('.event-card').first()).toBeVisible({ timeout: 5_000 });
+  await devApi.fail({ endpoint: 'getevents', body: '{"status":"success"}' });
+  await refreshButton(page).click();
+  await expect(tab.getByText(EMPTY)).toBeVisible();
+  await expect(tab.getByRole('alert')).toHaveCount(0);
+});
+
+test('a category screen shows the failure in place of its empty notice', async ({ page }) => {
+  await devApi.fail({ endpoint: 'getevents', status: 500 });
+  await openHomeSignedIn(page);
+  await barItem(page, 'Catégories').click();
+  await page.getByText('Toutes les catégories').click();
+  await expect(page).toHaveURL(/\/categorie\/0$/);
+  const screen = page.locator('.ion-page:last-child');
+  await expect(screen.getByRole('alert')).toContainText(FAILED);
+  await expect(screen.getByText('Aucun événement trouvé pour cette catégorie')).toHaveCount(0);
+});
+
+test('a slow refresh shows its progress from the tap to the answer, and runs once', async ({ page }) => {
+  await openHomeSignedIn(page);
+  await expect(shownTab(page).locator('.event-card').first()).toBeVisible({ timeout: 5_000 });
+  // The start-up's list, then the outings screen's own first refresh.
+  await expect.poll(getevents).toBe(2);
+  await devApi.fail({ endpoint: 'getevents', delayMs: 4_000, times: 1 });
+
+  await refreshButton(page).click();
+  const busy = page.getByRole('banner').getByRole('button', { name: 'Actualisation en cours' });
+  await expect(busy).toHaveAttribute('aria-busy', 'true');
+  await expect(busy.locator('ion-spinner')).toBeVisible();
+  await shots(page, 'actualisation-en-cours');
+  // Still turning well into the wait; a second tap starts nothing.
+  await page.waitForTimeout(1_500);
+  await expect(busy).toBeVisible();
+  await busy.click({ force: true });
+
+  await expect(page.getByRole('banner').getByRole('button', { name: 'Actualiser' })).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect.poll(() => messageBars(page)).toContain('Actualisation terminée');
+  expect(await getevents()).toBe(3);
+});
