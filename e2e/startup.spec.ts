@@ -64,9 +64,10 @@ test.describe('connectivity', () => {
     await expect(page).not.toHaveURL(/\/pas-de-reseau$/);
   });
 
-  test('the lock icon of the no-network title bar changes nothing', async ({ page }) => {
+  test('the lock icon of the no-network title bar is no button and changes nothing', async ({ page }) => {
     await start(page, { ...happy, connectivity: 'none' });
-    await page.getByRole('button', { name: 'Réseau indisponible' }).click();
+    await expect(page.getByRole('banner').getByRole('button')).toHaveCount(0);
+    await page.locator('.zelvio-no-network__lock').click();
     await expect(page).toHaveURL(/\/pas-de-reseau$/);
     await expect(
       page.getByText("Oups, il semble que vous n'ayez pas de réseau pour l'instant..."),

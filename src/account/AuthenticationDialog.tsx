@@ -115,7 +115,7 @@ export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
               aria-expanded={reasonsOpen}
               onClick={() => setReasonsOpen((open) => !open)}
             >
-              <IonIcon slot="start" icon={informationCircleOutline} />
+              <IonIcon slot="start" icon={informationCircleOutline} aria-hidden="true" />
               Pourquoi l&apos;inscription est requise ?
             </IonButton>
             {reasonsOpen && <ReasonsPanel lines={REASONS} />}

@@ -556,7 +556,7 @@ export function EventCreationPage() {
           <IonTitle className="submission-title">Soumettre un événement</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="À propos de ce formulaire" onClick={() => Statiques.showToast(INFO_TEXT)}>
-              <IonIcon slot="icon-only" icon={ADD_BOX_ICON} />
+              <IonIcon slot="icon-only" icon={ADD_BOX_ICON} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

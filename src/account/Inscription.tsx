@@ -300,6 +300,7 @@ export function Inscription() {
           setLostDialog((d) => (d === 'ask' ? 'none' : d));
         }}
         aria-labelledby="zelvio-lost-title"
+        aria-label="Mot de passe oublié"
       >
         <div className="zelvio-dialog-body">
           <h2 id="zelvio-lost-title">Mot de passe oublié</h2>
@@ -324,6 +325,7 @@ export function Inscription() {
         isOpen={lostDialog === 'code'}
         onDidDismiss={() => setLostDialog((d) => (d === 'code' ? 'none' : d))}
         aria-labelledby="zelvio-code-title"
+        aria-label="Code de réinitialisation"
       >
         <div className="zelvio-dialog-body">
           <h2 id="zelvio-code-title">Code de réinitialisation</h2>

@@ -107,13 +107,21 @@ interface DialogProps {
   isOpen: boolean;
   onClose(): void;
   titleId: string;
+  /** The dialog's name for screen readers: the modal's frame cannot point at the title inside it. */
+  label: string;
   children: ReactNode;
 }
 
 /** A modal dialog; a tap outside closes it like its "Annuler". */
-function Dialog({ isOpen, onClose, titleId, children }: DialogProps) {
+function Dialog({ isOpen, onClose, titleId, label, children }: DialogProps) {
   return (
-    <IonModal className="options-dialog" isOpen={isOpen} onDidDismiss={onClose} aria-labelledby={titleId}>
+    <IonModal
+      className="options-dialog"
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      aria-labelledby={titleId}
+      aria-label={label}
+    >
       <div className="options-dialog-body">{children}</div>
     </IonModal>
   );
@@ -355,7 +363,12 @@ export function Options() {
         </div>
       )}
 
-      <Dialog isOpen={dialog === 'profil'} onClose={closeDialog} titleId="options-profil-title">
+      <Dialog
+        isOpen={dialog === 'profil'}
+        onClose={closeDialog}
+        titleId="options-profil-title"
+        label="Modifier mon profil"
+      >
         <ProfileDialog
           key={dialogKey}
           email={profileEmail}
@@ -365,7 +378,12 @@ export function Options() {
         />
       </Dialog>
 
-      <Dialog isOpen={dialog === 'apropos'} onClose={closeDialog} titleId="options-apropos-title">
+      <Dialog
+        isOpen={dialog === 'apropos'}
+        onClose={closeDialog}
+        titleId="options-apropos-title"
+        label="A propos de l'application"
+      >
         <h2 id="options-apropos-title">A propos de l'application</h2>
         <div className="options-about">
           <p>Version de l'application</p>
@@ -383,7 +401,12 @@ export function Options() {
         </div>
       </Dialog>
 
-      <Dialog isOpen={dialog === 'logout'} onClose={closeDialog} titleId="options-logout-title">
+      <Dialog
+        isOpen={dialog === 'logout'}
+        onClose={closeDialog}
+        titleId="options-logout-title"
+        label="Se déconnecter"
+      >
         <h2 id="options-logout-title">Se déconnecter</h2>
         <p className="options-dialog-text">Voulez-vous vraiment vous déconnecter de l'application ?</p>
         <div className="options-dialog-actions">
@@ -404,7 +427,12 @@ export function Options() {
         </div>
       </Dialog>
 
-      <Dialog isOpen={dialog === 'delete'} onClose={closeDialog} titleId="options-delete-title">
+      <Dialog
+        isOpen={dialog === 'delete'}
+        onClose={closeDialog}
+        titleId="options-delete-title"
+        label="Supprimer mon compte"
+      >
         <DeleteDialog key={dialogKey} onCancel={closeDialog} onDeleted={() => endSession(closeDialog)} />
       </Dialog>
     </div>

@@ -115,7 +115,7 @@ export function CancelSendActions({ sending, onCancel, onSend }: CancelSendActio
       <IonButton fill="clear" color="danger" onClick={onCancel}>
         Annuler
       </IonButton>
-      <IonButton fill="clear" color="success" disabled={sending} onClick={onSend}>
+      <IonButton fill="clear" className="zelvio-dialog-send" disabled={sending} onClick={onSend}>
         Envoyer
       </IonButton>
     </div>

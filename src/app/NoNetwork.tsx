@@ -25,10 +25,8 @@ export function NoNetwork() {
         <IonToolbar className="zelvio-no-network__bar">
           <IonTitle className="zelvio-title zelvio-no-network__title">Pas de Réseau</IonTitle>
           <IonButtons slot="end">
-            {/* Only a reminder of the state: tapping it changes nothing. */}
-            <IonButton aria-label="Réseau indisponible" onClick={() => undefined}>
-              <IonIcon slot="icon-only" icon={lockClosed} />
-            </IonButton>
+            {/* Only a reminder of the state: it has no action, so it is not offered as a button. */}
+            <IonIcon className="zelvio-no-network__lock" icon={lockClosed} aria-hidden="true" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -81,7 +81,7 @@ export function Recherche() {
               aria-label="Retour"
               onClick={() => (router.canGoBack() ? navigation.back() : navigation.replace(routes.home))}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <BarTitle as="h1" text="Recherche avancée" icon={search} />

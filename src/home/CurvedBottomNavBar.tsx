@@ -47,7 +47,7 @@ export function buildVisitorDialog(): ReactNode {
     <div className="ion-page zelvio-restriction" role="region" aria-labelledby="zelvio-restriction-title">
       <div className="zelvio-restriction-card">
         <div className="zelvio-restriction-icon" aria-hidden="true">
-          <IonIcon icon={lockClosed} />
+          <IonIcon icon={lockClosed} aria-hidden="true" />
         </div>
         <h2 id="zelvio-restriction-title">Fonctionnalité restreinte</h2>
         <p>
@@ -173,5 +173,11 @@ function NavIcon({ item, grey }: { item: BarItem; grey: boolean }) {
   if (!item.icon) {
     return <img className="zelvio-navbar-map" src={assetUrl(MAP_MARKER)} alt="" width={35} height={35} />;
   }
-  return <IonIcon icon={item.icon} className={grey ? 'zelvio-navbar-icon grey' : 'zelvio-navbar-icon'} />;
+  return (
+    <IonIcon
+      icon={item.icon}
+      className={grey ? 'zelvio-navbar-icon grey' : 'zelvio-navbar-icon'}
+      aria-hidden="true"
+    />
+  );
 }

@@ -74,7 +74,7 @@ function customButton(icon: string, label: string, action: () => void) {
 function choiceChip(text: string) {
   return (
     <IonChip className="evt-chip" outline={false} disabled={false} aria-disabled="true" tabIndex={-1}>
-      <IonIcon icon={people} />
+      <IonIcon icon={people} aria-hidden="true" />
       <IonLabel>{text}</IonLabel>
     </IonChip>
   );
@@ -95,7 +95,12 @@ function tariff(label: string, value: string) {
 /** The full-screen picture; a tap beside it or on the cross closes it. */
 function ImageDialog({ link, isOpen, onClose }: { link: string; isOpen: boolean; onClose: () => void }) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="evt-image-dialog">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="evt-image-dialog"
+      aria-label="Visuel de l'événement en plein écran"
+    >
       <div
         className="evt-image-dialog-body"
         onClick={(e) => {
@@ -111,7 +116,7 @@ function ImageDialog({ link, isOpen, onClose }: { link: string; isOpen: boolean;
           fallback={<p className="evt-image-dialog-error">Erreur de chargement de l&apos;image</p>}
         />
         <button type="button" className="evt-image-dialog-close" aria-label="Fermer" onClick={onClose}>
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
     </IonModal>
@@ -353,7 +358,7 @@ export function Evenement() {
         <IonToolbar className="evt-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Retour" onClick={onBackArrow}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{e && <FitText as="h1" className="evt-title" text={e.nom} max={20} min={12} />}</IonTitle>
@@ -367,7 +372,7 @@ export function Evenement() {
                 showImageFromInternet();
               }}
             >
-              <IonIcon slot="icon-only" icon={camera} />
+              <IonIcon slot="icon-only" icon={camera} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -52,7 +52,7 @@ function NewsBody({ news }: { news: NewsDetails }) {
           onClick={() => void openServerLink(news.link_internet)}
         >
           Suivre le lien
-          <IonIcon slot="end" icon={openOutline} />
+          <IonIcon slot="end" icon={openOutline} aria-hidden="true" />
         </IonButton>
       )}
     </article>

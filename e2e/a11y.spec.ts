@@ -1,0 +1,190 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { callEndpoint, devApi } from './support/api';
+import { configureHarness, navigate } from './support/harness';
+import { openEvent, pickEvent, startSignedIn } from './event-fixtures';
+import { barItem, openHomeSignedIn, openSignIn } from './home-fixtures';
+
+/**
+ * Every screen checked by axe: a serious or critical violation (a button without a name, text
+ * under 4.5:1, a focusable element hidden from screen readers...) fails the screen. Minor and
+ * moderate findings are listed in the test's output, not failed.
+ */
+
+interface Finding {
+  rule: string;
+  impact: string;
+  nodes: number;
+  targets: string[];
+}
+
+async function audit(page: Page, screen: string): Promise<void> {
+  // Let overlays finish rising: a half-faded text would be measured at its passing opacity.
+  await page.waitForTimeout(700);
+  const result = await new AxeBuilder({ page }).analyze();
+  const findings: Finding[] = result.violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact ?? 'unknown',
+    nodes: v.nodes.length,
+    targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+  }));
+  await test.info().attach(`axe-${screen}.json`, {
+    body: JSON.stringify(findings, null, 2),
+    contentType: 'application/json',
+  });
+  if (process.env.AXE_REPORT) {
+    console.log(`AXE ${screen} ${JSON.stringify(findings.map((f) => [f.rule, f.impact, f.nodes]))}`);
+    for (const v of result.violations) {
+      for (const n of v.nodes)
+        console.log(
+          `AXENODE ${screen} ${v.id} ${n.target.join(' ')} | ${n.html.slice(0, 160)} | ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 220)}`,
+        );
+    }
+  }
+  const blocking = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target.join(' '), summary: n.failureSummary })),
+    }));
+  expect.soft(blocking, `${screen}: ${JSON.stringify(blocking, null, 2)}`).toEqual([]);
+}
+
+test.beforeEach(async () => {
+  await devApi.reset();
+});
+
+test.describe('sign-in', () => {
+  test('sign-in and registration tabs, lost-password dialog', async ({ page }) => {
+    await openSignIn(page);
+    await audit(page, 'connexion');
+    await page.getByRole('tab', { name: "S'inscrire" }).click();
+    await audit(page, 'inscription');
+    await page.getByRole('tab', { name: 'Se connecter' }).click();
+    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await audit(page, 'mot-de-passe-oublie');
+  });
+});
+
+test.describe('home and event screens', () => {
+  test('outings with its tabs, filters panel and news insert', async ({ page }) => {
+    await openHomeSignedIn(page);
+    await expect(page.getByRole('heading', { name: 'Sorties de la semaine' })).toBeVisible();
+    // The lists wait out their loading delay first.
+    await page.waitForTimeout(2500);
+    await audit(page, 'sorties');
+    await page.getByRole('tab', { name: 'Cette semaine' }).click();
+    await audit(page, 'sorties-semaine');
+    await page.getByRole('button', { name: 'Filtres' }).click();
+    await expect(page.getByText('Vos préférences de Filtres')).toBeVisible();
+    await audit(page, 'sorties-filtres');
+  });
+
+  test('event details', async ({ page }) => {
+    const user = await startSignedIn(page);
+    const event = await pickEvent(() => true, user.token);
+    await openEvent(page, event.id);
+    await audit(page, 'details');
+  });
+
+  test('news page', async ({ page }) => {
+    await startSignedIn(page);
+    const news = ((await callEndpoint('getnews'))['news'] as { id: string }[])[0];
+    await navigate(page, `/actualite/${news.id}`);
+    await expect(page).toHaveURL(new RegExp(`/actualite/${news.id}$`));
+    await audit(page, 'actualite');
+  });
+});
+
+test.describe('finding events', () => {
+  test('categories and a category list', async ({ page }) => {
+    await openHomeSignedIn(page);
+    await barItem(page, 'Catégories').click();
+    await expect(page.getByText('Recherche par catégorie')).toBeVisible();
+    await audit(page, 'categories');
+    await page.getByText('Toutes les catégories').click();
+    await expect(page).toHaveURL(/\/categorie\/0$/);
+    await page.waitForTimeout(2500);
+    await audit(page, 'categorie');
+  });
+
+  test('search', async ({ page }) => {
+    await startSignedIn(page);
+    await navigate(page, '/recherche');
+    await expect(page).toHaveURL(/\/recherche$/);
+    await audit(page, 'recherche');
+  });
+
+  test('map', async ({ page }) => {
+    await openHomeSignedIn(page);
+    await barItem(page, 'Carte').click();
+    await expect(page.locator('.leaflet-container')).toBeVisible();
+    await audit(page, 'carte');
+  });
+
+  test('agenda', async ({ page }) => {
+    await openHomeSignedIn(page);
+    await barItem(page, 'Agenda').click();
+    await audit(page, 'agenda');
+  });
+
+  test('favourites', async ({ page }) => {
+    await openHomeSignedIn(page);
+    await barItem(page, 'Favoris').click();
+    await page.waitForTimeout(2500);
+    await audit(page, 'favoris');
+  });
+});
+
+test.describe('account and contributions', () => {
+  async function openAccount(page: Page) {
+    await openHomeSignedIn(page);
+    await barItem(page, 'Mon compte').click();
+    await expect(page.getByRole('heading', { name: 'Mon Compte' })).toBeVisible();
+  }
+
+  function entry(page: Page, label: string) {
+    return page
+      .getByRole('navigation', { name: 'Mon compte' })
+      .getByRole('button', { name: label, exact: true });
+  }
+
+  test('account screen and the search-preferences sheet', async ({ page }) => {
+    await openAccount(page);
+    await audit(page, 'compte');
+    await entry(page, 'Mes préférences de recherche').click();
+    await expect(page.getByRole('region', { name: 'Vos préférences de Filtres' })).toBeVisible();
+    await audit(page, 'compte-preferences');
+  });
+
+  test('the options sheet', async ({ page }) => {
+    await openAccount(page);
+    await entry(page, 'Options').click();
+    await expect(page.getByRole('region', { name: 'Vos options' })).toBeVisible();
+    await audit(page, 'compte-options');
+  });
+
+  test('contact', async ({ page }) => {
+    await openHomeSignedIn(page);
+    await barItem(page, 'Contact').click();
+    await audit(page, 'contact');
+  });
+
+  test('event submission', async ({ page }) => {
+    await devApi.setParams({ app_can_users_soumettre_event: '1' });
+    await startSignedIn(page);
+    await navigate(page, '/proposer-un-evenement');
+    await expect(page).toHaveURL(/\/proposer-un-evenement$/);
+    await audit(page, 'soumission');
+  });
+});
+
+test('no-network screen', async ({ page }) => {
+  await configureHarness(page, { connectivity: 'none' });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/pas-de-reseau$/);
+  await audit(page, 'pas-de-reseau');
+});
