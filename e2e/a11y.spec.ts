@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { callEndpoint, devApi } from './support/api';
 import { configureHarness, navigate } from './support/harness';
 import { openEvent, pickEvent, startSignedIn } from './event-fixtures';
@@ -51,10 +51,6 @@ async function audit(page: Page, screen: string): Promise<void> {
     }));
   expect.soft(blocking, `${screen}: ${JSON.stringify(blocking, null, 2)}`).toEqual([]);
 }
-
-test.beforeEach(async () => {
-  await devApi.reset();
-});
 
 test.describe('sign-in', () => {
   test('sign-in and registration tabs, lost-password dialog', async ({ page }) => {

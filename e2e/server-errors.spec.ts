@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { devApi } from './support/api';
 import { barItem, messageBars, openHomeSignedIn } from './home-fixtures';
 
@@ -31,10 +31,6 @@ async function shots(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}-1280.png`) });
   await page.setViewportSize({ width: 390, height: 844 });
 }
-
-test.beforeEach(async () => {
-  await devApi.reset();
-});
 
 test('an HTTP 500 on refresh keeps the cards and offers "Réessayer", which brings the new list', async ({
   page,
