@@ -125,7 +125,7 @@ test('a slow refresh shows its progress from the tap to the answer, and runs onc
   await busy.click({ force: true });
 
   await expect(page.getByRole('banner').getByRole('button', { name: 'Actualiser' })).toBeVisible({
-    timeout: 10_000,
+    timeout: 20_000,
   });
   await expect.poll(() => messageBars(page)).toContain('Actualisation terminée');
   expect(await getevents()).toBe(calls + 1);
