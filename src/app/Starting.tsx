@@ -2,6 +2,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
+import { FALLBACK_POSITION } from '../core/positions';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { TraiteNews } from '../data/TraiteNews';
@@ -15,9 +16,6 @@ import './Starting.css';
 
 // Shown only when a newer version is published: its code (and Ionic's modal) loads then.
 const UpdateDialog = lazy(async () => ({ default: (await import('./UpdateDialog')).UpdateDialog }));
-
-/** Used when the device gives no position at all. */
-export const FALLBACK_POSITION = { latitude: 49.2562956, longitude: 4.0286737 } as const;
 
 /** The screen stays this long on the events' status once they have arrived. */
 export const PAUSE_AFTER_EVENTS_MS = 2000;

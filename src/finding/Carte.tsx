@@ -4,6 +4,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactEle
 import { Virtuoso } from 'react-virtuoso';
 import { navigation, routes } from '../core/navigation';
 import { log } from '../core/log';
+import { FALLBACK_POSITION } from '../core/positions';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { useEvenements, useEvenementsMemo, useEvenementsVersion } from '../data/hooks';
 import { Statiques } from '../data/Statiques';
@@ -17,6 +18,7 @@ import {
   ficheEvenement,
   getMarkersFromEvenements,
   messagePosition,
+  POSITION_PAR_DEFAUT,
   type FicheCarte,
 } from './carteData';
 import './Carte.css';
@@ -41,7 +43,15 @@ const SWIPE_CLOSE_PX = 60;
 interface PositionCarte {
   latitude: number;
   longitude: number;
+  /** The device gave no position: the map shows the app's fallback position instead. */
+  parDefaut?: boolean;
 }
+
+/**
+ * The longest wait for the device's position: a browser's permission prompt left unanswered never
+ * ends on its own, and an endless spinner tells the user nothing.
+ */
+export const POSITION_TIME_LIMIT_MS = 20_000;
 
 function Chargement() {
   return (
@@ -138,19 +148,33 @@ export function Carte() {
   const evenements = useEvenements();
   const version = useEvenementsVersion();
 
-  // One reading per showing of the tab; no permission check and no time-out of our own. The map's
-  // code is fetched meanwhile, not after the answer.
+  // One reading per showing of the tab, without a permission check of its own. A refusal, a failed
+  // reading or no answer in time centres the map on the fallback position, and the position text
+  // says so. The map is not moved afterwards. The map's code is fetched meanwhile.
   useEffect(() => {
     prechargerCarte();
-    let alive = true;
+    let decided = false;
+    const decide = (p: PositionCarte) => {
+      if (decided) return;
+      decided = true;
+      clearTimeout(timer);
+      setPosition(p);
+    };
+    const parDefaut = () => decide({ ...FALLBACK_POSITION, parDefaut: true });
+    const timer = setTimeout(() => {
+      log('Carte: pas de position après le délai, position par défaut');
+      parDefaut();
+    }, POSITION_TIME_LIMIT_MS);
     platform.location.getCurrentPosition().then(
-      (p) => {
-        if (alive) setPosition({ latitude: composante(p?.latitude), longitude: composante(p?.longitude) });
+      (p) => decide({ latitude: composante(p?.latitude), longitude: composante(p?.longitude) }),
+      (e: unknown) => {
+        log(`Carte: position indisponible: ${e instanceof Error ? e.message : String(e)}`);
+        parDefaut();
       },
-      (e: unknown) => log(`Carte: position indisponible: ${e instanceof Error ? e.message : String(e)}`),
     );
     return () => {
-      alive = false;
+      decided = true;
+      clearTimeout(timer);
     };
   }, []);
 
@@ -210,6 +234,11 @@ export function Carte() {
                 onEventTap={onEventTap}
               />
             </Suspense>
+            {position.parDefaut && (
+              <p className="carte-defaut" role="status">
+                {POSITION_PAR_DEFAUT}
+              </p>
+            )}
             <div className="carte-strip" role="region" aria-label="Événements à la une">
               <BandeauCartes evenements={tops} />
             </div>

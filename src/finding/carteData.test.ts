@@ -45,6 +45,11 @@ describe('messagePosition', () => {
   it('after the reading', () => {
     expect(messagePosition({ latitude: 45, longitude: 4.8357 })).toBe('Votre position GPS: 45.0 / 4.8357');
   });
+  it('on the fallback position, saying so', () => {
+    expect(messagePosition({ latitude: 49.2562956, longitude: 4.0286737, parDefaut: true })).toBe(
+      'Position GPS indisponible : carte centrée sur la position par défaut: 49.2562956 / 4.0286737',
+    );
+  });
 });
 
 describe('descriptionCourte', () => {

@@ -35,10 +35,17 @@ export function formatCoordonnee(n: number): string {
   return text.includes('.') ? text : `${text}.0`;
 }
 
+/** Said over the map while it shows the fallback position. */
+export const POSITION_PAR_DEFAUT = 'Position GPS indisponible : carte centrée sur la position par défaut';
+
 /** The message of the app bar's map button. */
-export function messagePosition(position: { latitude: number; longitude: number } | null): string {
+export function messagePosition(
+  position: { latitude: number; longitude: number; parDefaut?: boolean } | null,
+): string {
   if (!position) return "Votre position GPS n'est pas encore disponible";
-  return `Votre position GPS: ${formatCoordonnee(position.latitude)} / ${formatCoordonnee(position.longitude)}`;
+  const coordonnees = `${formatCoordonnee(position.latitude)} / ${formatCoordonnee(position.longitude)}`;
+  if (position.parDefaut) return `${POSITION_PAR_DEFAUT}: ${coordonnees}`;
+  return `Votre position GPS: ${coordonnees}`;
 }
 
 /** A component of a position reading: 0 when the service left it out. */

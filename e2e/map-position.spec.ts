@@ -1,0 +1,37 @@
+import { expect, test } from './support/test';
+import { startSignedIn } from './event-fixtures';
+import { barItem, messageBars } from './home-fixtures';
+
+const FALLBACK_TEXT = 'Position GPS indisponible : carte centrée sur la position par défaut';
+
+test('without the location permission the map opens on the fallback position and says so', async ({
+  page,
+}) => {
+  // No location fake: Chromium's own geolocation, with no permission granted to the page.
+  await startSignedIn(page, {});
+  await expect(page).toHaveURL(/\/accueil$/);
+  const notice = page.getByRole('alertdialog').filter({ hasText: 'Le mode GPS est désactivé' });
+  await notice.getByRole('button', { name: 'Fermer' }).click();
+
+  await barItem(page, 'Carte').click();
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: FALLBACK_TEXT })).toBeVisible();
+  await expect(page.getByLabel('Recherche de votre position')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Ma position GPS' }).click();
+  await expect.poll(() => messageBars(page)).toContain(`${FALLBACK_TEXT}: 49.2562956 / 4.0286737`);
+
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('carte-par-defaut-390.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: test.info().outputPath('carte-par-defaut-1280.png') });
+});
+
+test('a device position is shown as before, without the fallback notice', async ({ page }) => {
+  await startSignedIn(page);
+  await barItem(page, 'Carte').click();
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+  await expect(page.getByText(FALLBACK_TEXT)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Ma position GPS' }).click();
+  await expect.poll(() => messageBars(page)).toContain('Votre position GPS: 49.2562956 / 4.0286737');
+});
