@@ -123,19 +123,21 @@ test('whole coordinates are written with ".0"', async ({ page }) => {
   await expect.poll(() => messageBars(page)).toContain('Votre position GPS: 45.0 / 4.0');
 });
 
-test('no position: the progress indicator stays and the button says the position is not there yet', async ({
-  page,
-}) => {
+test('a failed reading: the map opens on the fallback position and the button says so', async ({ page }) => {
   await openCarte(
     page,
     {},
     { location: { serviceEnabled: true, permissions: ['granted'], position: 'fail' } },
   );
-  await expect(page.getByLabel('Recherche de votre position')).toBeVisible();
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+  await expect(page.getByLabel('Recherche de votre position')).toHaveCount(0);
   await page.getByRole('button', { name: 'Ma position GPS' }).click();
-  await expect.poll(() => messageBars(page)).toContain("Votre position GPS n'est pas encore disponible");
-  await expect(page.locator('.leaflet-container')).toHaveCount(0);
-  await expect(page.getByRole('region', { name: 'Événements à la une' })).toHaveCount(0);
+  await expect
+    .poll(() => messageBars(page))
+    .toContain(
+      'Position GPS indisponible : carte centrée sur la position par défaut: 49.2562956 / 4.0286737',
+    );
+  await expect(page.getByRole('region', { name: 'Événements à la une' })).toBeVisible();
 });
 
 test('a marker opens its sheet; another marker only closes it; the close button closes it', async ({
