@@ -49,6 +49,11 @@ interface StartingView {
   setStatus(text: string): void;
   /** Whether the screen is still shown (a replaced screen skips the session check). */
   isShown(): boolean;
+  /**
+   * Says that the server refuses this device's requests, in the server's words; resolves with the
+   * user's choice: start again, or go on without the server's parameters.
+   */
+  showRefusal(text: string): Promise<'retry' | 'continue'>;
   /** Shows the update dialog; resolves once it has been closed. */
   showUpdateDialog(): Promise<void>;
 }
@@ -59,8 +64,15 @@ class StartingSequence {
   ready = false;
   deviceDescription = '';
   private started = false;
+  /** The server's text when it refused "savelastposition", which any session may send. */
+  private refusAppareil: string | undefined;
 
   constructor(private readonly view: StartingView) {}
+
+  /** A refusal that repeats the one of "savelastposition" is about the device, not the call. */
+  private refusDeLAppareil(refus: string | undefined): boolean {
+    return refus !== undefined && refus === this.refusAppareil;
+  }
 
   private status(text: string, toConsole = false): void {
     startupMark(`statut:${text}`);
@@ -95,7 +107,14 @@ class StartingSequence {
     await this.timed('news', () => this._3_getListeNews());
     await this.timed('session', () => this._4_checkUserToken());
     await this.timed('evenements', () => this._5_getListeEvenements());
-    await this.timed('parametres', () => this._6_getParams());
+    const refus = await this.timedValue('parametres', () => this._6_getParams());
+    if (refus !== undefined) {
+      startupMark('refus-appareil');
+      if ((await this.view.showRefusal(refus)) === 'retry') {
+        this.refusAppareil = undefined;
+        return this.run();
+      }
+    }
     this.ready = true;
     this.status('Initialisation terminée');
     this.handOver();
@@ -114,9 +133,13 @@ class StartingSequence {
   }
 
   private async timed(name: string, run: () => Promise<void>): Promise<void> {
+    await this.timedValue(name, run);
+  }
+
+  private async timedValue<T>(name: string, run: () => Promise<T>): Promise<T> {
     startupMark(`etape:${name}:debut`);
     try {
-      await run();
+      return await run();
     } finally {
       startupMark(`etape:${name}:fin`);
     }
@@ -181,7 +204,7 @@ class StartingSequence {
       await Config.SaveParams();
     }
 
-    await saveLastPosition(Config.lastGPSLat, Config.lastGPSLon, usable);
+    this.refusAppareil = await saveLastPosition(Config.lastGPSLat, Config.lastGPSLon, usable);
     log('Deuxième étape terminée');
   }
 
@@ -209,7 +232,8 @@ class StartingSequence {
     if (!this.view.isShown()) return;
     this.status('Vérification de votre session...');
     const check = await checkToken();
-    if (check.kind === 'failed') {
+    // Refused like every other call of this device (a wrong clock): the session is not in question.
+    if (check.kind === 'failed' || (check.kind === 'expired' && this.refusDeLAppareil(check.refus))) {
       this.status('Erreur lors de la vérification du token...');
       return;
     }
@@ -235,11 +259,12 @@ class StartingSequence {
     startupMark('pause:fin');
   }
 
-  async _6_getParams(): Promise<void> {
-    const params = await fetchParams();
+  /** Gives the server's text when it refused the parameters as it refused the position. */
+  async _6_getParams(): Promise<string | undefined> {
+    const { params, refus } = await fetchParams();
     if (!params) {
       log("Une erreur s'est produite durant la récupération des paramètres");
-      return;
+      return this.refusDeLAppareil(refus) ? refus : undefined;
     }
     Config.paramsFromAPI = params;
 
@@ -261,6 +286,7 @@ class StartingSequence {
       startupMark('mise-a-jour');
       await this.view.showUpdateDialog();
     }
+    return undefined;
   }
 }
 
@@ -272,12 +298,19 @@ export function Starting() {
   const shown = useRef(false);
   const updateClosed = useRef<(() => void) | undefined>(undefined);
   const sequence = useRef<StartingSequence | undefined>(undefined);
+  const [refus, setRefus] = useState<{ text: string; answer: (c: 'retry' | 'continue') => void } | null>(
+    null,
+  );
 
   useEffect(() => {
     shown.current = true;
     sequence.current ??= new StartingSequence({
       setStatus,
       isShown: () => shown.current,
+      showRefusal: (text) =>
+        new Promise((resolve) => {
+          setRefus({ text, answer: resolve });
+        }),
       showUpdateDialog: () =>
         new Promise<void>((resolve) => {
           updateClosed.current = resolve;
@@ -307,7 +340,36 @@ export function Starting() {
           <p className="zelvio-starting__status" role="status" aria-live="polite">
             {status}
           </p>
-          <IonSpinner name="circular" className="zelvio-starting__spinner" aria-label="Chargement" />
+          {refus ? (
+            <div className="zelvio-starting__refus" role="alert">
+              <p className="zelvio-starting__refus-title">Le serveur refuse les demandes de cet appareil</p>
+              <p className="zelvio-starting__refus-text">{refus.text}</p>
+              <div className="zelvio-starting__refus-actions">
+                <button
+                  type="button"
+                  className="zelvio-starting__refus-button primary"
+                  onClick={() => {
+                    setRefus(null);
+                    refus.answer('retry');
+                  }}
+                >
+                  Réessayer
+                </button>
+                <button
+                  type="button"
+                  className="zelvio-starting__refus-button"
+                  onClick={() => {
+                    setRefus(null);
+                    refus.answer('continue');
+                  }}
+                >
+                  Continuer
+                </button>
+              </div>
+            </div>
+          ) : (
+            <IonSpinner name="circular" className="zelvio-starting__spinner" aria-label="Chargement" />
+          )}
         </div>
       </IonContent>
       {updateMounted && (

@@ -8,8 +8,21 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** "savelastposition": the position the sequence settled on; the outcome reaches the console only. */
-export async function saveLastPosition(lat: number, lon: number, gpsActive: boolean): Promise<void> {
+/** The text of a refusal, when the server gave one. */
+function refusalText(msg: JsonValue | undefined): string | undefined {
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
+}
+
+/**
+ * "savelastposition": the position the sequence settled on; the outcome reaches the console only.
+ * Gives the server's text when it refused: a call that any session may make is refused for the
+ * device itself (its clock, its application), which the sequence compares with later refusals.
+ */
+export async function saveLastPosition(
+  lat: number,
+  lon: number,
+  gpsActive: boolean,
+): Promise<string | undefined> {
   try {
     const answer = await APIClient.callAPI('savelastposition', {
       lat: doubleToText(lat),
@@ -18,17 +31,22 @@ export async function saveLastPosition(lat: number, lon: number, gpsActive: bool
     });
     logAnswer('savelastposition', 'savelastposition', answer);
     const decoded = await APIClient.fetchJson(answer);
-    if (decoded['status'] === 'success') log('MAJ position effectuée');
-    else log(`MAJ position non effectuée ${String(decoded['msg'] ?? '')}`);
+    if (decoded['status'] === 'success') {
+      log('MAJ position effectuée');
+      return undefined;
+    }
+    log(`MAJ position non effectuée ${String(decoded['msg'] ?? '')}`);
+    return refusalText(decoded['msg']);
   } catch (e) {
     log(`MAJ position non effectuée ${errorText(e)}`);
+    return undefined;
   }
 }
 
 /** What "checktoken" says of the stored session. */
 export type TokenCheck =
   | { kind: 'renewed'; token: string }
-  | { kind: 'expired' }
+  | { kind: 'expired'; refus?: string }
   /** No usable answer: the session is left as it is. */
   | { kind: 'failed' };
 
@@ -42,7 +60,7 @@ export async function checkToken(): Promise<TokenCheck> {
     log(`Vérification du token impossible: ${errorText(e)}`);
     return { kind: 'failed' };
   }
-  if (decoded['status'] !== 'success') return { kind: 'expired' };
+  if (decoded['status'] !== 'success') return { kind: 'expired', refus: refusalText(decoded['msg']) };
   const renewed = decoded['msg'];
   if (typeof renewed !== 'string') {
     log('Vérification du token: réponse sans jeton');
@@ -59,18 +77,19 @@ export function sendPushToken(gfbtoken: string): void {
   );
 }
 
-/** The "msg" object of "getparams", or undefined when the answer has none. */
-export async function fetchParams(): Promise<Record<string, JsonValue> | undefined> {
+/** The "msg" object of "getparams" (none when the answer has none), or the text of a refusal. */
+export async function fetchParams(): Promise<{ params?: Record<string, JsonValue>; refus?: string }> {
   try {
     const answer = await APIClient.callAPI('getparams', {});
     logAnswer('getparams', 'getparams', answer);
     const decoded = await APIClient.fetchJson(answer);
     const msg = decoded['msg'];
     if (decoded['status'] === 'success' && typeof msg === 'object' && msg !== null && !Array.isArray(msg)) {
-      return msg;
+      return { params: msg };
     }
+    if (decoded['status'] !== 'success') return { refus: refusalText(msg) };
   } catch (e) {
     log(`getparams: ${errorText(e)}`);
   }
-  return undefined;
+  return {};
 }
