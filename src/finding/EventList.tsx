@@ -24,7 +24,7 @@ export const EVENT_ROW_HEIGHT = 110 + 15 + 14;
 const LOADING_DELAY_MS = 2000;
 
 /** The three loading cards shown while a list waits out its delay. */
-export function _loadingDataList() {
+function _loadingDataList() {
   return (
     <div className="event-list-loading" aria-label="Chargement des événements">
       {Favorite.loadingCard()}

@@ -21,7 +21,7 @@ import { EventList } from '../finding';
 import { assetUrl, TOP_BADGE } from '../ui/assets';
 import { FitText } from '../ui/FitText';
 import { afterFirstFrame } from './afterFirstFrame';
-import { EncartNews } from '../ui/cards/EncartNews';
+import { EncartNews, INSERT_KIND, type InsertKind } from '../ui/cards/EncartNews';
 import { FiltresPanel, prefFromSliderValue, sliderValueFromPref } from './FiltresPanel';
 import { launchMessageDue } from './launchMessage';
 import '../ui/ui.css';
@@ -45,7 +45,7 @@ interface InsertItem {
   id: number;
   imageLink: string;
   titre: string;
-  kind: 1 | 2;
+  kind: InsertKind;
 }
 
 /** A tapped tab is the one the next outings screen opens on. */
@@ -68,10 +68,16 @@ function useListeNewsAndTopEvent(): InsertItem[] {
       id: n.id,
       imageLink: n.link_image,
       titre: n.titre,
-      kind: 2,
+      kind: INSERT_KIND.news,
     }));
     for (const e of TraiteEvenements.getEvenementsTopEvents()) {
-      items.push({ key: `e${e.id}`, id: e.id, imageLink: e.visuel, titre: e.nom, kind: 1 });
+      items.push({
+        key: `e${e.id}`,
+        id: e.id,
+        imageLink: e.visuel,
+        titre: e.nom,
+        kind: INSERT_KIND.evenement,
+      });
     }
     return items;
   }, [nouveautes]);

@@ -6,20 +6,23 @@ import { NO_VISUAL } from '../assets';
 import { AssetImage, NetworkImage } from '../NetworkImage';
 import './cards.css';
 
+/** What a tile of the insert stands for, and so what its id is the id of. */
+export const INSERT_KIND = { evenement: 1, news: 2 } as const;
+export type InsertKind = (typeof INSERT_KIND)[keyof typeof INSERT_KIND];
+
 interface EncartNewsProps {
   id: number;
   imageLink: string;
   titre: string;
-  /** 1: an event (id is an event id); 2: a news item (id is a news id). */
-  kind: 1 | 2;
+  kind: InsertKind;
 }
 
 /** One tile of the outings screen's news insert: a news item or a highlighted event. */
 export const EncartNews = memo(function EncartNews({ id, imageLink, titre, kind }: EncartNewsProps) {
   const open = () => {
-    if (kind === 1) {
+    if (kind === INSERT_KIND.evenement) {
       navigation.push(routes.evenement(id));
-    } else if (kind === 2) {
+    } else if (kind === INSERT_KIND.news) {
       // Looked up now: the list may have been refreshed since the insert was drawn.
       const news = TraiteNews.loadNewsById(id);
       if (news) navigation.push(routes.news(news.id), news.routeState());

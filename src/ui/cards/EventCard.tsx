@@ -28,7 +28,7 @@ function distanceText(event: EvenementDetails): string | undefined {
 }
 
 /** The card of one event without its tap handling. */
-export function _buildCard(event: EvenementDetails) {
+function _buildCard(event: EvenementDetails) {
   const icon = Statiques.liste_icones_categories.get(event.id_categorie);
   const distance = distanceText(event);
   const name = cutName(event.nom);
