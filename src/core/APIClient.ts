@@ -4,6 +4,7 @@ import { buildSettings } from '../platform/buildSettings';
 import { Config, type JsonValue } from './Config';
 import { reasonPhrase } from './httpReasons';
 import { log } from './log';
+import { formSize, LARGE_BODY_CHARS, postWithProgress, StalledError, type RawAnswer } from './uploadRequest';
 import { formatTimestamp } from './records/timestamp';
 
 /**
@@ -69,6 +70,10 @@ export class APIClient {
     log(`SSC généré: ${ssc}`);
     body.append('ssc', ssc);
 
+    if (typeof XMLHttpRequest !== 'undefined' && formSize(merged) > LARGE_BODY_CHARS) {
+      return APIClient.sendLargeForm(url, body);
+    }
+
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeLimitMs);
     try {
@@ -108,6 +113,27 @@ export class APIClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** A large form (a picture): the time limit counts from the last progress, not from the start. */
+  private static async sendLargeForm(url: string, body: FormData): Promise<string> {
+    let answer: RawAnswer;
+    try {
+      answer = await postWithProgress(url, body, timeLimitMs);
+    } catch (e) {
+      throw new TransportError(e instanceof StalledError ? e.message : String(e), { cause: e });
+    }
+    if (answer.status === 200) {
+      log('on est dans le code 200 du callAPI');
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes);
+      } catch (e) {
+        throw new TransportError("La réponse n'est pas du texte UTF-8", { cause: e });
+      }
+    }
+    const reason = reasonPhrase(answer.status, answer.statusText);
+    log(`on est dans l'erreur du code 200 du callAPI ${reason}`);
+    return reason;
   }
 
   /** Decodes an answer; fails unless it is a JSON object. */
