@@ -26,8 +26,29 @@ import '../ui/ui.css';
 import './finding.css';
 
 // Leaflet is the heaviest piece of the app: it comes in its own chunk, once there is a position to show.
-const loadCarteMap = () => import('./carteMap');
-const CarteMap = lazy(loadCarteMap);
+type CarteMapComponent = (typeof import('./carteMap'))['default'];
+let carteMapLoaded: CarteMapComponent | undefined;
+const loadCarteMap = () =>
+  import('./carteMap').then((m) => {
+    carteMapLoaded = m.default;
+    return m;
+  });
+const CarteMapLazy = lazy(loadCarteMap);
+
+/**
+ * The map itself: drawn at once when its code is already there (no suspension, which React would
+ * hold back for some 300 ms), through the lazy wrapper otherwise.
+ */
+function CarteMap(props: Parameters<CarteMapComponent>[0]) {
+  const Loaded = carteMapLoaded;
+  return Loaded ? (
+    <Loaded {...props} />
+  ) : (
+    <Suspense fallback={<Chargement />}>
+      <CarteMapLazy {...props} />
+    </Suspense>
+  );
+}
 
 /** Fetches the map's code ahead of the first tap on the map tab (the shell calls it when idle). */
 export function prechargerCarte(): void {
@@ -225,15 +246,13 @@ export function Carte() {
       <div className="carte-body">
         {position ? (
           <>
-            <Suspense fallback={<Chargement />}>
-              <CarteMap
-                latitude={position.latitude}
-                longitude={position.longitude}
-                markers={markers}
-                onUserTap={onUserTap}
-                onEventTap={onEventTap}
-              />
-            </Suspense>
+            <CarteMap
+              latitude={position.latitude}
+              longitude={position.longitude}
+              markers={markers}
+              onUserTap={onUserTap}
+              onEventTap={onEventTap}
+            />
             {position.parDefaut && (
               <p className="carte-defaut" role="status">
                 {POSITION_PAR_DEFAUT}

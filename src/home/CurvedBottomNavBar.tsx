@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { calendar, heart, home, lockClosed, mail, search, settings } from 'ionicons/icons';
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { navigation, routes } from '../core/navigation';
 import { Config } from '../core/Config';
 import { assetUrl, MAP_MARKER } from '../ui/assets';
@@ -11,9 +11,26 @@ import { loadAgenda, loadCarte, loadCategories, loadFavorite } from '../finding'
 import { SortiesDuJour } from './SortiesDuJour';
 import './CurvedBottomNavBar.css';
 
+/**
+ * A page loaded on first use; a page whose code fails to load shows a retry in the shell, the
+ * bottom bar stays usable. Once its code is there (loaded for an earlier showing, or fetched ahead),
+ * the page is drawn directly: going through the lazy wrapper again would suspend for a moment, and
+ * React holds back a boundary's content for some 300 ms after showing its fallback.
+ */
 function lazyPage<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string) {
-  // A page whose code fails to load shows a retry in the shell, the bottom bar stays usable.
-  return lazyScreen(load, name, { inline: true });
+  let loaded: ComponentType | undefined;
+  const keep = () =>
+    load().then((m) => {
+      loaded = m[name] as ComponentType;
+      return m;
+    });
+  const Lazy = lazyScreen(keep, name, { inline: true });
+  function Page() {
+    const Loaded = loaded;
+    return Loaded ? <Loaded /> : <Lazy />;
+  }
+  Page.preload = keep;
+  return Page;
 }
 
 // Every page but the first is loaded when its item is first chosen.
@@ -104,7 +121,8 @@ function usePrechargementCarte(): void {
     let idle = 0;
     const timer = setTimeout(() => {
       const load = () => {
-        loadCarte()
+        Carte.preload()
+          .then(() => loadCarte())
           .then((m) => m.prechargerCarte())
           .catch(() => undefined);
       };
