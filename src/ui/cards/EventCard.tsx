@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { location } from 'ionicons/icons';
 import { memo } from 'react';
 import { navigation, routes } from '../../core/navigation';
@@ -48,7 +47,12 @@ function _buildCard(event: EvenementDetails) {
           {Statiques.formatEventDate(event.date_debut, event.heure_debut, event.date_fin, event.heure_fin)}
         </div>
         <div className="event-card-town">
-          <IonIcon icon={location} aria-hidden="true" />
+          {/* The icon as a CSS mask: a web component per card costs too much in a fast scroll. */}
+          <span
+            className="event-card-town-icon"
+            style={{ ['--icon' as string]: `url("${location}")` }}
+            aria-hidden="true"
+          />
           <span>{cutTown(event.ville)}</span>
         </div>
       </div>
