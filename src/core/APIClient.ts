@@ -116,7 +116,7 @@ export class APIClient {
   }
 
   /** A large form (a picture): the time limit counts from the last progress, not from the start. */
-  private static async sendLargeForm(url: string, body: FormData): Promise<string> {
+  private static async sendLargeForm(url: string, body: FormData): Promise<APIAnswer> {
     let answer: RawAnswer;
     try {
       answer = await postWithProgress(url, body, timeLimitMs);
@@ -126,14 +126,14 @@ export class APIClient {
     if (answer.status === 200) {
       log('on est dans le code 200 du callAPI');
       try {
-        return new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes);
+        return { status: 200, text: new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes) };
       } catch (e) {
         throw new TransportError("La réponse n'est pas du texte UTF-8", { cause: e });
       }
     }
     const reason = reasonPhrase(answer.status, answer.statusText);
     log(`on est dans l'erreur du code 200 du callAPI ${reason}`);
-    return reason;
+    return { status: answer.status, text: reason };
   }
 
   /** Decodes an answer; fails unless it is a JSON object. */
