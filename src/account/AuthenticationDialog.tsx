@@ -6,7 +6,7 @@ import { TraiteEvenements } from '../data/TraiteEvenements';
 import { openHomeShell } from '../data/homeShell';
 import { assetUrl } from '../ui/assets';
 import { loginProblem, recordSession, registerProblem, submitCredentials, toast } from './authActions';
-import { AuthTabs, BusyIndicator, ReasonsPanel, TextField } from './authForms';
+import { AuthTabs, BusyIndicator, CredentialFields, ReasonsPanel } from './authForms';
 
 const REASONS = [
   "• tout d'abord pour vous permettre de personnaliser l'application,",
@@ -80,29 +80,16 @@ export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
             <h2 className="zelvio-auth-dialog-title">
               Inscrivez-vous pour accéder à plus de fonctionnalités
             </h2>
-            <TextField
-              label="Adresse e-mail"
+            <CredentialFields
+              emailLabel="Adresse e-mail"
+              confirmationLabel="Confirmer le mot de passe"
               labelAbove
-              kind="email"
-              autoComplete="email"
-              value={email}
-              onChange={setEmail}
-            />
-            <TextField
-              label="Mot de passe"
-              labelAbove
-              kind="password"
-              autoComplete="new-password"
-              value={password}
-              onChange={setPassword}
-            />
-            <TextField
-              label="Confirmer le mot de passe"
-              labelAbove
-              kind="password"
-              autoComplete="new-password"
-              value={confirmation}
-              onChange={setConfirmation}
+              email={email}
+              onEmail={setEmail}
+              password={password}
+              onPassword={setPassword}
+              confirmation={confirmation}
+              onConfirmation={setConfirmation}
               onEnter={() => start(_handleRegister)}
             />
             <IonButton expand="block" className="zelvio-auth-primary" onClick={() => start(_handleRegister)}>
@@ -123,21 +110,13 @@ export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
         ) : (
           <form className="zelvio-auth-form" noValidate onSubmit={(e) => e.preventDefault()}>
             <h2 className="zelvio-auth-dialog-title">Connectez-vous à votre compte</h2>
-            <TextField
-              label="Adresse e-mail"
+            <CredentialFields
+              emailLabel="Adresse e-mail"
               labelAbove
-              kind="email"
-              autoComplete="username"
-              value={email}
-              onChange={setEmail}
-            />
-            <TextField
-              label="Mot de passe"
-              labelAbove
-              kind="password"
-              autoComplete="current-password"
-              value={password}
-              onChange={setPassword}
+              email={email}
+              onEmail={setEmail}
+              password={password}
+              onPassword={setPassword}
               onEnter={() => start(_handleLogin)}
             />
             <IonButton expand="block" className="zelvio-auth-primary" onClick={() => start(_handleLogin)}>

@@ -21,7 +21,14 @@ import {
   submitCredentials,
   toast,
 } from './authActions';
-import { AuthTabs, BusyIndicator, CancelSendActions, ReasonsPanel, TextField } from './authForms';
+import {
+  AuthTabs,
+  BusyIndicator,
+  CancelSendActions,
+  CredentialFields,
+  ReasonsPanel,
+  TextField,
+} from './authForms';
 
 const REASONS = [
   "• Se connecter depuis n'importe quel téléphone",
@@ -191,19 +198,12 @@ export function Inscription() {
 
   const loginForm = (
     <form className="zelvio-auth-form" noValidate onSubmit={(e) => e.preventDefault()}>
-      <TextField
-        label="Adresse email"
-        kind="email"
-        autoComplete="username"
-        value={email}
-        onChange={setEmail}
-      />
-      <TextField
-        label="Mot de passe"
-        kind="password"
-        autoComplete="current-password"
-        value={password}
-        onChange={setPassword}
+      <CredentialFields
+        emailLabel="Adresse email"
+        email={email}
+        onEmail={setEmail}
+        password={password}
+        onPassword={setPassword}
         onEnter={() => start(_handleLogin)}
       />
       <IonButton expand="block" className="zelvio-auth-primary" onClick={() => start(_handleLogin)}>
@@ -227,20 +227,15 @@ export function Inscription() {
 
   const registerForm = (
     <form className="zelvio-auth-form" noValidate onSubmit={(e) => e.preventDefault()}>
-      <TextField label="Adresse email" kind="email" autoComplete="email" value={email} onChange={setEmail} />
-      <TextField
-        label="Mot de passe"
-        kind="password"
-        autoComplete="new-password"
-        value={password}
-        onChange={setPassword}
-      />
-      <TextField
-        label="Confirmation mot de passe"
-        kind="password"
-        autoComplete="new-password"
-        value={confirmation}
-        onChange={setConfirmation}
+      <CredentialFields
+        emailLabel="Adresse email"
+        confirmationLabel="Confirmation mot de passe"
+        email={email}
+        onEmail={setEmail}
+        password={password}
+        onPassword={setPassword}
+        confirmation={confirmation}
+        onConfirmation={setConfirmation}
         onEnter={signUp}
       />
       <div className="zelvio-terms" onClick={() => setReasonsOpen((open) => !open)}>

@@ -121,3 +121,66 @@ export function CancelSendActions({ sending, onCancel, onSend }: CancelSendActio
     </div>
   );
 }
+
+interface CredentialFieldsProps {
+  emailLabel: string;
+  /** Given for a registration form: the label of the password confirmation. */
+  confirmationLabel?: string;
+  labelAbove?: boolean;
+  email: string;
+  onEmail(value: string): void;
+  password: string;
+  onPassword(value: string): void;
+  confirmation?: string;
+  onConfirmation?(value: string): void;
+  /** Enter in the last field. */
+  onEnter(): void;
+}
+
+/** The e-mail and password fields (and, to register, the confirmation) of the screen and the dialog. */
+export function CredentialFields({
+  emailLabel,
+  confirmationLabel,
+  labelAbove = false,
+  email,
+  onEmail,
+  password,
+  onPassword,
+  confirmation = '',
+  onConfirmation = () => undefined,
+  onEnter,
+}: CredentialFieldsProps) {
+  const register = confirmationLabel !== undefined;
+  return (
+    <>
+      <TextField
+        label={emailLabel}
+        labelAbove={labelAbove}
+        kind="email"
+        autoComplete={register ? 'email' : 'username'}
+        value={email}
+        onChange={onEmail}
+      />
+      <TextField
+        label="Mot de passe"
+        labelAbove={labelAbove}
+        kind="password"
+        autoComplete={register ? 'new-password' : 'current-password'}
+        value={password}
+        onChange={onPassword}
+        onEnter={register ? undefined : onEnter}
+      />
+      {register && (
+        <TextField
+          label={confirmationLabel}
+          labelAbove={labelAbove}
+          kind="password"
+          autoComplete="new-password"
+          value={confirmation}
+          onChange={onConfirmation}
+          onEnter={onEnter}
+        />
+      )}
+    </>
+  );
+}
