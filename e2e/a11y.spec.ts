@@ -184,3 +184,30 @@ test('no-network screen', async ({ page }) => {
   await expect(page).toHaveURL(/\/pas-de-reseau$/);
   await audit(page, 'pas-de-reseau');
 });
+
+test.describe('dialog focus', () => {
+  test('the account dialogs keep Tab inside and give the focus back to their menu entry', async ({
+    page,
+  }) => {
+    await openHomeSignedIn(page);
+    await barItem(page, 'Mon compte').click();
+    const about = page
+      .getByRole('navigation', { name: 'Mon compte' })
+      .getByRole('button', { name: "À propos de l'application", exact: true });
+    await about.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: "A propos de l'application" });
+    await expect(dialog).toBeVisible();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      const inside = await page.evaluate(() => {
+        const modal = document.activeElement?.closest('ion-modal');
+        return modal?.classList.contains('show-modal') === true;
+      });
+      expect(inside).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(about).toBeFocused();
+  });
+});
