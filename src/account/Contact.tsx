@@ -38,6 +38,13 @@ function StatusCard({ text }: { text: string }) {
   );
 }
 
+/** The one-line fields of the form, in their order. */
+const INPUT_ROWS = [
+  { name: 'nom', icon: person, label: 'Votre nom', type: 'text', autocomplete: 'family-name' },
+  { name: 'prenom', icon: person, label: 'Votre prénom', type: 'text', autocomplete: 'given-name' },
+  { name: 'email', icon: mailOutline, label: 'Votre adresse email', type: 'email', autocomplete: 'email' },
+] as const;
+
 /** The contact tab of the home shell: a message to the operator. */
 export function Contact() {
   const [fields, setFields] = useState<ContactFields>(EMPTY_CONTACT);
@@ -101,41 +108,21 @@ export function Contact() {
                 if (canSend) void _onSend();
               }}
             >
-              <div className="contact-row">
-                <IonIcon className="contact-row-icon" icon={person} aria-hidden="true" />
-                <IonInput
-                  fill="outline"
-                  labelPlacement="floating"
-                  label="Votre nom"
-                  autocomplete="family-name"
-                  value={fields.nom}
-                  onIonInput={(e) => set('nom')(e.detail.value)}
-                />
-              </div>
-              <div className="contact-row">
-                <IonIcon className="contact-row-icon" icon={person} aria-hidden="true" />
-                <IonInput
-                  fill="outline"
-                  labelPlacement="floating"
-                  label="Votre prénom"
-                  autocomplete="given-name"
-                  value={fields.prenom}
-                  onIonInput={(e) => set('prenom')(e.detail.value)}
-                />
-              </div>
-              <div className="contact-row">
-                <IonIcon className="contact-row-icon" icon={mailOutline} aria-hidden="true" />
-                <IonInput
-                  fill="outline"
-                  labelPlacement="floating"
-                  label="Votre adresse email"
-                  type="email"
-                  inputmode="email"
-                  autocomplete="email"
-                  value={fields.email}
-                  onIonInput={(e) => set('email')(e.detail.value)}
-                />
-              </div>
+              {INPUT_ROWS.map((row) => (
+                <div className="contact-row" key={row.name}>
+                  <IonIcon className="contact-row-icon" icon={row.icon} aria-hidden="true" />
+                  <IonInput
+                    fill="outline"
+                    labelPlacement="floating"
+                    label={row.label}
+                    type={row.type}
+                    inputmode={row.type === 'email' ? 'email' : undefined}
+                    autocomplete={row.autocomplete}
+                    value={fields[row.name]}
+                    onIonInput={(e) => set(row.name)(e.detail.value)}
+                  />
+                </div>
+              ))}
               <div className="contact-row">
                 <IonIcon className="contact-row-icon" icon={chatbubbleEllipses} aria-hidden="true" />
                 <IonTextarea
