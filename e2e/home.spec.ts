@@ -321,6 +321,58 @@ test('button texts show as written: restriction panel, alerts, filters, loading 
   await expectButtonsAsWritten(page, 'Suivre le lien');
 });
 
+test('a visitor sees the five restricted items in grey, the outings and the map in white; a user sees none grey', async ({
+  page,
+}) => {
+  const colours = () =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        [...document.querySelectorAll<HTMLElement>('.zelvio-navbar-items button')].map((b) => [
+          b.getAttribute('aria-label'),
+          b.querySelector('.zelvio-navbar-icon')
+            ? getComputedStyle(b.querySelector('.zelvio-navbar-icon')!).color
+            : 'carte',
+        ]),
+      ),
+    );
+  const GREY = 'rgb(138, 148, 166)';
+  const WHITE = 'rgb(255, 255, 255)';
+  await openHomeAsVisitor(page);
+  await expect(barItem(page, 'Favoris')).toBeVisible();
+  expect(await colours()).toEqual({
+    Sorties: WHITE,
+    Catégories: GREY,
+    Agenda: GREY,
+    Carte: 'carte',
+    Contact: GREY,
+    'Mon compte': GREY,
+    Favoris: GREY,
+  });
+  await page.context().clearCookies();
+  await openHomeSignedIn(page);
+  await expect(barItem(page, 'Favoris')).toBeVisible();
+  expect(new Set(Object.values(await colours()))).toEqual(new Set([WHITE, 'carte']));
+});
+
+test('the Categories screen opens each category by its id; an empty category and an unknown id say so', async ({
+  page,
+}) => {
+  await openHomeSignedIn(page);
+  await barItem(page, 'Catégories').click();
+  const list = page.getByRole('navigation', { name: 'Catégories' });
+  await list.getByRole('button', { name: 'Sport' }).click();
+  await expect(page).toHaveURL(/\/categorie\/5$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/accueil$/);
+  // No event of this category in the list: the notice.
+  await devApi.fail({ endpoint: 'getevents', body: JSON.stringify({ status: 'success', evenements: [] }) });
+  await navigate(page, '/categorie/999');
+  await expect(page.getByRole('heading', { name: 'Catégorie inconnue' })).toBeVisible();
+  await expect(
+    page.getByText("Aucun événement trouvé pour cette catégorie pour l'instant...").last(),
+  ).toBeVisible();
+});
+
 test('push messages open their screen above the shell; a data-only one opens nothing', async ({ page }) => {
   await openHomeSignedIn(page, {}, { push: { permission: 'authorized' } });
   await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
