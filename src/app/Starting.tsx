@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
@@ -334,7 +334,8 @@ export function Starting() {
 
   return (
     <IonPage className="zelvio-starting">
-      <IonContent fullscreen scrollY={false} className="zelvio-starting__content">
+      {/* A plain layer rather than IonContent: nothing scrolls here, and the start-up bundle stays light. */}
+      <div className="zelvio-starting__content">
         <div className="zelvio-starting__splash" role="img" aria-label="Zelvio" />
         <div className="zelvio-starting__center">
           <p className="zelvio-starting__status" role="status" aria-live="polite">
@@ -368,10 +369,13 @@ export function Starting() {
               </div>
             </div>
           ) : (
-            <IonSpinner name="circular" className="zelvio-starting__spinner" aria-label="Chargement" />
+            // The same drawing as the page's own start-up look (index.html): the hand-over shows no jump.
+            <svg className="zelvio-starting__spinner" viewBox="0 0 48 48" role="img" aria-label="Chargement">
+              <circle cx="24" cy="24" r="20" />
+            </svg>
           )}
         </div>
-      </IonContent>
+      </div>
       {updateMounted && (
         <Suspense fallback={null}>
           <UpdateDialog isOpen={updateOpen} onClosed={closeUpdate} />

@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 /**
  * The web build's service worker (built by Workbox into /sw.js): it keeps the app shell for offline
  * starts and never caches API answers.
@@ -10,6 +8,8 @@ import { Workbox } from 'workbox-window';
  */
 export async function registerServiceWorker(url = '/sw.js'): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
+  // Loaded here, not with the start-up bundle: nothing of it is needed before the first screen.
+  const { Workbox } = await import('workbox-window');
   const wb = new Workbox(url);
   let registration: ServiceWorkerRegistration | undefined;
   try {

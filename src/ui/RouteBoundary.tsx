@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { Component, lazy, type ComponentType, type ErrorInfo, type LazyExoticComponent } from 'react';
 import './RouteBoundary.css';
 
@@ -61,7 +61,7 @@ export class RouteBoundary extends Component<Props, State> {
       return <div className="zelvio-route-error zelvio-route-error--inline">{message}</div>;
     return (
       <IonPage className="zelvio-route-error">
-        <IonContent>{message}</IonContent>
+        <div className="zelvio-route-error__scroll">{message}</div>
       </IonPage>
     );
   }
