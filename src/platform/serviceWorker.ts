@@ -8,7 +8,11 @@
  */
 export async function registerServiceWorker(url = '/sw.js'): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
-  // Loaded here, not with the start-up bundle: nothing of it is needed before the first screen.
+  // After the page's load, and its code loaded only then: nothing of it is needed before the first
+  // screen, and the worker's own downloads must not compete with the start.
+  if (document.readyState !== 'complete') {
+    await new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  }
   const { Workbox } = await import('workbox-window');
   const wb = new Workbox(url);
   let registration: ServiceWorkerRegistration | undefined;
