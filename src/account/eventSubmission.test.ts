@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  ALL_FIELDS,
   datePickerBounds,
   datePickerStart,
   deviceUses24HourClock,
@@ -11,6 +12,7 @@ import {
   parsePickerTime,
   readCategoriesAnswer,
   readSubmissionAnswer,
+  SETEVENT_FIELDS,
   setEventFields,
   validateSubmission,
   type FieldValues,
@@ -184,6 +186,18 @@ describe('setEventFields', () => {
       event_tarif: 'Gratuit',
       image: '',
     });
+  });
+
+  it('fills every field from a box of the form except the times, category, booking flag and image', () => {
+    const boxes = new Set<string>(ALL_FIELDS.map((f) => f.name));
+    expect(SETEVENT_FIELDS.filter((name) => !boxes.has(name))).toEqual([
+      'event_heure_debut',
+      'event_heure_fin',
+      'categorie',
+      'is_reservation_required',
+      'image',
+    ]);
+    expect(ALL_FIELDS).toHaveLength(boxes.size);
   });
 
   it('carries the chosen times, category and image', () => {

@@ -13,25 +13,40 @@ export interface Category {
 /** Shown while no category is chosen; never one of the choices. */
 export const PLACEHOLDER_CATEGORY: Category = { id: 0, name: 'Choisir une catégorie' };
 
-export type TextFieldName =
-  | 'organisateur'
-  | 'contact_nom'
-  | 'contact_prenom'
-  | 'contact_telephone'
-  | 'contact_email'
-  | 'event_nom'
-  | 'event_description'
-  | 'event_date'
-  | 'event_date2'
-  | 'event_lieu'
-  | 'event_adresse'
-  | 'event_codepostal'
-  | 'event_ville'
-  | 'event_tarif'
-  | 'event_tarif_enfants'
-  | 'link_internet'
-  | 'event_mail'
-  | 'event_tel';
+/** The fields of "setevent", in the order the server's form expects them. */
+export const SETEVENT_FIELDS = [
+  'event_nom',
+  'organisateur',
+  'contact_nom',
+  'contact_prenom',
+  'contact_telephone',
+  'contact_email',
+  'event_date',
+  'event_heure_debut',
+  'event_heure_fin',
+  'event_date2',
+  'event_lieu',
+  'event_adresse',
+  'event_codepostal',
+  'event_ville',
+  'event_tarif',
+  'event_tarif_enfants',
+  'event_description',
+  'categorie',
+  'link_internet',
+  'is_reservation_required',
+  'event_tel',
+  'event_mail',
+  'image',
+] as const;
+
+export type SetEventField = (typeof SETEVENT_FIELDS)[number];
+
+/** The request fields that no text box of the form fills. */
+type ExtraField = 'event_heure_debut' | 'event_heure_fin' | 'categorie' | 'is_reservation_required' | 'image';
+
+/** The request fields typed into the form's text and date boxes. */
+export type TextFieldName = Exclude<SetEventField, ExtraField>;
 
 export type FieldKind = 'text' | 'date' | 'description';
 
@@ -200,33 +215,20 @@ export interface SubmissionExtras {
   imageBase64: string;
 }
 
-/** The fields of "setevent", in the order the server's form expects them; texts exactly as typed. */
-export function setEventFields(values: FieldValues, extras: SubmissionExtras): Record<string, string> {
-  return {
-    event_nom: values.event_nom,
-    organisateur: values.organisateur,
-    contact_nom: values.contact_nom,
-    contact_prenom: values.contact_prenom,
-    contact_telephone: values.contact_telephone,
-    contact_email: values.contact_email,
-    event_date: values.event_date,
+/** The fields of "setevent", in the order of their list; texts exactly as typed. */
+export function setEventFields(values: FieldValues, extras: SubmissionExtras): Record<SetEventField, string> {
+  const extraValues: Record<ExtraField, string> = {
     event_heure_debut: extras.startTime ?? '',
     event_heure_fin: extras.endTime ?? '',
-    event_date2: values.event_date2,
-    event_lieu: values.event_lieu,
-    event_adresse: values.event_adresse,
-    event_codepostal: values.event_codepostal,
-    event_ville: values.event_ville,
-    event_tarif: values.event_tarif,
-    event_tarif_enfants: values.event_tarif_enfants,
-    event_description: values.event_description,
     categorie: String(extras.categoryId),
-    link_internet: values.link_internet,
     is_reservation_required: '0',
-    event_tel: values.event_tel,
-    event_mail: values.event_mail,
     image: extras.imageBase64,
   };
+  const all: Record<SetEventField, string> = { ...values, ...extraValues };
+  return Object.fromEntries(SETEVENT_FIELDS.map((name) => [name, all[name]])) as Record<
+    SetEventField,
+    string
+  >;
 }
 
 function parseObject(answer: string): Record<string, unknown> | undefined {
