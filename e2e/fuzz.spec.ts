@@ -212,19 +212,9 @@ interface Watch {
   navigations: string[];
 }
 
-/**
- * Faults found and not yet mended, each matched exactly. Ionic's tap ripple on any button throws
- * under the per-component build (a press on an IonButton, whatever the network): remove the entry
- * once that is mended.
- */
-const KNOWN_FAULTS = [/^TypeError: \w+\.addRipple is not a function$/];
-
 function watch(page: Page): Watch {
   const w: Watch = { pageErrors: [], console: [], popups: [], navigations: [] };
-  page.on('pageerror', (e) => {
-    const text = `${e.name}: ${e.message}`;
-    if (!KNOWN_FAULTS.some((f) => f.test(text))) w.pageErrors.push(text);
-  });
+  page.on('pageerror', (e) => w.pageErrors.push(`${e.name}: ${e.message}`));
   page.on('console', (m) => w.console.push(m.text()));
   page.on('popup', (p) => w.popups.push(p.url()));
   page.on('framenavigated', (f) => {

@@ -40,6 +40,21 @@ describe('the installed @ionic/react', () => {
     }
   });
 
+  it('has each routing wrapper define its element with everything the element renders inside', () => {
+    // The bare class alone leaves ion-ripple-effect undefined: a pressed button throws on addRipple.
+    const routing = [...modules].filter(([, module]) => module.includes('createRoutingComponent('));
+    expect(routing.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['IonButton', 'IonCard', 'IonItem']),
+    );
+    for (const [name, module] of routing) {
+      const tag = /createRoutingComponent\('([\w-]+)'/.exec(module)?.[1];
+      expect(module, name).toContain(
+        `import { defineCustomElement as __zelvio_define } from '@ionic/core/components/${tag}.js';`,
+      );
+      expect(module, name).toMatch(/^__zelvio_define\(\);$/m);
+    }
+  });
+
   it('gives the moved code only names it imports, the module exports for it, or its own', () => {
     const helperExport = /^export \{ ((?:\w+ as __zelvio_\w+, )*\w+ as __zelvio_\w+) \};$/m.exec(code)?.[1];
     expect(helperExport).toBeDefined();

@@ -49,6 +49,7 @@ function takeStatement(code: string, start: string): [string, string] {
   return [code.slice(at, end), code.slice(0, at) + code.slice(end)];
 }
 const HELPER_PREFIX = '__zelvio_';
+const DEFINE = '__zelvio_define';
 
 /** What the app uses from lazily loaded screens: if one of these is not moved, the shape changed. */
 export const MUST_MOVE = [
@@ -120,6 +121,21 @@ export function splitIonicWrappers(code: string, prefix: string): SplitResult {
     const bare = whole.replace(/'(?:[^'\\\n]|\\.)*'|\/\*[\s\S]*?\*\//g, "''");
     const used = new Set(bare.match(/(?<![.\w$])[A-Za-z_$][\w$]*(?![\w$]|\s*:)/g) ?? []);
     for (const own of whole.matchAll(/^(?:const|class|function) (\w+)/gm)) used.delete(own[1]);
+    // A routing wrapper defines its element from the bare class, which leaves out the elements that
+    // one renders inside (the button's ion-ripple-effect: pressed, it throws on `addRipple`). The
+    // original module got them defined by evaluating every other wrapper at start; here the
+    // component's own definer runs with the wrapper, and defines them all.
+    const routed = /^const \w+ = \/\*@__PURE__\*\/ createRoutingComponent\('[\w-]+', (\w+\$\d+)\);$/m.exec(
+      whole,
+    );
+    const defining: string[] = [];
+    if (routed) {
+      const element = bindings.get(routed[1]);
+      if (!element?.source.startsWith('@ionic/core/components/')) {
+        throw new IonicShapeError(`${name} : élément ${routed[1]} introuvable`);
+      }
+      defining.push(`import { defineCustomElement as ${DEFINE} } from '${element.source}';`, `${DEFINE}();`);
+    }
     for (const id of used) {
       const binding = bindings.get(id);
       if (binding) {
@@ -134,7 +150,7 @@ export function splitIonicWrappers(code: string, prefix: string): SplitResult {
         throw new IonicShapeError(`${name} utilise ${id}, propre au module`);
       }
     }
-    lines.push(whole, `export { ${name} };`);
+    lines.push(...defining, whole, `export { ${name} };`);
     return lines.join('\n');
   };
   let out = code;
