@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { devApi } from './support/api';
 import { messageBars, navigate } from './support/harness';
 import { openHomeSignedIn } from './home-fixtures';
@@ -70,19 +70,55 @@ async function fillRequired(page: Page, values: Record<string, string> = {}) {
 }
 
 /**
- * Turns one wheel of the time picker with its arrow key until it shows `text`: one step at a
- * time, each waited for, since the wheel moves from the option it last settled on.
+ * Waits until a wheel has come to rest: no movement for longer than the wheel's own pause before
+ * it commits the option under its highlight. A key pressed while the wheel still glides to the
+ * last one races that commit (on a busy machine it lands back on the previous option), so each
+ * key waits for the previous move to end.
+ */
+async function wheelAtRest(slider: Locator) {
+  await slider.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let top = el.scrollTop;
+        let still = performance.now();
+        const look = () => {
+          if (el.scrollTop !== top) {
+            top = el.scrollTop;
+            still = performance.now();
+          }
+          if (performance.now() - still > 400) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+/** The options of one wheel of the time picker, in their order. */
+function wheelOptions(page: Page, wheel: string) {
+  return page.locator(`ion-picker-column[aria-label="${wheel}"] ion-picker-column-option`);
+}
+
+/**
+ * Turns one wheel of the time picker with the keyboard until it shows `text`: five options at a
+ * time with Page Down, then one at a time, each move waited for and checked where it lands.
  */
 async function turnWheel(page: Page, wheel: string, text: string) {
   const slider = page.getByRole('slider', { name: wheel });
+  const options = await wheelOptions(page, wheel).allInnerTexts();
+  const target = options.indexOf(text);
+  expect(target, `la roue ${wheel} n'offre pas ${text}`).toBeGreaterThanOrEqual(0);
   await slider.focus();
-  for (let i = 0; i < 60; i++) {
-    const shown = await slider.getAttribute('aria-valuetext');
-    if (shown === text) return;
-    await page.keyboard.press('ArrowDown');
-    await expect(slider).not.toHaveAttribute('aria-valuetext', shown ?? '');
+  await wheelAtRest(slider);
+  let at = options.indexOf((await slider.getAttribute('aria-valuetext')) ?? '');
+  expect(at, `la roue ${wheel} ne montre aucune de ses options`).toBeGreaterThanOrEqual(0);
+  while (at !== target) {
+    const step = target - at >= 5 ? 5 : target > at ? 1 : -1;
+    await page.keyboard.press(step === 5 ? 'PageDown' : step === 1 ? 'ArrowDown' : 'ArrowUp');
+    at += step;
+    await wheelAtRest(slider);
+    await expect(slider).toHaveAttribute('aria-valuetext', options[at]!);
   }
-  throw new Error(`la roue ${wheel} n'atteint pas ${text}`);
 }
 
 /** Sets a time row through its picker (the wheels left alone when not given) and presses OK. */
@@ -313,6 +349,44 @@ test('a later image replaces the earlier one; a cancelled pick keeps it', async 
   await expect(page.getByText(THANKS)).toBeVisible();
   expect((await lastSubmission()).image).toBe(gif);
 });
+
+const clockCases = [
+  {
+    name: 'a 24-hour device',
+    locale: 'fr-FR',
+    hours: Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0')),
+    wheels: { 'Select an hour': '23', 'Select a minute': '59' },
+    row: 'Heure de début: 23:59',
+  },
+  {
+    name: 'a 12-hour device',
+    locale: 'en-US',
+    hours: ['12', ...Array.from({ length: 11 }, (_, h) => String(h + 1))],
+    wheels: { 'Select an hour': '11', 'Select a minute': '59', 'Select a day period': 'PM' },
+    row: 'Heure de début: 11:59 PM',
+  },
+];
+for (const c of clockCases) {
+  test.describe(`at 04:30 in Paris, on ${c.name}`, () => {
+    test.use({ locale: c.locale });
+
+    test('the time wheels offer every hour and minute, whatever the time of day', async ({ page }) => {
+      await openForm(page);
+      // Only now, with the form's calls made on the real time (the server checks each request's
+      // time against its own), the browser's clock stands at 04:30 in Paris.
+      await page.clock.setFixedTime(new Date('2026-12-21T04:30:00+01:00'));
+      await page.getByRole('button', { name: /Heure de début/ }).click();
+      await expect(page.getByRole('dialog', { name: /^Heure de/ })).toBeVisible();
+      await expect(wheelOptions(page, 'Select an hour')).toHaveText(c.hours);
+      await expect(wheelOptions(page, 'Select a minute')).toHaveText(
+        Array.from({ length: 60 }, (_, m) => String(m).padStart(2, '0')),
+      );
+      for (const [wheel, text] of Object.entries(c.wheels)) await turnWheel(page, wheel, text);
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(page.getByRole('button', { name: c.row })).toBeVisible();
+    });
+  });
+}
 
 test.describe('on a 12-hour device', () => {
   test.use({ locale: 'en-US' });
