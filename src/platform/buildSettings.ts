@@ -3,8 +3,8 @@
  * wrong value stops the app at start with a readable message instead of failing somewhere later.
  */
 
-// The small build of zod: the settings are read before the first screen, on every start.
-import * as z from 'zod/mini';
+// valibot: its functions are tree-shaken one by one, and these checks run before the first screen.
+import * as v from 'valibot';
 import type { PushOptions } from './types';
 
 /** The push-service options of one platform: the push layer's own type. */
@@ -41,43 +41,43 @@ function isLocalHost(hostname: string): boolean {
   return LOCAL_HOSTS.has(hostname) || hostname.endsWith('.localhost');
 }
 
-type Check = Parameters<typeof z.superRefine<string>>[0];
-type Ctx = Parameters<Check>[1];
-
-function problem(ctx: Ctx, message: string): void {
-  ctx.addIssue({ code: 'custom', message });
-}
+/** A check of a present value: the problems it finds, none when the value is right. */
+type Check = (value: string) => string[];
 
 /** A non-blank text, trimmed; the checks after it see only present values. */
 const present = (name: string, ...checks: Check[]) =>
-  z
-    .string({ error: `${name} est absent` })
-    .check(
-      z.trim(),
-      z.minLength(1, { error: `${name} est absent`, abort: true }),
-      ...checks.map((c) => z.superRefine(c)),
-    );
+  v.pipe(
+    v.string(`${name} est absent`),
+    v.trim(),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      if (dataset.value.length === 0) {
+        addIssue({ message: `${name} est absent` });
+        return NEVER;
+      }
+      const problems = checks.flatMap((check) => check(dataset.value));
+      for (const message of problems) addIssue({ message });
+      return problems.length > 0 ? NEVER : dataset.value;
+    }),
+  );
 
 /** An http(s) address; in a production build, HTTPS unless it is this machine. */
 function httpUrl(name: string, production: boolean, ...checks: Check[]) {
-  return present(
-    name,
-    (value, ctx) => {
-      let url: URL;
-      try {
-        url = new URL(value.replace(/\{[a-z]\}/g, 'x'));
-      } catch {
-        problem(ctx, `${name} n'est pas une URL: "${value}"`);
-        return;
-      }
-      if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-        problem(ctx, `${name} doit être une URL http(s): "${value}"`);
-      } else if (production && url.protocol === 'http:' && !isLocalHost(url.hostname)) {
-        problem(ctx, `${name} doit être en HTTPS pour une version de production: "${value}"`);
-      }
-    },
-    ...checks,
-  );
+  const address: Check = (value) => {
+    let url: URL;
+    try {
+      url = new URL(value.replace(/\{[a-z]\}/g, 'x'));
+    } catch {
+      return [`${name} n'est pas une URL: "${value}"`];
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      return [`${name} doit être une URL http(s): "${value}"`];
+    }
+    if (production && url.protocol === 'http:' && !isLocalHost(url.hostname)) {
+      return [`${name} doit être en HTTPS pour une version de production: "${value}"`];
+    }
+    return [];
+  };
+  return present(name, address, ...checks);
 }
 
 const FIREBASE_KEYS = [
@@ -93,80 +93,65 @@ const IOS_KEYS = ['androidClientId', 'iosClientId', 'iosBundleId'] as const;
 /** A JSON object text with the push-service options; the iOS set also names the client ids. */
 function firebaseOptions(name: string, needsIosIds: boolean) {
   const keys = [...FIREBASE_KEYS, ...(needsIosIds ? IOS_KEYS : [])];
-  const shape: Record<string, z.ZodMiniString> = {};
-  for (const k of keys) {
-    shape[k] = z
-      .string({ error: `${name}.${k} est absent` })
-      .check(z.minLength(1, `${name}.${k} est absent`));
-  }
-  const json = z.pipe(
+  return v.pipe(
     present(name),
-    z.transform((raw: string, ctx) => {
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      let parsed: unknown;
       try {
-        return JSON.parse(raw) as unknown;
+        parsed = JSON.parse(dataset.value);
       } catch {
-        ctx.issues.push({ code: 'custom', input: raw, message: `${name} n'est pas un objet JSON` });
-        return z.NEVER;
+        parsed = undefined;
       }
-    }),
-  );
-  return z.pipe(
-    z.pipe(json, z.looseObject(shape, { error: `${name} n'est pas un objet JSON` })),
-    z.transform((o): FirebaseOptions => {
-      const picked: FirebaseOptions = {
-        apiKey: o.apiKey,
-        appId: o.appId,
-        messagingSenderId: o.messagingSenderId,
-        projectId: o.projectId,
-        databaseURL: o.databaseURL,
-        storageBucket: o.storageBucket,
-      };
-      if (needsIosIds) {
-        picked.androidClientId = o.androidClientId;
-        picked.iosClientId = o.iosClientId;
-        picked.iosBundleId = o.iosBundleId;
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        addIssue({ message: `${name} n'est pas un objet JSON` });
+        return NEVER;
       }
-      return picked;
+      const o = parsed as Record<string, unknown>;
+      const picked: Record<string, string> = {};
+      for (const k of keys) {
+        const value = o[k];
+        if (typeof value === 'string' && value.length > 0) picked[k] = value;
+        else addIssue({ message: `${name}.${k} est absent` });
+      }
+      return Object.keys(picked).length === keys.length ? (picked as unknown as FirebaseOptions) : NEVER;
     }),
   );
 }
 
 function settingsSchema(production: boolean) {
-  return z.object({
-    VITE_API_URL: httpUrl('VITE_API_URL', production, (v, ctx) => {
-      if (!v.endsWith('/')) problem(ctx, `VITE_API_URL doit finir par "/": "${v}"`);
-    }),
+  return v.object({
+    VITE_API_URL: httpUrl('VITE_API_URL', production, (value) =>
+      value.endsWith('/') ? [] : [`VITE_API_URL doit finir par "/": "${value}"`],
+    ),
     VITE_APPID: present('VITE_APPID'),
-    VITE_SSC_LENGTH: z.pipe(
-      present('VITE_SSC_LENGTH', (v, ctx) => {
-        if (!(/^\d+$/.test(v) && Number(v) >= 1 && Number(v) <= 32)) {
-          problem(ctx, `VITE_SSC_LENGTH doit être un entier de 1 à 32: "${v}"`);
-        }
-      }),
-      z.transform(Number),
+    VITE_SSC_LENGTH: v.pipe(
+      present('VITE_SSC_LENGTH', (value) =>
+        /^\d+$/.test(value) && Number(value) >= 1 && Number(value) <= 32
+          ? []
+          : [`VITE_SSC_LENGTH doit être un entier de 1 à 32: "${value}"`],
+      ),
+      v.transform(Number),
     ),
     // Not trimmed: a space is a possible separator.
-    VITE_SSC_SEPARATOR: z.pipe(
-      z.transform((v: unknown) => (typeof v === 'string' ? v : '')),
-      z
-        .string()
-        .check(
-          z.refine((v) => [...v].length === 1, { error: 'VITE_SSC_SEPARATOR doit être un seul caractère' }),
-        ),
+    VITE_SSC_SEPARATOR: v.pipe(
+      v.unknown(),
+      v.transform((value: unknown) => (typeof value === 'string' ? value : '')),
+      v.check((value) => [...value].length === 1, 'VITE_SSC_SEPARATOR doit être un seul caractère'),
     ),
-    VITE_TILE_URL: httpUrl('VITE_TILE_URL', production, (v, ctx) => {
-      for (const part of ['{z}', '{x}', '{y}']) {
-        if (!v.includes(part)) problem(ctx, `VITE_TILE_URL doit contenir ${part}`);
-      }
-    }),
+    VITE_TILE_URL: httpUrl('VITE_TILE_URL', production, (value) =>
+      ['{z}', '{x}', '{y}']
+        .filter((part) => !value.includes(part))
+        .map((part) => `VITE_TILE_URL doit contenir ${part}`),
+    ),
     VITE_PRIVACY_URL: httpUrl('VITE_PRIVACY_URL', production),
     VITE_STORE_ANDROID: httpUrl('VITE_STORE_ANDROID', production),
     VITE_STORE_IOS: httpUrl('VITE_STORE_IOS', production),
-    VITE_PUSH: z.pipe(
+    VITE_PUSH: v.pipe(
       present('VITE_PUSH'),
-      z.enum(['fcm', 'local'], {
-        error: (issue) => `VITE_PUSH doit valoir "fcm" ou "local": "${String(issue.input)}"`,
-      }),
+      v.picklist(
+        ['fcm', 'local'] as const,
+        (issue) => `VITE_PUSH doit valoir "fcm" ou "local": "${String(issue.input)}"`,
+      ),
     ),
     VITE_FIREBASE_ANDROID: firebaseOptions('VITE_FIREBASE_ANDROID', false),
     VITE_FIREBASE_IOS: firebaseOptions('VITE_FIREBASE_IOS', true),
@@ -175,20 +160,20 @@ function settingsSchema(production: boolean) {
 }
 
 export function parseBuildSettings(env: RawEnv, production: boolean): BuildSettings {
-  const result = settingsSchema(production).safeParse(env);
-  if (!result.success) throw new BuildSettingsError(result.error.issues.map((i) => i.message));
-  const v = result.data;
+  const result = v.safeParse(settingsSchema(production), env);
+  if (!result.success) throw new BuildSettingsError(result.issues.map((i) => i.message));
+  const s = result.output;
   return {
-    apiUrl: v.VITE_API_URL,
-    appid: v.VITE_APPID,
-    sscLength: v.VITE_SSC_LENGTH,
-    sscSeparator: v.VITE_SSC_SEPARATOR,
-    tileUrl: v.VITE_TILE_URL,
-    privacyUrl: v.VITE_PRIVACY_URL,
-    storeAndroid: v.VITE_STORE_ANDROID,
-    storeIos: v.VITE_STORE_IOS,
-    push: v.VITE_PUSH,
-    firebase: { android: v.VITE_FIREBASE_ANDROID, ios: v.VITE_FIREBASE_IOS, web: v.VITE_FIREBASE_WEB },
+    apiUrl: s.VITE_API_URL,
+    appid: s.VITE_APPID,
+    sscLength: s.VITE_SSC_LENGTH,
+    sscSeparator: s.VITE_SSC_SEPARATOR,
+    tileUrl: s.VITE_TILE_URL,
+    privacyUrl: s.VITE_PRIVACY_URL,
+    storeAndroid: s.VITE_STORE_ANDROID,
+    storeIos: s.VITE_STORE_IOS,
+    push: s.VITE_PUSH,
+    firebase: { android: s.VITE_FIREBASE_ANDROID, ios: s.VITE_FIREBASE_IOS, web: s.VITE_FIREBASE_WEB },
   };
 }
 
