@@ -11,7 +11,7 @@ const generations = createChangeNotifier();
 const subscribe = (listener: () => void) => generations.subscribe(listener);
 const current = () => generations.version();
 
-export function useHomeShellGeneration(): number {
+export function useMyHomePageGeneration(): number {
   return useSyncExternalStore(subscribe, current, current);
 }
 

@@ -47,7 +47,7 @@ import { FitText } from '../ui/FitText';
 import { openServerLink } from '../ui/links';
 import { AssetImage, NetworkImage } from '../ui/NetworkImage';
 import { dateText, mailLink, shareText } from './eventLinks';
-import { useVisitStatistics } from './useVisitStatistics';
+import { useStatsEvent } from './useStatsEvent';
 import './Evenement.css';
 
 // Leaflet weighs more than the rest of the screen: it comes in its own chunk, when a map is drawn.
@@ -204,7 +204,7 @@ export function Evenement() {
   useEvenementsVersion();
 
   const eventRef = useRef<EvenementDetails | undefined>(undefined);
-  const visit = useVisitStatistics(eventRef);
+  const visit = useStatsEvent(eventRef);
 
   useEffect(() => {
     let alive = true;

@@ -4,7 +4,7 @@ import { navigation } from '../core/navigation';
 import { NotificationManager } from '../core/NotificationManager';
 import { afterFirstFrame } from './afterFirstFrame';
 import { CurvedBottomNavBar } from './CurvedBottomNavBar';
-import { useHomeShellGeneration } from '../data/homeShell';
+import { useMyHomePageGeneration } from '../data/homeShell';
 
 /** One home shell: its push manager starts once the shell has been drawn. */
 function HomeShell() {
@@ -22,7 +22,7 @@ function HomeShell() {
 }
 
 export function MyHomePage() {
-  const generation = useHomeShellGeneration();
+  const generation = useMyHomePageGeneration();
   return (
     <IonPage className="zelvio-home">
       <HomeShell key={generation} />

@@ -20,7 +20,7 @@ export interface VisitStatistics {
  * leaving by a back action (the back arrow, the system back, the browser's back) sends its counters,
  * leaving any other way (a screen opened above, a replacement) does not.
  */
-export function useVisitStatistics(event: RefObject<EvenementDetails | undefined>): VisitStatistics {
+export function useStatsEvent(event: RefObject<EvenementDetails | undefined>): VisitStatistics {
   const router = useIonRouter();
   const counters = useRef<Counters>(zeroCounters());
   /** Set once the visit has ended (statistics sent, or left by a way that sends none). */
