@@ -1,7 +1,11 @@
 import { IonButton } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useId } from 'react';
-import { DistanceDepartementFields, type DistanceDepartementClasses } from '../ui/DistanceDepartementFields';
+import {
+  DistanceDepartementFields,
+  type DistanceDepartementClasses,
+  type PreferenceSheetProps,
+} from '../ui/DistanceDepartementFields';
 import { roundKm } from '../data/optionsValues';
 
 const SHEET_CLASSES: DistanceDepartementClasses = {
@@ -14,21 +18,8 @@ const SHEET_CLASSES: DistanceDepartementClasses = {
   tous: 'options-tous',
 };
 
-interface BottomMesPreferencesProps {
-  distance: number;
-  departement: string;
-  /** A department was chosen in the list since the sheet's values were made: "Tous" shows. */
-  departementChanged: boolean;
-  /** The event list is being refreshed after VALIDER. */
-  busy: boolean;
-  onDistance(value: number): void;
-  onDepartement(value: string): void;
-  onTous(): void;
-  onValider(): void;
-}
-
 /** The search-preferences sheet: the distance and department that filter the event list. */
-export function BottomMesPreferences(props: BottomMesPreferencesProps) {
+export function BottomMesPreferences(props: PreferenceSheetProps) {
   const titleId = useId();
   return (
     <section className="options-sheet" aria-labelledby={titleId}>

@@ -1,7 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { closeCircle, informationCircleOutline } from 'ionicons/icons';
 import { DISTANCE_MAX, DISTANCE_MIN } from '../data/optionsValues';
-import { DistanceDepartementFields, type DistanceDepartementClasses } from '../ui/DistanceDepartementFields';
+import {
+  DistanceDepartementFields,
+  type DistanceDepartementClasses,
+  type PreferenceSheetProps,
+} from '../ui/DistanceDepartementFields';
 
 const PANEL_CLASSES: DistanceDepartementClasses = {
   range: 'zelvio-filtres-range',
@@ -26,16 +30,8 @@ export function prefFromSliderValue(value: number): string {
   return String(Math.round(value));
 }
 
-interface FiltresPanelProps {
+interface FiltresPanelProps extends PreferenceSheetProps {
   isOpen: boolean;
-  distance: number;
-  departement: string;
-  departementChanged: boolean;
-  busy: boolean;
-  onDistance(value: number): void;
-  onDepartement(value: string): void;
-  onTous(): void;
-  onValider(): void;
   onClosed(): void;
 }
 

@@ -14,7 +14,8 @@ export interface DistanceDepartementClasses {
   tous: string;
 }
 
-interface DistanceDepartementFieldsProps {
+/** The values and changes of the two filters, as a sheet holding them passes them on. */
+export interface DistanceDepartementValues {
   distance: number;
   departement: string;
   /** A department was chosen in the list since the values were made: "Tous" shows. */
@@ -22,6 +23,16 @@ interface DistanceDepartementFieldsProps {
   onDistance(value: number): void;
   onDepartement(value: string): void;
   onTous(): void;
+}
+
+/** A sheet of the two filters with its VALIDER button. */
+export interface PreferenceSheetProps extends DistanceDepartementValues {
+  /** The event list is being refreshed after VALIDER. */
+  busy: boolean;
+  onValider(): void;
+}
+
+interface DistanceDepartementFieldsProps extends DistanceDepartementValues {
   classes: DistanceDepartementClasses;
   /** Written after the slider's bound numbers (" km"), nothing when absent. */
   boundUnit?: string;
