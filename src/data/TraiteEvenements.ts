@@ -90,14 +90,9 @@ export class TraiteEvenements {
     changes.notify();
   }
 
-  static subscribe(listener: () => void): () => void {
-    return changes.subscribe(listener);
-  }
-
+  static readonly subscribe = changes.subscribe;
   /** Grows on every change of the list or of a record in it. */
-  static version(): number {
-    return changes.version();
-  }
+  static readonly version = changes.version;
 
   /** The state of the list's refreshes (a new object on each change). */
   static get etat(): EtatEvenements {

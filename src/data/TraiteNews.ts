@@ -22,13 +22,8 @@ export class TraiteNews {
     changes.notify();
   }
 
-  static subscribe(listener: () => void): () => void {
-    return changes.subscribe(listener);
-  }
-
-  static version(): number {
-    return changes.version();
-  }
+  static readonly subscribe = changes.subscribe;
+  static readonly version = changes.version;
 
   /**
    * "getnews". Any failure (transport, non-200 answer, wrong structure, one malformed item) keeps the

@@ -4,19 +4,15 @@ import type { NewsDetails } from '../core/records/NewsDetails';
 import { TraiteEvenements, type EtatEvenements } from './TraiteEvenements';
 import { TraiteNews } from './TraiteNews';
 
-const subscribeEvenements = (listener: () => void) => TraiteEvenements.subscribe(listener);
-const evenementsVersion = () => TraiteEvenements.version();
 const subscribeEtat = (listener: () => void) => TraiteEvenements.subscribeEtat(listener);
 const etatEvenements = () => TraiteEvenements.etat;
-const subscribeNouveautes = (listener: () => void) => TraiteNews.subscribe(listener);
-const nouveautesVersion = () => TraiteNews.version();
 
 /**
  * A counter that changes whenever the event list is replaced or one of its records changes in place
  * (a favourite, the distances): put it in the dependencies of memoised selections.
  */
 export function useEvenementsVersion(): number {
-  return useSyncExternalStore(subscribeEvenements, evenementsVersion, evenementsVersion);
+  return useSyncExternalStore(TraiteEvenements.subscribe, TraiteEvenements.version, TraiteEvenements.version);
 }
 
 /** The current event list; the component re-renders on every change, in-place ones included. */
@@ -56,7 +52,7 @@ export function useEvenementsFavoris(): EvenementDetails[] {
 }
 
 export function useNouveautesVersion(): number {
-  return useSyncExternalStore(subscribeNouveautes, nouveautesVersion, nouveautesVersion);
+  return useSyncExternalStore(TraiteNews.subscribe, TraiteNews.version, TraiteNews.version);
 }
 
 /** The current news list. */

@@ -5,6 +5,7 @@
 
 export type Listener = () => void;
 
+/** Its functions need no `this`: they can be handed on as they are (to useSyncExternalStore, say). */
 export interface ChangeNotifier {
   /** Registers a listener; gives the function that removes it. */
   subscribe(listener: Listener): () => void;
