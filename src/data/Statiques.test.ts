@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getMessageBar, MESSAGE_BAR_DURATION_MS, subscribeMessageBar } from './messageBar';
+import {
+  attachMessageBarView,
+  getMessageBar,
+  MESSAGE_BAR_DURATION_MS,
+  messageBarDrawn,
+  showMessageBar,
+  subscribeMessageBar,
+} from './messageBar';
 import { Statiques } from './Statiques';
 
 describe('tables', () => {
@@ -196,5 +203,22 @@ describe('showToast', () => {
     expect(getMessageBar()?.text).toBe('Deux');
     vi.advanceTimersByTime(1000);
     expect(getMessageBar()).toBeNull();
+  });
+
+  it.each([
+    ['drawn at once: four seconds from the call', 0, MESSAGE_BAR_DURATION_MS],
+    ['drawn after its four seconds: four more from then', 5000, 5000 + MESSAGE_BAR_DURATION_MS],
+  ])('with a bar on screen, %s', (_label, drawnAfter, goneAfter) => {
+    vi.useFakeTimers();
+    const detach = attachMessageBarView();
+    const message = showMessageBar('Vous devez remplir les champs');
+    vi.advanceTimersByTime(drawnAfter);
+    expect(getMessageBar()).toBe(message);
+    messageBarDrawn(message.id);
+    vi.advanceTimersByTime(goneAfter - drawnAfter - 1);
+    expect(getMessageBar()).toBe(message);
+    vi.advanceTimersByTime(1);
+    expect(getMessageBar()).toBeNull();
+    detach();
   });
 });

@@ -18,21 +18,53 @@ let current: MessageBarMessage | null = null;
 let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 const changes = createChangeNotifier();
+/** Message bars drawn on screen (the app mounts one); none in logic tests. */
+let views = 0;
+/** The latest message a bar has put on screen. */
+let drawnId = 0;
+/** A message whose four seconds ran out before any bar could draw it. */
+let waitingId = 0;
+
+function startTimer(message: MessageBarMessage): void {
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = setTimeout(() => {
+    hideTimer = undefined;
+    if (current !== message) return;
+    // The bar's code can take seconds to arrive on a busy phone: the message waits for it, and
+    // gets its four seconds once on screen, instead of going unseen.
+    if (views > 0 && drawnId !== message.id) {
+      waitingId = message.id;
+      return;
+    }
+    current = null;
+    changes.notify();
+  }, MESSAGE_BAR_DURATION_MS);
+}
 
 /** Shows a message; a newer message replaces the one on screen and gets its own four seconds. */
 export function showMessageBar(text: string): MessageBarMessage {
   const message: MessageBarMessage = { id: nextId++, text };
   current = message;
-  if (hideTimer !== undefined) clearTimeout(hideTimer);
-  hideTimer = setTimeout(() => {
-    hideTimer = undefined;
-    if (current === message) {
-      current = null;
-      changes.notify();
-    }
-  }, MESSAGE_BAR_DURATION_MS);
+  startTimer(message);
   changes.notify();
   return message;
+}
+
+/** A bar is drawn on screen until the returned function is called. */
+export function attachMessageBarView(): () => void {
+  views++;
+  return () => {
+    views--;
+  };
+}
+
+/** Called by the bar once the message is on screen. */
+export function messageBarDrawn(id: number): void {
+  drawnId = id;
+  if (current?.id === id && waitingId === id) {
+    waitingId = 0;
+    startTimer(current);
+  }
 }
 
 /** The message on screen, or null. A stable snapshot for useSyncExternalStore. */

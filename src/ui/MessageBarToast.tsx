@@ -1,5 +1,5 @@
 import { IonToast } from '@ionic/react';
-import { dismissMessageBar, type MessageBarMessage } from '../data/messageBar';
+import { dismissMessageBar, messageBarDrawn, type MessageBarMessage } from '../data/messageBar';
 
 /**
  * One message of the bar, drawn by Ionic's toast. The store keeps the time (a newer message
@@ -14,6 +14,7 @@ export default function MessageBarToast({ message }: { message: MessageBarMessag
       message={message.text}
       position="bottom"
       swipeGesture="vertical"
+      onDidPresent={() => messageBarDrawn(message.id)}
       onDidDismiss={() => dismissMessageBar(message.id)}
     />
   );
