@@ -75,6 +75,9 @@ test('a visitor downloads <nom>.ics, which reads back with the event; no request
       x.date_debut.slice(0, 10) === (x as TimedEvent).date_fin.slice(0, 10),
   )) as TimedEvent;
   await startVisitor(page);
+  // The home screen's own getevents can come seconds after its screen on a busy machine: it is
+  // waited for, so that it is cleared with the start-up's other calls and not taken for the tap's.
+  await expect.poll(async () => (await fieldsOf('getevents')).length, { timeout: 30_000 }).toBeGreaterThan(0);
   await openEvent(page, e.id);
   await quietServer();
   await devApi.clearRequests();
