@@ -15,7 +15,8 @@ export async function registerServiceWorker(url = '/sw.js'): Promise<void> {
   if (document.readyState !== 'complete') {
     await new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
   }
-  let registration: ServiceWorkerRegistration;
+  // Some browsers that block workers (test browsers among them) answer register() with nothing.
+  let registration: ServiceWorkerRegistration | undefined;
   try {
     registration = await navigator.serviceWorker.register(url);
   } catch (e) {
@@ -23,7 +24,7 @@ export async function registerServiceWorker(url = '/sw.js'): Promise<void> {
     console.log(`Service worker non enregistré: ${e instanceof Error ? e.message : String(e)}`);
     return;
   }
-  const waiting = registration.waiting;
+  const waiting = registration?.waiting;
   if (waiting && navigator.serviceWorker.controller) {
     navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
       once: true,
