@@ -234,7 +234,7 @@ export function Carte() {
             </h1>
             <button
               type="button"
-              className="carte-icon-button"
+              className="zelvio-icon-button carte-icon-button"
               aria-label="Ma position GPS"
               onClick={() => showToast(messagePosition(position))}
             >
