@@ -12,6 +12,7 @@ import { navigation, routes } from '../core/navigation';
 import { takeEntryTarget } from './entryTarget';
 import { checkToken, fetchParams, saveLastPosition, sendPushToken } from './startingActions';
 import { openHomeShell } from '../data/homeShell';
+import { MyHomePage } from './homeScreen';
 import './Starting.css';
 
 // Shown only when a newer version is published: its code (and Ionic's modal) loads then.
@@ -254,6 +255,8 @@ class StartingSequence {
   async _5_getListeEvenements(): Promise<void> {
     this.status('Récupération de la liste des événements...');
     await TraiteEvenements.updateListeEvenements();
+    // The outings screen comes next: its code loads and runs during the pause rather than after it.
+    MyHomePage.preload().catch((e: unknown) => log(`Écran d'accueil non préchargé: ${errorText(e)}`));
     startupMark('pause:debut');
     await sleep(PAUSE_AFTER_EVENTS_MS);
     startupMark('pause:fin');

@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { Component, lazy, type ComponentType, type ErrorInfo, type LazyExoticComponent } from 'react';
 import './RouteBoundary.css';
 
-type Screen = LazyExoticComponent<ComponentType>;
+type Screen = LazyExoticComponent<ComponentType> | ComponentType;
 
 interface Props {
   /** The screen's lazy component as it stands (a new one after each retry). */
@@ -26,6 +26,11 @@ interface State {
  */
 export class RouteBoundary extends Component<Props, State> {
   state: State = { failed: false };
+  /**
+   * The component this boundary draws, chosen once: the lazy wrapper and the loaded screen are two
+   * component types, and switching from one to the other on a later redraw would remount the screen.
+   */
+  private current: Screen | undefined;
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
@@ -38,12 +43,14 @@ export class RouteBoundary extends Component<Props, State> {
 
   private readonly retry = () => {
     this.props.reload();
+    this.current = undefined;
     this.setState({ failed: false });
   };
 
   render() {
     if (!this.state.failed) {
-      const Current = this.props.screen();
+      this.current ??= this.props.screen();
+      const Current = this.current;
       return <Current />;
     }
     const message = (
@@ -73,16 +80,28 @@ export function lazyScreen<M extends Record<string, unknown>>(
   name: keyof M & string,
   options: { inline?: boolean } = {},
 ) {
+  // Once the code is there (fetched ahead, or for an earlier showing), the screen is drawn directly:
+  // the lazy wrapper would suspend for a moment even then, and React holds back a boundary's content
+  // for some 300 ms after showing its fallback.
+  let loaded: ComponentType | undefined;
+  const keep = () =>
+    load().then((m) => {
+      loaded = m[name] as ComponentType;
+      return m;
+    });
   // Held outside the components: a screen that suspends before its first commit is created anew,
   // and a lazy component made there would start its load again for ever.
-  const make = () => lazy(async () => ({ default: (await load())[name] as ComponentType }));
+  const make = () => lazy(async () => ({ default: (await keep())[name] as ComponentType }));
   let current = make();
-  const screen = () => current;
+  const screen = (): Screen => loaded ?? current;
   // A rejected lazy component stays rejected: a new one asks for the code again.
   const reload = () => {
     current = make();
   };
-  return function LazyScreen() {
+  function LazyScreen() {
     return <RouteBoundary screen={screen} reload={reload} name={name} inline={options.inline} />;
-  };
+  }
+  /** Fetches and runs the screen's code ahead of its first showing. */
+  LazyScreen.preload = keep;
+  return LazyScreen;
 }
