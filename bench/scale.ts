@@ -34,6 +34,9 @@ async function newPage(browser: Browser, cpuSlowdown = 1): Promise<Page> {
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
+    // A returning user who has answered the notification prompt already: a headless browser takes
+    // over a second to dismiss an unanswered prompt, a wait that belongs to the user, not the app.
+    permissions: ['notifications'],
   });
   const page = await context.newPage();
   await page.addInitScript((p) => {
