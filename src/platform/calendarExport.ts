@@ -1,4 +1,3 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { CalendarExport, CalendarExportOutcome } from './types';
 
@@ -16,6 +15,8 @@ export const nativeCalendarExport: CalendarExport = {
   async export({ fileName, content, title }): Promise<CalendarExportOutcome> {
     let uri: string;
     try {
+      // The plugin loads with the first export, as the picture picker's does: the start-up needs neither.
+      const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
       ({ uri } = await Filesystem.writeFile({
         path: fileName,
         data: content,
