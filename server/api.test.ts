@@ -75,6 +75,21 @@ function submission(overrides: Record<string, string> = {}): Record<string, stri
   };
 }
 
+/** The visit counters of event 1, all at zero unless given. */
+function statistics(counts: Record<string, string>): Record<string, string> {
+  return {
+    event: '1',
+    visuel: '0',
+    tel: '0',
+    mail: '0',
+    link: '0',
+    reseaux: '0',
+    gps: '0',
+    partage: '0',
+    ...counts,
+  };
+}
+
 /** endpoint → good fields (given a user token) → a bad variant. */
 const TABLE: {
   endpoint: string;
@@ -185,26 +200,8 @@ const TABLE: {
   {
     endpoint: 'seteventsonevents',
     session: 'any',
-    good: () => ({
-      event: '1',
-      visuel: '2',
-      tel: '0',
-      mail: '0',
-      link: '0',
-      reseaux: '0',
-      gps: '0',
-      partage: '1',
-    }),
-    bad: () => ({
-      event: '1',
-      visuel: '-1',
-      tel: '0',
-      mail: '0',
-      link: '0',
-      reseaux: '0',
-      gps: '0',
-      partage: '1',
-    }),
+    good: () => statistics({ visuel: '2', partage: '1' }),
+    bad: () => statistics({ visuel: '-1', partage: '1' }),
   },
 ];
 
@@ -338,6 +335,8 @@ describe('sessions', () => {
 });
 
 describe('password reset', () => {
+  const reset = (tokennumber: string, newpassword: string) =>
+    api('checktokennumber', { email: 'demo@zelvio.fr', tokennumber, newpassword });
   async function outbox() {
     return (await devJson(base, '/dev/outbox')).json as {
       to: string;
@@ -356,23 +355,15 @@ describe('password reset', () => {
     expect(mails[0]).toMatchObject({ to: 'demo@zelvio.fr', code: expect.stringMatching(/^\d{6}$/) });
     expect(mails[0].body).toContain(mails[0].code);
 
-    const reset = await api('checktokennumber', {
-      email: 'demo@zelvio.fr',
-      tokennumber: mails[0].code,
-      newpassword: 'tout-neuf',
-    });
-    expect(reset.json.status).toBe('success');
-    expect((await api('checktoken', { utoken: reset.json.msg as string })).json.status).toBe('success');
+    const done = await reset(mails[0].code, 'tout-neuf');
+    expect(done.json.status).toBe('success');
+    expect((await api('checktoken', { utoken: done.json.msg as string })).json.status).toBe('success');
     expect(await signIn('demo@zelvio.fr', 'tout-neuf')).toBeTruthy();
     expect((await api('connexion', { email: 'demo@zelvio.fr', password: 'zelvio-demo' })).json.status).toBe(
       'error',
     );
     // A code works once.
-    const twice = await api('checktokennumber', {
-      email: 'demo@zelvio.fr',
-      tokennumber: mails[0].code,
-      newpassword: 'encore-un',
-    });
+    const twice = await reset(mails[0].code, 'encore-un');
     expect(twice.json.status).toBe('error');
   });
 
@@ -387,28 +378,14 @@ describe('password reset', () => {
     await api('lostpassword', { email: 'demo@zelvio.fr' });
     const { code } = (await outbox())[0];
     const wrong = code === '111111' ? '222222' : '111111';
-    for (let i = 0; i < 5; i++) {
-      await api('checktokennumber', {
-        email: 'demo@zelvio.fr',
-        tokennumber: wrong,
-        newpassword: 'nouveau-mdp',
-      });
-    }
-    const right = await api('checktokennumber', {
-      email: 'demo@zelvio.fr',
-      tokennumber: code,
-      newpassword: 'nouveau-mdp',
-    });
+    for (let i = 0; i < 5; i++) await reset(wrong, 'nouveau-mdp');
+    const right = await reset(code, 'nouveau-mdp');
     expect(right.json.status).toBe('error');
 
     await api('lostpassword', { email: 'demo@zelvio.fr' });
     const late = (await outbox())[1].code;
     clock = new Date(START.getTime() + 31 * 60_000);
-    const r = await api(
-      'checktokennumber',
-      { email: 'demo@zelvio.fr', tokennumber: late, newpassword: 'nouveau-mdp' },
-      { at: clock },
-    );
+    const r = await reset(late, 'nouveau-mdp');
     expect(r.json).toMatchObject({ status: 'error', msg: expect.stringMatching(/expiré/) });
   });
 });
@@ -543,19 +520,7 @@ describe('client garbage', () => {
 
   it.each([
     ['a number', { lat: '1e999', lon: '4', gps_actived: '1' }],
-    [
-      'an event id',
-      {
-        event: '1; DROP TABLE events',
-        visuel: '0',
-        tel: '0',
-        mail: '0',
-        link: '0',
-        reseaux: '0',
-        gps: '0',
-        partage: '0',
-      },
-    ],
+    ['an event id', statistics({ event: '1; DROP TABLE events' })],
   ])('odd values in fields (%s) are refused', async (_n, fields) => {
     const endpoint = 'lat' in fields ? 'savelastposition' : 'seteventsonevents';
     expect((await api(endpoint, fields)).json.status).toBe('error');
