@@ -1,5 +1,6 @@
 import { liste_categories } from './records/categories';
 import { platform } from '../platform';
+import type { PreferencesStore } from '../platform/types';
 import { buildSettings } from '../platform/buildSettings';
 import { log } from './log';
 
@@ -14,6 +15,9 @@ export function doubleToText(value: number): string {
   if (Number.isInteger(value) && Math.abs(value) < 1e21) return `${value === 0 ? 0 : value}.0`;
   return String(value);
 }
+
+/** The department choice that filters nothing (first of the department list). */
+export const TOUS_DEPARTEMENTS = '00 - TOUS';
 
 /** Minimum whole seconds between two refreshes of the event list asked for by the user. */
 const REFRESH_MIN_SECONDS = 11;
@@ -32,40 +36,96 @@ function validInterests(stored: string[] | undefined): string[] | undefined {
   return stored.every((e) => e === '0' || e === '1') ? stored : undefined;
 }
 
-/** The values readParams loads, read first into this shape so that they land in memory at once. */
-interface LoadedValues {
-  apiKey: string;
-  apiUrl: string;
-  appid: string;
-  utoken: string;
-  gfbtoken: string;
-  lang: string;
-  email: string;
-  password: string;
-  prefDist: string;
-  prefRech: string;
-  lastGPSLat: number;
-  lastGPSLon: number;
-  typeDevice: string;
-  receiveNotifications: number;
-  receiveNewsletter: number;
-  prefRappelTime: string;
-  prefCentresInteret: string[];
-  isDebug: boolean;
-  isNewsOpenDefault: boolean;
-  ongletActif: number;
-  lastParamsVersionMessage: string;
-  notificationTitle: string;
-  notificationBody: string;
+/** How one kind of value is kept: its reader (undefined for an absent or malformed value) and writer. */
+interface StoreType<T> {
+  get(p: PreferencesStore, key: string): Promise<T | undefined>;
+  set(p: PreferencesStore, key: string, value: T): Promise<void>;
 }
+
+const text: StoreType<string> = { get: (p, k) => p.getString(k), set: (p, k, v) => p.setString(k, v) };
+const bool: StoreType<boolean> = { get: (p, k) => p.getBool(k), set: (p, k, v) => p.setBool(k, v) };
+const int: StoreType<number> = { get: (p, k) => p.getInt(k), set: (p, k, v) => p.setInt(k, v) };
+const double: StoreType<number> = { get: (p, k) => p.getDouble(k), set: (p, k, v) => p.setDouble(k, v) };
+const interests: StoreType<string[]> = {
+  get: async (p, k) => validInterests(await p.getStringList(k)),
+  set: (p, k, v) => p.setStringList(k, [...v]),
+};
+/** The password lives in the credential store; one that cannot be read counts as absent. */
+const secret: StoreType<string> = {
+  async get(_p, key) {
+    try {
+      return await platform.credentials.read(key);
+    } catch (e) {
+      console.warn(`Lecture du mot de passe impossible: ${e instanceof Error ? e.name : 'erreur'}`);
+      return undefined;
+    }
+  },
+  set: (_p, key, value) => platform.credentials.write(key, value),
+};
+
+/** One persisted setting, stored under its own name. */
+interface Persisted {
+  name: Setting;
+  /** Its stored value, or its default when the key is absent; missing when readParams skips it. */
+  load?: (p: PreferencesStore) => Promise<unknown>;
+  /** Missing when SaveParams never writes it. */
+  save?: (p: PreferencesStore) => Promise<void>;
+}
+
+type Setting = keyof typeof Config;
+
+/**
+ * `fallback` null: never loaded, the value of the process start holds. `saved` false: never
+ * written, the store keeps what it holds.
+ */
+function persisted<K extends Setting>(
+  name: K,
+  type: StoreType<(typeof Config)[K]>,
+  fallback: (() => (typeof Config)[K]) | null,
+  saved = true,
+): Persisted {
+  return {
+    name,
+    load: fallback === null ? undefined : async (p) => (await type.get(p, name)) ?? fallback(),
+    save: saved ? (p) => type.set(p, name, Config[name]) : undefined,
+  };
+}
+
+/** The persisted settings, in the order readParams reads and SaveParams writes them. */
+const PERSISTED: Persisted[] = [
+  persisted('apiKey', text, () => ''),
+  persisted('apiUrl', text, () => buildSettings().apiUrl),
+  persisted('appid', text, () => buildSettings().appid, false),
+  persisted('utoken', text, () => buildSettings().appid),
+  persisted('gfbtoken', text, () => buildSettings().appid),
+  persisted('lang', text, () => 'fr', false),
+  persisted('email', text, () => ''),
+  persisted('password', secret, () => ''),
+  persisted('prefDist', text, () => '500'),
+  persisted('prefRech', text, () => TOUS_DEPARTEMENTS),
+  // Whether the location service was usable is found again at every start.
+  persisted('isModeGPSoff', bool, null),
+  persisted('lastGPSLat', double, () => 0),
+  persisted('lastGPSLon', double, () => 0),
+  persisted('typeDevice', text, () => 'Unknown'),
+  persisted('receiveNotifications', int, () => 1),
+  persisted('receiveNewsletter', int, () => 1),
+  persisted('prefRappelTime', text, () => '6 heures'),
+  // The interests are stored like the other choices of the options sheet: without them a restart
+  // would show every category ticked and the next validation would send that.
+  persisted('prefCentresInteret', interests, defaultInterests),
+  persisted('isDebug', bool, () => false),
+  persisted('isNewsOpenDefault', bool, () => true),
+  persisted('ongletActif', int, () => 2),
+  persisted('lastParamsVersionMessage', text, () => '0'),
+  persisted('notificationTitle', text, () => ''),
+  persisted('notificationBody', text, () => ''),
+];
 
 /**
  * Every process-wide setting and session value. Persisted ones are loaded by readParams and
  * written by SaveParams; the password goes to the credential store.
  */
-/** The department choice that filters nothing (first of the department list). */
-export const TOUS_DEPARTEMENTS = '00 - TOUS';
-
 export class Config {
   // Persisted settings
   static apiKey = '';
@@ -121,46 +181,13 @@ export class Config {
   static async readParams(): Promise<void> {
     await Config._getAppVersion();
     const p = platform.preferences;
-    const settings = buildSettings();
     // Read everything first, then assign in one synchronous step: a SaveParams running meanwhile
     // never sees half-loaded values.
-    const v: LoadedValues = {
-      apiKey: (await p.getString('apiKey')) ?? '',
-      apiUrl: (await p.getString('apiUrl')) ?? settings.apiUrl,
-      appid: (await p.getString('appid')) ?? settings.appid,
-      utoken: (await p.getString('utoken')) ?? settings.appid,
-      gfbtoken: (await p.getString('gfbtoken')) ?? settings.appid,
-      lang: (await p.getString('lang')) ?? 'fr',
-      email: (await p.getString('email')) ?? '',
-      password: (await Config.readPassword()) ?? '',
-      prefDist: (await p.getString('prefDist')) ?? '500',
-      prefRech: (await p.getString('prefRech')) ?? TOUS_DEPARTEMENTS,
-      lastGPSLat: (await p.getDouble('lastGPSLat')) ?? 0,
-      lastGPSLon: (await p.getDouble('lastGPSLon')) ?? 0,
-      typeDevice: (await p.getString('typeDevice')) ?? 'Unknown',
-      receiveNotifications: (await p.getInt('receiveNotifications')) ?? 1,
-      receiveNewsletter: (await p.getInt('receiveNewsletter')) ?? 1,
-      prefRappelTime: (await p.getString('prefRappelTime')) ?? '6 heures',
-      prefCentresInteret: validInterests(await p.getStringList('prefCentresInteret')) ?? defaultInterests(),
-      isDebug: (await p.getBool('isDebug')) ?? false,
-      isNewsOpenDefault: (await p.getBool('isNewsOpenDefault')) ?? true,
-      ongletActif: (await p.getInt('ongletActif')) ?? 2,
-      lastParamsVersionMessage: (await p.getString('lastParamsVersionMessage')) ?? '0',
-      notificationTitle: (await p.getString('notificationTitle')) ?? '',
-      notificationBody: (await p.getString('notificationBody')) ?? '',
-    };
+    const v: Partial<Record<Setting, unknown>> = {};
+    for (const setting of PERSISTED) if (setting.load) v[setting.name] = await setting.load(p);
     if (Config.receivedPushToken !== undefined) v.gfbtoken = Config.receivedPushToken;
     Object.assign(Config, v);
     Config.setParams();
-  }
-
-  private static async readPassword(): Promise<string | undefined> {
-    try {
-      return await platform.credentials.read('password');
-    } catch (e) {
-      console.warn(`Lecture du mot de passe impossible: ${e instanceof Error ? e.name : 'erreur'}`);
-      return undefined;
-    }
   }
 
   static async SaveParams(): Promise<void> {
@@ -168,36 +195,12 @@ export class Config {
     const p = platform.preferences;
     // Writes are issued without waiting for the store; a failed write is not reported and the
     // in-memory value stays current.
-    const writes: Promise<void>[] = [
-      p.setString('apiKey', Config.apiKey),
-      p.setString('apiUrl', Config.apiUrl),
-      p.setString('utoken', Config.utoken),
-      p.setString('gfbtoken', Config.gfbtoken),
-      p.setString('email', Config.email),
-      platform.credentials.write('password', Config.password),
-      p.setString('prefDist', Config.prefDist),
-      p.setString('prefRech', Config.prefRech),
-      p.setBool('isModeGPSoff', Config.isModeGPSoff),
-      p.setDouble('lastGPSLat', Config.lastGPSLat),
-      p.setDouble('lastGPSLon', Config.lastGPSLon),
-      p.setString('typeDevice', Config.typeDevice),
-      p.setInt('receiveNotifications', Config.receiveNotifications),
-      p.setInt('receiveNewsletter', Config.receiveNewsletter),
-      p.setString('prefRappelTime', Config.prefRappelTime),
-      // The interests are stored like the other choices of the options sheet: without them a
-      // restart would show every category ticked and the next validation would send that.
-      p.setStringList('prefCentresInteret', [...Config.prefCentresInteret]),
-      p.setBool('isDebug', Config.isDebug),
-      p.setBool('isNewsOpenDefault', Config.isNewsOpenDefault),
-      p.setInt('ongletActif', Config.ongletActif),
-      p.setString('lastParamsVersionMessage', Config.lastParamsVersionMessage),
-      p.setString('notificationTitle', Config.notificationTitle),
-      p.setString('notificationBody', Config.notificationBody),
-    ];
-    for (const w of writes) {
-      w.catch((e: unknown) =>
-        console.warn(`Écriture d'un réglage impossible: ${e instanceof Error ? e.name : 'erreur'}`),
-      );
+    for (const setting of PERSISTED) {
+      setting
+        .save?.(p)
+        .catch((e: unknown) =>
+          console.warn(`Écriture d'un réglage impossible: ${e instanceof Error ? e.name : 'erreur'}`),
+        );
     }
     Config.setParams();
   }
