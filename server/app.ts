@@ -16,6 +16,7 @@ import { pushPlugin } from './plugins/push';
 import { notFound, staticPlugin } from './plugins/static';
 import type { ProofSettings } from './proof';
 import { PushHub } from './push';
+import { RateWindows } from './rateWindows';
 import { PASSWORD_COST } from './secrets';
 import { DEFAULT_DEMO_PASSWORD, seed } from './seed';
 import { appIdFromEnv, proofSettingsFromEnv, publicOriginFromEnv } from './settings';
@@ -123,6 +124,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     publicOrigin: () => configuredOrigin ?? `http://localhost:${listeningPort}`,
     port: () => listeningPort,
     throttle: new Throttle(db, now, addressFactor),
+    rateWindows: new RateWindows(),
     passwordCost: opts.passwordCost ?? PASSWORD_COST,
     events: new PreparedEvents(),
     devState: new DevState(),
@@ -208,6 +210,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   await app.register(rateLimit, {
     global: false,
+    store: ctx.rateWindows.Store,
     // The app shows this like any other refusal (a bare 429 would only give it a reason phrase).
     errorResponseBuilder: () => new Refusal(TEXT.tooManyRequests),
   });

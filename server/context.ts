@@ -4,6 +4,7 @@ import type { DevState } from './devstate';
 import type { Throttle } from './limits';
 import type { ProofSettings } from './proof';
 import type { PushHub } from './push';
+import type { RateWindows } from './rateWindows';
 
 /** What the server's plugins share. */
 export interface ServerContext {
@@ -16,6 +17,8 @@ export interface ServerContext {
   /** The port it listens on (known once listening). */
   port: () => number;
   throttle: Throttle;
+  /** The per-minute call counts of the rate-limited routes (in memory). */
+  rateWindows: RateWindows;
   passwordCost: number;
   events: PreparedEvents;
   devState: DevState;

@@ -1,6 +1,8 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEXT } from './api';
 import { startServer, type RunningServer } from './app';
+import { call, devJson, TEST_SERVER } from './testkit';
 
 /** A raw request, so that the Host header can be anything a rebound DNS name would send. */
 function raw(
@@ -76,4 +78,21 @@ describe('development routes', () => {
       expect(res.status).toBe(403);
     },
   );
+});
+
+describe('development reset', () => {
+  it('also forgets the calls counted against an address, so that the next run starts afresh', async () => {
+    const server = await startServer({ ...TEST_SERVER, addressFactor: 1 });
+    try {
+      const lostPassword = async () =>
+        (await call(server.url, 'lostpassword', { email: 'personne@example.fr' })).json.msg;
+      for (let i = 0; i < 5; i++) expect(await lostPassword()).not.toBe(TEXT.tooManyRequests);
+      expect(await lostPassword()).toBe(TEXT.tooManyRequests);
+
+      expect((await devJson(server.url, '/dev/reset', {})).status).toBe(200);
+      expect(await lostPassword()).not.toBe(TEXT.tooManyRequests);
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -169,6 +169,7 @@ export async function devPlugin(app: FastifyInstance, ctx: ServerContext): Promi
     wipe(db);
     seed(db, ctx.now(), ctx.demoPassword);
     devState.reset();
+    ctx.rateWindows.clear();
     return { status: 'ok' };
   });
 }
