@@ -351,19 +351,33 @@ export class PreparedEvents {
   }
 }
 
-/** Counts one use against an account's quota and the caller's address quota; refuses when either is spent. */
-function quota(
+type AccountQuota = 'positionsPerAccount' | 'submissionsPerAccount' | 'messagesPerAccount';
+type AddressQuota =
+  'positionsPerAddress' | 'submissionsPerAddress' | 'messagesPerAddress' | 'visitorsPerAddress';
+
+/** Refuses when the account's quota or the caller's address quota is spent, counting nothing. */
+function refuseSpent(
   ctx: ApiContext,
-  perAccount: 'positionsPerAccount' | 'submissionsPerAccount' | 'messagesPerAccount' | null,
+  perAccount: AccountQuota | null,
   account: string,
-  perAddress: 'positionsPerAddress' | 'submissionsPerAddress' | 'messagesPerAddress' | 'visitorsPerAddress',
-): void {
+  perAddress: AddressQuota,
+) {
   if (
     (perAccount && ctx.throttle.spent(perAccount, account)) ||
     ctx.throttle.spent(perAddress, ctx.address)
   ) {
     throw new Refusal(TEXT.tooManyRequests);
   }
+}
+
+/** Counts one use against an account's quota and the caller's address quota; refuses when either is spent. */
+function quota(
+  ctx: ApiContext,
+  perAccount: AccountQuota | null,
+  account: string,
+  perAddress: AddressQuota,
+): void {
+  refuseSpent(ctx, perAccount, account, perAddress);
   if (perAccount) ctx.throttle.hit(perAccount, account);
   ctx.throttle.hit(perAddress, ctx.address);
 }
@@ -395,6 +409,40 @@ export const SUBMISSION_FIELDS = {
   image: false,
 } as const;
 const SUBMISSION_NAMES = Object.keys(SUBMISSION_FIELDS) as (keyof typeof SUBMISSION_FIELDS)[];
+
+/** Bytes of a submission's text fields, their multipart framing included, at their longest. */
+const SUBMISSION_TEXT_BYTES = 256 * 1024;
+/** A larger body can only hold a picture past its limit. */
+export const MAX_SUBMISSION_BODY_BYTES = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + SUBMISSION_TEXT_BYTES;
+
+/**
+ * Refusals an endpoint can give before reading its body, from the request's headers and address
+ * alone. A submission carries megabytes of picture: a caller whose quota is spent, or who announces
+ * more than any picture allows, gets the answer at once instead of after the upload.
+ */
+export const BEFORE_BODY: Partial<
+  Record<string, (ctx: ApiContext, contentLength: number | undefined) => void>
+> = {
+  setevent(ctx, contentLength) {
+    if (contentLength !== undefined && contentLength > MAX_SUBMISSION_BODY_BYTES) {
+      throw new Refusal(TEXT.imageTooBig);
+    }
+    refuseSpent(ctx, null, '', 'submissionsPerAddress');
+  },
+};
+
+/**
+ * Refusals an endpoint can give once the session token has arrived: the app sends the common fields
+ * first, so a submission from a visitor, or from an account that has spent its quota, is answered
+ * before its picture is read.
+ */
+export const ONCE_SIGNED: Partial<Record<string, (ctx: ApiContext, f: Fields) => void>> = {
+  setevent(ctx, f) {
+    const userId = requireUser(ctx, f);
+    if (param(ctx, 'app_can_users_soumettre_event') !== '1') throw new Refusal(TEXT.submitClosed);
+    refuseSpent(ctx, 'submissionsPerAccount', String(userId), 'submissionsPerAddress');
+  },
+};
 
 const STAT_FIELDS = ['visuel', 'tel', 'mail', 'link', 'reseaux', 'gps', 'partage'] as const;
 

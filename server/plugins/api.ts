@@ -1,5 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { checkCommon, ENDPOINTS, MAX_IMAGE_BYTES, Refusal, TEXT, type ApiContext, type Fields } from '../api';
+import {
+  BEFORE_BODY,
+  checkCommon,
+  ENDPOINTS,
+  MAX_IMAGE_BYTES,
+  ONCE_SIGNED,
+  Refusal,
+  TEXT,
+  type ApiContext,
+  type Fields,
+} from '../api';
 import type { ServerContext } from '../context';
 import { fieldLimit, MINUTE_MS } from '../limits';
 import { pickEncoding, PreparedAnswer } from '../prepared';
@@ -17,10 +27,13 @@ const PER_ADDRESS_PER_MINUTE: Record<string, number> = {
   gettokenvisiteur: 20,
 };
 
-async function readFields(req: FastifyRequest): Promise<Fields> {
+/** Called after each field is read, with the fields so far. */
+type FieldCheck = (fields: Fields) => void;
+
+async function readFields(req: FastifyRequest, check?: FieldCheck): Promise<Fields> {
   if (!req.isMultipart()) throw new Refusal(TEXT.badRequest);
   try {
-    return await readParts(req);
+    return await readParts(req, check);
   } catch (e) {
     // The multipart parser's own errors (cut body, no boundary...) are the client's garbage.
     if (e instanceof Refusal || (e instanceof Error && 'statusCode' in e)) throw e;
@@ -28,7 +41,7 @@ async function readFields(req: FastifyRequest): Promise<Fields> {
   }
 }
 
-async function readParts(req: FastifyRequest): Promise<Fields> {
+async function readParts(req: FastifyRequest, check?: FieldCheck): Promise<Fields> {
   const fields: Fields = Object.create(null) as Fields;
   let total = 0;
   for await (const part of req.parts()) {
@@ -46,6 +59,7 @@ async function readParts(req: FastifyRequest): Promise<Fields> {
     total += value.length + name.length;
     if (total > MAX_MULTIPART_CHARS) throw new Refusal('Requête trop volumineuse.');
     fields[name] = value;
+    check?.(fields);
   }
   return fields;
 }
@@ -75,7 +89,30 @@ export async function apiPlugin(app: FastifyInstance, ctx: ServerContext): Promi
       const name = req.params.endpoint;
       const handler = Object.hasOwn(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
       if (!handler) return reply.code(404).send({ status: 'error', msg: 'Service inconnu.' });
-      const fields = await readFields(req);
+      const api: ApiContext = {
+        db: ctx.db,
+        now: ctx.now,
+        proof: ctx.proof,
+        appId: ctx.appId,
+        origin: ctx.publicOrigin(),
+        address: req.ip,
+        throttle: ctx.throttle,
+        passwordCost: ctx.passwordCost,
+        events: ctx.events,
+      };
+      const length = Number(req.headers['content-length']);
+      BEFORE_BODY[name]?.(api, Number.isFinite(length) ? length : undefined);
+      const onceSigned = ONCE_SIGNED[name];
+      let signedChecked = false;
+      const fields = await readFields(
+        req,
+        onceSigned &&
+          ((f) => {
+            if (signedChecked || f.utoken === undefined) return;
+            signedChecked = true;
+            onceSigned(api, f);
+          }),
+      );
       ctx.devState.record(name, fields, ctx.now());
 
       const rule = ctx.devState.takeFail(name);
@@ -99,17 +136,6 @@ export async function apiPlugin(app: FastifyInstance, ctx: ServerContext): Promi
         }
       }
 
-      const api: ApiContext = {
-        db: ctx.db,
-        now: ctx.now,
-        proof: ctx.proof,
-        appId: ctx.appId,
-        origin: ctx.publicOrigin(),
-        address: req.ip,
-        throttle: ctx.throttle,
-        passwordCost: ctx.passwordCost,
-        events: ctx.events,
-      };
       checkCommon(api, fields);
       const answer = await handler(api, fields);
       if (answer instanceof PreparedAnswer) {
