@@ -524,3 +524,48 @@ test('a progress indicator while the categories load; the back arrow closes the 
   await page.locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/accueil$/);
 });
+
+test.describe('a large picture', () => {
+  /** A PNG of `bytes` bytes (its signature, then zeros) as the gallery hands it over. */
+  const png = (bytes: number) => {
+    const b = Buffer.alloc(bytes);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b);
+    return b.toString('base64');
+  };
+  const TOO_BIG = 'Image trop volumineuse (2 Mo maximum).';
+  const MB = 1024 * 1024;
+
+  async function submitWith(page: Page, image: string) {
+    await openForm(page);
+    await fillRequired(page);
+    await page.evaluate((b) => window.__zelvio.setPickedImage({ base64: b, mimeType: 'image/png' }), image);
+    await page.getByRole('button', { name: 'Ajouter une image' }).click();
+    await expect(page.getByRole('img', { name: 'Image choisie' })).toBeVisible();
+    await devApi.clearRequests();
+    await submitButton(page).click();
+  }
+
+  test('of exactly 2 MB goes through whole', async ({ page }) => {
+    const image = png(2 * MB);
+    await submitWith(page, image);
+    await expect(page.getByText(THANKS)).toBeVisible({ timeout: 20_000 });
+    const sent = (await lastSubmission()).image;
+    expect(sent.length).toBe(image.length);
+    expect(sent === image).toBe(true);
+  });
+
+  for (const [name, bytes] of [
+    ['one byte past 2 MB', 2 * MB + 1],
+    ['of 3 MB', 3 * MB],
+  ] as const) {
+    test(`${name} is refused with the limit, the form kept`, async ({ page }) => {
+      await submitWith(page, png(bytes));
+      await expect(page.getByText(TOO_BIG)).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText(NETWORK_FAILED)).toHaveCount(0);
+      await expect(page.getByText(SERVER_FAILED)).toHaveCount(0);
+      await expect(field(page, 'Organisateur')).toHaveValue('Comité des fêtes');
+      await expect(page.getByRole('img', { name: 'Image choisie' })).toBeVisible();
+      expect(await messageBars(page)).not.toContain(THANKS);
+    });
+  }
+});
