@@ -21,6 +21,9 @@ test('a device clock the server refuses is said on the start-up screen; the sess
   await expect(refusal.getByRole('button', { name: 'Réessayer' })).toBeVisible();
   await expect(refusal.getByRole('button', { name: 'Continuer' })).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
+  // Nothing is loading while the card waits for an answer: no status line still saying something is.
+  await expect(page.getByRole('status')).toBeHidden();
+  await expect(page.getByText('Récupération de la liste des événements...')).toBeHidden();
   // The refusal is about the clock, not the session.
   expect(await storedSetting(page, 'utoken')).toBe(`s:${user.token}`);
   await page.screenshot({ path: test.info().outputPath('refus-horloge-390.png') });
@@ -32,6 +35,10 @@ test('a device clock the server refuses is said on the start-up screen; the sess
   // Once the clock is right again, "Réessayer" starts over and reaches the home shell.
   await page.clock.setFixedTime(new Date());
   await refusal.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(refusal).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText('Récupération de la liste des événements...', {
+    timeout: 20_000,
+  });
   await expect(page).toHaveURL(/\/accueil$/, { timeout: 30_000 });
 });
 

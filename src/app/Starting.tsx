@@ -341,7 +341,8 @@ export function Starting() {
       <div className="zelvio-starting__content">
         <div className="zelvio-starting__splash" role="img" aria-label="Zelvio" />
         <div className="zelvio-starting__center">
-          <p className="zelvio-starting__status" role="status" aria-live="polite">
+          {/* While the refusal waits for an answer nothing loads: the card alone says where things stand. */}
+          <p className="zelvio-starting__status" role="status" aria-live="polite" hidden={refus !== null}>
             {status}
           </p>
           {refus ? (
