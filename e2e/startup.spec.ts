@@ -227,6 +227,28 @@ test.describe('session', () => {
     expect(await statusLines(page)).toContain('Connexion effectuée avec succès...');
   });
 
+  for (const { session, next, other } of [
+    { session: false, next: 'Inscription', other: 'MyHomePage' },
+    { session: true, next: 'MyHomePage', other: 'Inscription' },
+  ]) {
+    test(`${session ? 'with' : 'without'} a session the code of ${next} alone comes during the pause after the events`, async ({
+      page,
+    }) => {
+      if (session) await signedIn(page);
+      await start(page);
+      await expect(page).toHaveURL(session ? /\/accueil$/ : /\/inscription$/, { timeout: 15_000 });
+      const fetched = await page.evaluate(() => {
+        const end = performance.getEntriesByName('zelvio:pause:fin')[0]?.startTime ?? NaN;
+        return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => r.startTime < end)
+          .map((r) => new URL(r.name).pathname);
+      });
+      const chunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+      expect(fetched.some((path) => chunk(next).test(path))).toBe(true);
+      expect(fetched.some((path) => chunk(other).test(path))).toBe(false);
+    });
+  }
+
   test('a failing "checktoken" keeps the session values and still goes on', async ({ page }) => {
     await devApi.fail({ endpoint: 'checktoken', status: 500, times: 1 });
     await seedSettings(page, { utoken: 'jeton-garde' });

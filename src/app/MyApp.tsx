@@ -4,6 +4,7 @@ import { Suspense, useEffect } from 'react';
 import { Route, useNavigate } from 'react-router-dom';
 import { registerNavigator, routes } from '../core/navigation';
 import { MyHomePage } from './homeScreen';
+import { Inscription } from './signInScreen';
 import { Starting } from './Starting';
 import { MessageBar } from '../ui/MessageBar';
 import { lazyScreen } from '../ui/RouteBoundary';
@@ -24,7 +25,6 @@ document.title = APP_TITLE;
 
 // Shown only without network: precached by the service worker, so it loads offline too.
 const NoNetwork = lazyScreen(() => import('./NoNetwork'), 'NoNetwork');
-const Inscription = lazyScreen(() => import('../account/Inscription'), 'Inscription');
 const Evenement = lazyScreen(() => import('../home/Evenement'), 'Evenement');
 const NewsDetailsPage = lazyScreen(() => import('../home/NewsDetailsPage'), 'NewsDetailsPage');
 const Categorie = lazyScreen(() => import('../finding/Categorie'), 'Categorie');

@@ -13,6 +13,7 @@ import { takeEntryTarget } from './entryTarget';
 import { checkToken, fetchParams, saveLastPosition, sendPushToken } from './startingActions';
 import { openHomeShell } from '../data/homeShell';
 import { MyHomePage } from './homeScreen';
+import { Inscription } from './signInScreen';
 import './Starting.css';
 
 // Shown only when a newer version is published: its code (and Ionic's modal) loads then.
@@ -255,8 +256,11 @@ class StartingSequence {
   async _5_getListeEvenements(): Promise<void> {
     this.status('Récupération de la liste des événements...');
     await TraiteEvenements.updateListeEvenements();
-    // The outings screen comes next: its code loads and runs during the pause rather than after it.
-    MyHomePage.preload().catch((e: unknown) => log(`Écran d'accueil non préchargé: ${errorText(e)}`));
+    // The screen that comes next (the home shell with a valid session, else the sign-in screen): its
+    // code loads and runs during the pause rather than after it, and only that screen's code, which
+    // shares the connection with nothing else then.
+    const next = Config.isUserLoggedIn ? MyHomePage : Inscription;
+    next.preload().catch((e: unknown) => log(`Écran suivant non préchargé: ${errorText(e)}`));
     startupMark('pause:debut');
     await sleep(PAUSE_AFTER_EVENTS_MS);
     startupMark('pause:fin');
