@@ -35,3 +35,35 @@ test('a device position is shown as before, without the fallback notice', async 
   await page.getByRole('button', { name: 'Ma position GPS' }).click();
   await expect.poll(() => messageBars(page)).toContain('Votre position GPS: 49.2562956 / 4.0286737');
 });
+
+test('a position request that never ends gives way to the fallback position after 20 seconds', async ({
+  page,
+  context,
+}) => {
+  // The browser's own geolocation, allowed: the start-up reads the position as usual.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 48.8566, longitude: 2.3522 });
+  await page.clock.install();
+  await startSignedIn(page, {});
+  await expect(page).toHaveURL(/\/accueil$/);
+  // From now on a reading never answers, as behind a permission prompt nobody answers.
+  await page.evaluate(() => {
+    Object.defineProperty(navigator.geolocation, 'getCurrentPosition', { value: () => undefined });
+  });
+
+  await barItem(page, 'Carte').click();
+  const spinner = page.getByLabel('Recherche de votre position');
+  await expect(spinner).toBeVisible();
+  await page.clock.fastForward(19_000);
+  await expect(spinner).toBeVisible();
+  await page.getByRole('button', { name: 'Ma position GPS' }).click();
+  await expect.poll(() => messageBars(page)).toContain("Votre position GPS n'est pas encore disponible");
+  await expect(page.getByText(FALLBACK_TEXT)).toHaveCount(0);
+
+  await page.clock.fastForward(1_000);
+  await expect(page.getByRole('status').filter({ hasText: FALLBACK_TEXT })).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+  await page.getByRole('button', { name: 'Ma position GPS' }).click();
+  await expect.poll(() => messageBars(page)).toContain(`${FALLBACK_TEXT}: 49.2562956 / 4.0286737`);
+});
