@@ -401,6 +401,69 @@ test('push messages open their screen above the shell; a data-only one opens not
   await expect(page).toHaveURL(/\/evenement\/42$/);
 });
 
+/** Puts the page in a hidden tab's state, as an app sent to the background, or brings it back. */
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('a message received in the background is only noted: title and body kept, nothing opened or saved', async ({
+  page,
+}) => {
+  await openHomeSignedIn(page, {}, { push: { permission: 'authorized' } });
+  await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
+  await expect
+    .poll(async () => (await appConfig(page)).gfbtoken)
+    .not.toBe((await appConfig(page)).requestParams.appid);
+  const { gfbtoken } = await appConfig(page);
+  // The channel is open once a data-only message (which opens nothing) reaches the page.
+  await expect
+    .poll(async () => (await devApi.push({ data: {} }, { token: gfbtoken })).delivered)
+    .toBeGreaterThan(0);
+  const stored = await storedSetting(page, 'notificationTitle');
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+
+  await setHidden(page, true);
+  await devApi.push(
+    {
+      notification: { title: 'Marché de Noël', body: "Demain place d'Erlon", android: {} },
+      data: { action: 'event', id: '7' },
+    },
+    { token: gfbtoken },
+  );
+  await expect.poll(() => logs).toContain('Datas: {"action":"event","id":"7"}');
+  expect(logs.filter((l) => l.startsWith('Handling a background message: '))).toHaveLength(1);
+  expect(logs).toEqual(expect.arrayContaining(['Titre: Marché de Noël', "Body: Demain place d'Erlon"]));
+  expect(await appConfig(page)).toMatchObject({
+    notificationTitle: 'Marché de Noël',
+    notificationBody: "Demain place d'Erlon",
+  });
+  // A message without a notification part or data leaves both values as they were.
+  await devApi.push({ data: {} }, { token: gfbtoken });
+  await expect.poll(() => logs).toContain('no data to display in notification');
+  expect(logs.filter((l) => l.startsWith('Titre: '))).toHaveLength(1);
+  expect((await appConfig(page)).notificationTitle).toBe('Marché de Noël');
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/accueil$/);
+  expect(await storedSetting(page, 'notificationTitle')).toBe(stored);
+
+  // Back in the foreground, a message opens its screen again.
+  await setHidden(page, false);
+  await devApi.push(
+    { notification: { title: 'Concert', body: 'Ce soir', android: {} }, data: { action: 'event', id: '42' } },
+    { token: gfbtoken },
+  );
+  await expect(page).toHaveURL(/\/evenement\/42$/);
+  expect(logs.filter((l) => l.startsWith('Handling a background message: '))).toHaveLength(2);
+});
+
 test('the dialog\'s "Mot de passe oublié" signs in like "Se connecter": list refreshed, then a new shell', async ({
   page,
 }) => {

@@ -62,6 +62,8 @@ export interface ConfigSnapshot {
   deviceOS: string;
   appVersion: string;
   isUpdateRequired: boolean;
+  notificationTitle: string;
+  notificationBody: string;
   requestParams: Record<string, string>;
 }
 

@@ -133,6 +133,8 @@ async function snapshot(): Promise<ConfigSnapshot> {
     deviceOS: Config.deviceOS,
     appVersion: Config.appVersion,
     isUpdateRequired: Config.isUpdateRequired,
+    notificationTitle: Config.notificationTitle,
+    notificationBody: Config.notificationBody,
     requestParams: { ...Config.requestParams },
   };
 }

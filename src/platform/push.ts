@@ -32,6 +32,20 @@ export function fromFcmNotification(n: FcmNotification, os: 'android' | 'ios'): 
   };
 }
 
+type BackgroundHandler = (m: PushMessage) => Promise<void>;
+
+/**
+ * A received message goes to the screens, unless the app is in the background: then only the
+ * background handler sees it (it opens nothing; a tap on the notification comes as "opened").
+ */
+function deliverReceived(hub: PushHub, background: BackgroundHandler | undefined, m: PushMessage): void {
+  if (document.visibilityState === 'hidden' && background) {
+    background(m).catch((e: unknown) => console.warn(`Message en arrière-plan: ${message(e)}`));
+  } else {
+    hub.dispatch('foreground', m);
+  }
+}
+
 /**
  * Phones: Firebase Cloud Messaging through the Capacitor plugin. The plugin is loaded on first use
  * only, so that the web build never fetches it (nor the Firebase web SDK behind its web part). The
@@ -39,19 +53,13 @@ export function fromFcmNotification(n: FcmNotification, os: 'android' | 'ios'): 
  */
 export function nativePush(os: 'android' | 'ios'): PushMessaging {
   const hub = new PushHub();
-  let backgroundHandler: ((m: PushMessage) => Promise<void>) | undefined;
+  let backgroundHandler: BackgroundHandler | undefined;
   let plugin: Promise<FirebaseMessagingPlugin> | undefined;
 
   function load(): Promise<FirebaseMessagingPlugin> {
     plugin ??= import('@capacitor-firebase/messaging').then(async ({ FirebaseMessaging }) => {
       await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
-        const m = fromFcmNotification(notification, os);
-        // A message seen while the app is in the background goes to the background handler only.
-        if (document.visibilityState === 'hidden' && backgroundHandler) {
-          backgroundHandler(m).catch((e: unknown) => console.warn(`Message en arrière-plan: ${message(e)}`));
-        } else {
-          hub.dispatch('foreground', m);
-        }
+        deliverReceived(hub, backgroundHandler, fromFcmNotification(notification, os));
       });
       await FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
         hub.dispatch('opened', fromFcmNotification(notification, os));
@@ -109,6 +117,7 @@ export function parseChannelLine(
  */
 export function localPush(apiUrl: string): PushMessaging {
   const hub = new PushHub();
+  let backgroundHandler: BackgroundHandler | undefined;
   let registration: Promise<string> | undefined;
   let stream: EventSource | undefined;
 
@@ -135,8 +144,9 @@ export function localPush(apiUrl: string): PushMessaging {
     stream = new EventSource(url);
     stream.onmessage = (ev: MessageEvent<string>) => {
       const line = parseChannelLine(ev.data);
-      if (line) hub.dispatch(line.kind, line.message);
-      else console.warn('Message push illisible ignoré');
+      if (!line) console.warn('Message push illisible ignoré');
+      else if (line.kind === 'foreground') deliverReceived(hub, backgroundHandler, line.message);
+      else hub.dispatch(line.kind, line.message);
     };
   }
 
@@ -161,9 +171,9 @@ export function localPush(apiUrl: string): PushMessaging {
       return state === 'granted' ? 'authorized' : state === 'denied' ? 'denied' : 'notDetermined';
     },
     getToken: channel,
-    // Nothing runs in the background of a web page: the handler has nothing to be called for.
-    setBackgroundHandler() {
-      return undefined;
+    // A page in a hidden tab stands for an app in the background: its messages go to the handler.
+    setBackgroundHandler(handler) {
+      backgroundHandler = handler;
     },
     onForegroundMessage(l) {
       listen();
