@@ -126,8 +126,8 @@ interface TimedRun {
 async function timeToFirstCard(browser: Browser, base: string, api: typeof import('../e2e/support/api')) {
   const page = await newPage(browser);
   await watchPainted(page, {
-    listLoading: '.zelvio-sorties .event-list-loading',
-    firstCard: '.zelvio-sorties .event-card',
+    listLoading: '.zelvio-sorties-du-jour .zelvio-event-list__loading',
+    firstCard: '.zelvio-sorties-du-jour .zelvio-event-card',
   });
   const token = await api.registerUser(`bench${Date.now()}${Math.floor(Math.random() * 1e6)}@zelvio.test`);
   await api.seedSettings(page, { utoken: token, email: 'bench@zelvio.test' });

@@ -21,7 +21,7 @@ async function watchFirstCards(page: Page): Promise<void> {
     w.__bench = {};
     const observer = new MutationObserver(() => {
       if (w.__bench.firstCardsAt !== undefined) return;
-      if (document.querySelector('.event-list .event-card')) {
+      if (document.querySelector('.zelvio-event-list .zelvio-event-card')) {
         // Drawn: the frame after the cards entered the page has been painted.
         requestAnimationFrame(() => setTimeout(() => (w.__bench.firstCardsAt = performance.now()), 0));
         observer.disconnect();
@@ -68,17 +68,17 @@ async function oneRun(
       return (window as unknown as { __bench: { firstCardsAt: number } }).__bench.firstCardsAt - end;
     });
     await page.waitForTimeout(300);
-    const top = await page.locator('.event-card').count();
+    const top = await page.locator('.zelvio-event-card').count();
     const total = await page.evaluate(async () => {
       const content = document.querySelector(
-        '.ion-page:not(.ion-page-hidden) ion-content.event-list',
+        '.ion-page:not(.ion-page-hidden) ion-content.zelvio-event-list',
       ) as unknown as { getScrollElement(): Promise<HTMLElement> };
       const scroller = await content.getScrollElement();
       scroller.scrollTop = scroller.scrollHeight / 2;
       return Math.round(scroller.scrollHeight / 139);
     });
     await page.waitForTimeout(500);
-    const middle = await page.locator('.event-card').count();
+    const middle = await page.locator('.zelvio-event-card').count();
     return { ms, top, middle, total };
   } finally {
     await browser.close();

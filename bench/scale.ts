@@ -57,7 +57,7 @@ async function openHome(page: Page, base: string, api: Api): Promise<void> {
   await api.seedSettings(page, { utoken: token, email: 'bench@zelvio.test' });
   await page.goto(`${base}/`);
   await page.waitForURL(/\/accueil$/, { timeout: 120_000 });
-  await page.locator('.zelvio-sorties .event-card').first().waitFor({ timeout: 120_000 });
+  await page.locator('.zelvio-sorties-du-jour .zelvio-event-card').first().waitFor({ timeout: 120_000 });
   // The outings screen's own refresh runs in the background: let it land.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
@@ -78,7 +78,7 @@ async function mapRun(
       w.__map = {};
       const observer = new MutationObserver(() => {
         if (w.__map.tap === undefined || w.__map.drawn !== undefined) return;
-        if (!document.querySelector('.leaflet-marker-pane .carte-event-marker')) return;
+        if (!document.querySelector('.leaflet-marker-pane .zelvio-carte__event-marker')) return;
         w.__map.drawn = -1;
         requestAnimationFrame(() => setTimeout(() => (w.__map.drawn = performance.now()), 0));
       });
@@ -97,8 +97,8 @@ async function mapRun(
     await page.waitForTimeout(500);
     return await page.evaluate(() => {
       const w = window as unknown as { __map: { tap: number; drawn: number } };
-      const box = document.querySelector('.carte-map')!.getBoundingClientRect();
-      const markers = [...document.querySelectorAll('.leaflet-marker-pane .carte-event-marker')];
+      const box = document.querySelector('.zelvio-carte__map')!.getBoundingClientRect();
+      const markers = [...document.querySelectorAll('.leaflet-marker-pane .zelvio-carte__event-marker')];
       const inView = markers.filter((m) => {
         const r = m.getBoundingClientRect();
         return r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
@@ -286,8 +286,8 @@ async function firstCard(browser: Browser, app: BenchApp): Promise<void> {
             requestAnimationFrame(() => setTimeout(() => { first[name] = performance.now(); }, 0));
           }
           const observer = new MutationObserver(() => {
-            seen('loading', '.zelvio-sorties .event-list-loading');
-            seen('card', '.zelvio-sorties .event-card');
+            seen('loading', '.zelvio-sorties-du-jour .zelvio-event-list__loading');
+            seen('card', '.zelvio-sorties-du-jour .zelvio-event-card');
           });
           document.addEventListener('DOMContentLoaded', () =>
             observer.observe(document.body, { childList: true, subtree: true }));
@@ -335,10 +335,13 @@ async function fastScroll(browser: Browser, app: BenchApp): Promise<void> {
   try {
     await openHome(page, app.base, app.api);
     await page.evaluate(() => window.__zelvio.navigate('/categorie/0'));
-    await page.locator('.ion-page:not(.ion-page-hidden) .event-list .event-card').first().waitFor();
+    await page
+      .locator('.ion-page:not(.ion-page-hidden) .zelvio-event-list .zelvio-event-card')
+      .first()
+      .waitFor();
     await page.waitForTimeout(1000);
     const r = (await page.evaluate(`(async () => {
-      const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content.event-list');
+      const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content.zelvio-event-list');
       const scroller = await content.getScrollElement();
       const FRAME = 1000 / 60;
       const DURATION = 4000;

@@ -26,7 +26,9 @@ function entry(page: Page, label: string) {
 }
 
 function dialog(page: Page, title: string) {
-  return page.locator('ion-modal.options-dialog').filter({ has: page.getByRole('heading', { name: title }) });
+  return page
+    .locator('ion-modal.zelvio-options__dialog')
+    .filter({ has: page.getByRole('heading', { name: title }) });
 }
 
 function sheet(page: Page, title: string) {
@@ -79,7 +81,7 @@ test.describe('menu', () => {
     await entry(page, "À propos de l'application").click();
     const about = dialog(page, "A propos de l'application");
     await expect(about).toBeVisible();
-    await expect(about.locator('.options-about p')).toHaveText([
+    await expect(about.locator('.zelvio-options__about p')).toHaveText([
       "Version de l'application",
       '3.10.0-rc.2',
       'Développement:',
@@ -218,7 +220,9 @@ test.describe('sign-out', () => {
     const notice = page.getByRole('alertdialog').filter({ hasText: 'Le mode GPS est désactivé' });
     await notice.getByRole('button', { name: 'Fermer' }).click();
     await expect(notice).toBeHidden();
-    const distances = page.getByRole('tabpanel', { name: 'Top Events' }).locator('.event-card-distance');
+    const distances = page
+      .getByRole('tabpanel', { name: 'Top Events' })
+      .locator('.zelvio-event-card__distance');
     await expect(distances.first()).toHaveText('NA');
 
     await barItem(page, 'Mon compte').click();
@@ -388,7 +392,7 @@ test.describe('search preferences sheet', () => {
     await openAccount(page);
     await barItem(page, 'Sorties').click();
     const top = page.getByRole('tabpanel', { name: 'Top Events' });
-    await expect(top.locator('.event-card').first()).toBeVisible();
+    await expect(top.locator('.zelvio-event-card').first()).toBeVisible();
 
     await barItem(page, 'Mon compte').click();
     const prefs = sheet(page, 'Vos préférences de Filtres');

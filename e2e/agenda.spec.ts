@@ -74,9 +74,9 @@ const calendar = (page: Page) => page.getByRole('region', { name: 'Calendrier' }
 // A day's name is its long date, then the number of its events when it has some.
 const day = (page: Page, d: Date) =>
   calendar(page).getByRole('button', { name: new RegExp(`^${longDate.format(d)}( \\d+ événements?)?$`) });
-const dots = (tile: Locator) => tile.locator('.agenda-dot');
+const dots = (tile: Locator) => tile.locator('.zelvio-agenda__dot');
 const heading = (page: Page) => page.getByRole('heading', { name: /^Événements du / });
-const rows = (page: Page) => page.locator('.agenda-rows ion-item');
+const rows = (page: Page) => page.locator('.zelvio-agenda__rows ion-item');
 
 async function showMonthOf(page: Page, d: Date): Promise<void> {
   await expect(calendar(page).getByRole('heading', { level: 2 })).toBeVisible();

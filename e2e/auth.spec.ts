@@ -110,7 +110,9 @@ test('one e-mail text for both tabs and the lost-password dialog; one password f
   await page.getByRole('tab', { name: 'Se connecter' }).click();
   await expect(page.getByPlaceholder('Adresse email')).toHaveValue('autre@zelvio.test');
   await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
-  const dialog = page.locator('ion-modal.zelvio-dialog').filter({ hasText: 'Mot de passe oublié' });
+  const dialog = page
+    .locator('ion-modal.zelvio-inscription__dialog')
+    .filter({ hasText: 'Mot de passe oublié' });
   await expect(dialog.getByPlaceholder('Adresse email')).toHaveValue('autre@zelvio.test');
   await dialog.getByRole('button', { name: 'Annuler' }).click();
   await expect(dialog).toBeHidden();
@@ -156,7 +158,9 @@ test.describe('server answers', () => {
 
       await refuse('lostpassword');
       await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
-      const ask = page.locator('ion-modal.zelvio-dialog').filter({ hasText: 'Mot de passe oublié' });
+      const ask = page
+        .locator('ion-modal.zelvio-inscription__dialog')
+        .filter({ hasText: 'Mot de passe oublié' });
       await ask.getByRole('button', { name: 'Envoyer' }).first().click();
       await expect.poll(() => toastTexts(page)).toEqual([GENERIC, GENERIC, GENERIC]);
       await expect(ask).toBeHidden();
@@ -265,9 +269,13 @@ test.describe('lost password', () => {
     await openSignIn(page);
     await page.getByPlaceholder('Adresse email').fill(email);
     await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
-    await page.locator('ion-modal.zelvio-dialog').getByRole('button', { name: 'Envoyer' }).first().click();
+    await page
+      .locator('ion-modal.zelvio-inscription__dialog')
+      .getByRole('button', { name: 'Envoyer' })
+      .first()
+      .click();
     const codeDialog = page
-      .locator('ion-modal.zelvio-dialog')
+      .locator('ion-modal.zelvio-inscription__dialog')
       .filter({ hasText: 'Code de réinitialisation' });
     await expect(codeDialog.getByPlaceholder('Code')).toBeVisible();
     const mail = (await devApi.outbox()).find((m) => m.to === email);

@@ -178,11 +178,14 @@ test('buttons follow their flags; empty tariffs read "Inconnu"; mail and map lin
   await startSignedIn(page);
 
   await openEvent(page, noPhone.id);
-  await expect(eventPage(page, noPhone.id).locator('.evt-actions')).toBeVisible();
+  await expect(eventPage(page, noPhone.id).locator('.zelvio-evenement__actions')).toBeVisible();
   await expect(eventPage(page, noPhone.id).getByRole('button', { name: 'Téléphone' })).toHaveCount(0);
 
   await openEvent(page, noTariffs.id);
-  await expect(eventPage(page, noTariffs.id).locator('.evt-tariff-value')).toHaveText(['Inconnu', 'Inconnu']);
+  await expect(eventPage(page, noTariffs.id).locator('.zelvio-evenement__tariff-value')).toHaveText([
+    'Inconnu',
+    'Inconnu',
+  ]);
 
   await openEvent(page, mail.id);
   const visible = eventPage(page, mail.id);

@@ -8,12 +8,12 @@ const loadingCards = (page: Page) => page.getByRole('progressbar', { name: 'Char
 /** Drags the current list down, as a finger would, to ask for a refresh. */
 async function pullDown(
   page: Page,
-  from = page.locator('.event-card').first(),
+  from = page.locator('.zelvio-event-card').first(),
   settleMs = 200,
 ): Promise<void> {
   // A pull starts only from the top of the list.
   await page
-    .locator('ion-content.event-list')
+    .locator('ion-content.zelvio-event-list')
     .last()
     .evaluate(async (el) => {
       (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop =
@@ -47,7 +47,7 @@ test('the first list waits 2 seconds behind three loading cards; the next one sh
   // Time flows again: the list lays its rows out on animation frames.
   await page.clock.resume();
   await page.clock.runFor(600);
-  await expect(page.locator('.event-card').first()).toBeVisible();
+  await expect(page.locator('.zelvio-event-card').first()).toBeVisible();
   await expect(loadingCards(page)).toHaveCount(0);
 
   await navigate(page, '/categorie/5');
@@ -56,7 +56,7 @@ test('the first list waits 2 seconds behind three loading cards; the next one sh
   const sport = page.getByRole('heading', { name: 'Sport' });
   await expect(sport).toBeVisible();
   // A row in view: the list below keeps its own rows, hidden, wherever the outlet puts the pages.
-  await expect(page.locator('.event-card:visible').first()).toBeVisible();
+  await expect(page.locator('.zelvio-event-card:visible').first()).toBeVisible();
 });
 
 test('pull-to-refresh works while the loading cards show', async ({ page }) => {
@@ -84,7 +84,7 @@ test('the first pull-to-refresh of the process finds the list fresh and refreshe
   await page.clock.install();
   await navigate(page, '/categorie/0');
   await page.clock.runFor(2_100);
-  await expect(page.locator('.event-card').first()).toBeVisible();
+  await expect(page.locator('.zelvio-event-card').first()).toBeVisible();
   await devApi.clearRequests();
   const fetches = async () => (await devApi.requests('getevents')).length;
 
@@ -102,15 +102,18 @@ test('cards cut long names and towns, show NA with the location off, and the top
   await startSignedIn(page, { location: { serviceEnabled: false } });
   await page.getByRole('alertdialog').getByRole('button', { name: 'Fermer' }).click();
   await navigate(page, '/categorie/0');
-  await expect(page.locator('.event-card').first()).toBeVisible({ timeout: 5_000 });
-  const badges = page.locator('.event-card-distance');
+  await expect(page.locator('.zelvio-event-card').first()).toBeVisible({ timeout: 5_000 });
+  const badges = page.locator('.zelvio-event-card__distance');
   await expect(badges.first()).toHaveText('NA');
   expect(new Set(await badges.allTextContents())).toEqual(new Set(['NA']));
   // Top events sort first: the first cards carry the badge (opt_top 1 only), not every card does.
   await expect(page.getByRole('img', { name: 'Top événement' }).first()).toBeVisible();
-  const withBadge = await page.locator('.event-card').getByRole('img', { name: 'Top événement' }).count();
-  expect(withBadge).toBeLessThan(await page.locator('.event-card').count());
-  for (const name of await page.locator('.event-card-name').allTextContents()) {
+  const withBadge = await page
+    .locator('.zelvio-event-card')
+    .getByRole('img', { name: 'Top événement' })
+    .count();
+  expect(withBadge).toBeLessThan(await page.locator('.zelvio-event-card').count());
+  for (const name of await page.locator('.zelvio-event-card__name').allTextContents()) {
     expect(Array.from(name).length).toBeLessThanOrEqual(30);
   }
 });
@@ -126,15 +129,20 @@ for (const size of [
     await startSignedIn(page);
     await navigate(page, '/categorie/0');
     const card = page
-      .locator('.event-card')
+      .locator('.zelvio-event-card')
       .filter({ has: page.getByRole('img', { name: 'Top événement' }) })
       .first();
     await expect(card).toBeVisible({ timeout: 5_000 });
     const box = async (selector: string) => (await card.locator(selector).first().boundingBox())!;
-    const badge = await box('.event-card-top');
+    const badge = await box('.zelvio-event-card__top');
     const overlap = (a: typeof badge, b: typeof badge) =>
       a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-    for (const part of ['.event-card-distance', '.event-card-name', '.event-card-date', '.event-card-town']) {
+    for (const part of [
+      '.zelvio-event-card__distance',
+      '.zelvio-event-card__name',
+      '.zelvio-event-card__date',
+      '.zelvio-event-card__town',
+    ]) {
       expect(overlap(badge, await box(part)), `${part} sous le badge`).toBe(false);
     }
     // The badge stays on the card.
@@ -147,7 +155,7 @@ for (const size of [
 /** Fires the list's pull-to-refresh as the refresher does, and waits for the list to complete it. */
 async function refreshThroughRefresher(page: Page): Promise<void> {
   await page
-    .locator('ion-content.event-list')
+    .locator('ion-content.zelvio-event-list')
     .last()
     .locator('ion-refresher')
     .evaluate(
@@ -167,7 +175,7 @@ test('a pull-to-refresh 10 seconds after the last refresh refreshes nothing; one
   await page.clock.install();
   await navigate(page, '/categorie/0');
   await page.clock.runFor(2_100);
-  await expect(page.locator('.event-card').first()).toBeVisible();
+  await expect(page.locator('.zelvio-event-card').first()).toBeVisible();
   // From here the page's time moves only when the test moves it, so the gaps are exact.
   await page.clock.pauseAt(new Date(Date.now() + 5_000));
   await devApi.clearRequests();
@@ -194,7 +202,7 @@ test('a pull-to-refresh 10 seconds after the last refresh refreshes nothing; one
   await refreshThroughRefresher(page);
   expect(await fetches()).toBe(2);
   expect(skipped()).toBe(2);
-  await expect(page.locator('.event-card').first()).toBeVisible();
+  await expect(page.locator('.zelvio-event-card').first()).toBeVisible();
 });
 
 test('a card shows a 30-character name in full and cuts a 31-character one to 27 characters and "..."', async ({
@@ -205,7 +213,7 @@ test('a card shows a 30-character name in full and cuts a 31-character one to 27
   const cut = await pickEvent((e) => length(e.nom) === 31);
   await startSignedIn(page);
   await navigate(page, '/recherche');
-  const names = page.locator('.recherche-results .event-card-name');
+  const names = page.locator('.zelvio-recherche__results .zelvio-event-card__name');
   for (const [event, shown] of [
     [full, full.nom],
     [cut, `${Array.from(cut.nom).slice(0, 27).join('')}...`],

@@ -97,7 +97,7 @@ test('no favourite: three loading cards for two seconds, then the notice', async
   await expect(notice(page)).toBeVisible();
   await expect(loadingCards(page)).toHaveCount(0);
   // The illustration's asset is found (a wrong path leaves a broken image).
-  const picture = page.locator('.favorite-empty img');
+  const picture = page.locator('.zelvio-favorite__empty img');
   await expect(picture).toHaveAttribute('src', /assets\/images\/map_icone\.png$/);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });

@@ -22,7 +22,7 @@ function launchDialog(page: Page) {
 }
 
 function pageTitled(page: Page, title: string) {
-  return page.locator('.zelvio-shell-page').getByText(title, { exact: true });
+  return page.locator('.zelvio-curved-bottom-nav-bar__page').getByText(title, { exact: true });
 }
 
 test.beforeEach(async () => {
@@ -106,7 +106,7 @@ test('the refresh button takes the panel values and says whether the refresh wor
 test('a tapped tab is stored, a swiped one is not', async ({ page }) => {
   await openHomeSignedIn(page);
   // Swipe from "Top Events" to "Cette semaine".
-  await page.locator('.zelvio-sorties-pages').evaluate((el) => {
+  await page.locator('.zelvio-sorties-du-jour__pages').evaluate((el) => {
     el.scrollTo({ left: 0 });
   });
   await expect(page.getByRole('tab', { name: 'Cette semaine' })).toHaveAttribute('aria-selected', 'true');
@@ -208,7 +208,7 @@ test('someone neither signed in nor visitor gets the dialog on "S\'inscrire"; re
 }) => {
   await openSignIn(page);
   await navigate(page, '/accueil', { replace: true });
-  const dialog = page.locator('ion-modal.zelvio-auth-modal');
+  const dialog = page.locator('ion-modal.zelvio-authentication-dialog__modal');
   await expect(dialog.getByRole('tab', { name: "S'inscrire" })).toHaveAttribute('aria-selected', 'true');
   await expect(dialog.getByRole('tab').first()).toHaveText("S'inscrire");
 
@@ -250,7 +250,7 @@ test('the three opening dialogs stack: location-off notice on top, then the laun
 
   const gpsOff = page.getByRole('alertdialog').filter({ hasText: 'Le mode GPS est désactivé' });
   const launch = page.getByRole('alertdialog').filter({ hasText: 'Bonne année' });
-  const auth = page.locator('ion-modal.zelvio-auth-modal');
+  const auth = page.locator('ion-modal.zelvio-authentication-dialog__modal');
   await expect(gpsOff).toBeVisible();
   await expect(launch).toHaveCount(1);
   await expect(auth).toHaveCount(1);
@@ -327,12 +327,14 @@ test('a visitor sees the five restricted items in grey, the outings and the map 
   const colours = () =>
     page.evaluate(() =>
       Object.fromEntries(
-        [...document.querySelectorAll<HTMLElement>('.zelvio-navbar-items button')].map((b) => [
-          b.getAttribute('aria-label'),
-          b.querySelector('.zelvio-navbar-icon')
-            ? getComputedStyle(b.querySelector('.zelvio-navbar-icon')!).color
-            : 'carte',
-        ]),
+        [...document.querySelectorAll<HTMLElement>('.zelvio-curved-bottom-nav-bar__items button')].map(
+          (b) => [
+            b.getAttribute('aria-label'),
+            b.querySelector('.zelvio-curved-bottom-nav-bar__icon')
+              ? getComputedStyle(b.querySelector('.zelvio-curved-bottom-nav-bar__icon')!).color
+              : 'carte',
+          ],
+        ),
       ),
     );
   const GREY = 'rgb(138, 148, 166)';
@@ -471,7 +473,7 @@ test('the dialog\'s "Mot de passe oublié" signs in like "Se connecter": list re
   await registerUser(email, 'motdepasse1');
   await openSignIn(page);
   await navigate(page, '/accueil', { replace: true });
-  const dialog = page.locator('ion-modal.zelvio-auth-modal');
+  const dialog = page.locator('ion-modal.zelvio-authentication-dialog__modal');
   await dialog.getByRole('tab', { name: 'Se connecter' }).click();
   await dialog.getByLabel('Adresse e-mail').fill(email);
   await dialog.getByLabel('Mot de passe').fill('motdepasse1');

@@ -55,16 +55,16 @@ async function openCarte(
 }
 
 function userMarker(page: Page) {
-  return page.locator('.carte-map').getByRole('button', { name: 'Votre position', exact: true });
+  return page.locator('.zelvio-carte__map').getByRole('button', { name: 'Votre position', exact: true });
 }
 
 function marker(page: Page, name: string) {
-  return page.locator('.carte-map').getByRole('button', { name, exact: true });
+  return page.locator('.zelvio-carte__map').getByRole('button', { name, exact: true });
 }
 
 /** Zooms out (or in, for a negative count) with the keyboard, one step at a time. */
 async function zoomOut(page: Page, steps: number) {
-  await page.locator('.carte-map').focus();
+  await page.locator('.zelvio-carte__map').focus();
   for (let i = 0; i < Math.abs(steps); i++) {
     await page.keyboard.press(steps > 0 ? 'Minus' : 'Equal');
     await page.waitForTimeout(300);
@@ -91,7 +91,9 @@ test('the map centred on the device: its marker, the events, the top events stri
     if (r.url().includes('/tiles/')) tiles.push(r.url());
   });
   await openCarte(page);
-  await expect(page.locator('.zelvio-shell-page').getByRole('heading', { name: 'Carte' })).toBeVisible();
+  await expect(
+    page.locator('.zelvio-curved-bottom-nav-bar__page').getByRole('heading', { name: 'Carte' }),
+  ).toBeVisible();
   await expect(userMarker(page)).toBeVisible();
   await expect(stripCards(page).first()).toBeVisible();
 
@@ -101,7 +103,7 @@ test('the map centred on the device: its marker, the events, the top events stri
 
   // Only the markers near the view are in the page: zoomed out, the demo events around Reims come in.
   await zoomOut(page, 3);
-  await expect.poll(() => page.locator('.carte-event-marker').count()).toBeGreaterThan(5);
+  await expect.poll(() => page.locator('.zelvio-carte__event-marker').count()).toBeGreaterThan(5);
 
   await page.getByRole('button', { name: 'Ma position GPS' }).click();
   await expect
@@ -209,7 +211,7 @@ test('back from the details opened on the map returns to the map, the first time
 }) => {
   await publish([CONCERT, LOTO]);
   await openCarte(page);
-  const mapShown = () => expect(page.locator('.carte-map')).toBeVisible();
+  const mapShown = () => expect(page.locator('.zelvio-carte__map')).toBeVisible();
   for (const way of ['browser', 'arrow', 'browser'] as const) {
     await marker(page, 'Grand loto').click();
     await sheet(page).getByRole('button', { name: 'VOIR PLUS' }).click();
@@ -308,7 +310,7 @@ for (const [label, rule] of [
     await devApi.fail({ endpoint: 'getevents', ...rule });
     await openCarte(page);
     await expect(userMarker(page)).toBeVisible();
-    await expect(page.locator('.carte-event-marker')).toHaveCount(0);
+    await expect(page.locator('.zelvio-carte__event-marker')).toHaveCount(0);
     await expect(stripCards(page)).toHaveCount(0);
   });
 }
@@ -322,7 +324,7 @@ test('zoom stays between 6 and 18', async ({ page }) => {
   await publish([]);
   await openCarte(page);
   await expect(userMarker(page)).toBeVisible();
-  await page.locator('.carte-map').focus();
+  await page.locator('.zelvio-carte__map').focus();
   for (let i = 0; i < 10; i++) {
     await page.keyboard.press('Minus');
     await page.waitForTimeout(300);

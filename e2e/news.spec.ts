@@ -53,11 +53,11 @@ test('a news item with a picture and a web link shows both; the link goes to the
   await startSignedIn(page);
   await openFromInsert(page, news);
 
-  const column = page.locator('.news-page-column');
+  const column = page.locator('.zelvio-news-details__column');
   await expect(column.getByRole('heading', { name: news.titre, level: 1 })).toBeVisible();
   await expect(column.getByText(published(news.date), { exact: true })).toBeVisible();
   await expect(column.getByText(news.content)).toBeVisible();
-  const picture = column.locator('.news-page-image img');
+  const picture = column.locator('.zelvio-news-details__image img');
   // The server makes its picture addresses absolute with the host it was asked by.
   await expect(picture).toHaveAttribute('src', new RegExp(`${new URL(news.link_image).pathname}$`));
   await expect
@@ -104,12 +104,12 @@ test('news items without picture and without link: placeholder, no link button, 
     [bare[1], 'Publié le 28/11/2024'],
   ] as const) {
     await openFromInsert(page, news);
-    const column = page.locator('.news-page-column').last();
+    const column = page.locator('.zelvio-news-details__column').last();
     await expect(column.getByRole('heading', { name: news.titre, level: 1 })).toBeVisible();
     await expect(column.getByText(date, { exact: true })).toBeVisible();
     await expect(column.getByText(news.content)).toBeVisible();
     await expect(column.getByRole('img', { name: 'Pas de visuel' })).toBeVisible();
-    await expect(column.locator('.zelvio-netimg')).toHaveCount(0);
+    await expect(column.locator('.zelvio-network-image')).toHaveCount(0);
     await expect(column.getByRole('button', { name: 'Suivre le lien' })).toHaveCount(0);
     await page.goBack();
     await expect(page).toHaveURL(/\/accueil$/);
@@ -136,7 +136,7 @@ test('a pushed news item that is not in the list opens its page from the message
     { token: gfbtoken, kind: 'opened' },
   );
   await expect(page).toHaveURL(/\/actualite\/9001$/);
-  const column = page.locator('.news-page-column').last();
+  const column = page.locator('.zelvio-news-details__column').last();
   await expect(column.getByRole('heading', { name: 'Brocante géante', level: 1 })).toBeVisible();
   await expect(column.getByText('Dimanche, cours Langlet')).toBeVisible();
   // No date in the message: the default one.
@@ -148,6 +148,9 @@ test('a pushed news item that is not in the list opens its page from the message
   await page.goBack();
   await expect(page).toHaveURL(/\/actualite\/9001$/);
   await expect(
-    page.locator('.news-page-column').last().getByRole('heading', { name: 'Brocante géante', level: 1 }),
+    page
+      .locator('.zelvio-news-details__column')
+      .last()
+      .getByRole('heading', { name: 'Brocante géante', level: 1 }),
   ).toBeVisible();
 });

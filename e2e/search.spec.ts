@@ -8,8 +8,8 @@ test('search: organiser in any case, accents kept, towns in code-unit order, a t
   const events = await serverEvents();
   await startSignedIn(page);
   await navigate(page, '/recherche?organisateur=MAIRIE');
-  const results = page.locator('.recherche-results .event-card-name');
-  const count = page.locator('.recherche-count');
+  const results = page.locator('.zelvio-recherche__results .zelvio-event-card__name');
+  const count = page.locator('.zelvio-recherche__count');
   // The shown list holds the events within the user's distance: compare counts through the page.
   await expect(count).toContainText('trouvé');
   const mairie = Number((await count.textContent())!.split(' ')[0]);
@@ -39,6 +39,6 @@ test('search: organiser in any case, accents kept, towns in code-unit order, a t
   await page.getByRole('button', { name: 'Rechercher' }).click();
   await expect(results.first()).toBeVisible();
   await expect(nom).toHaveValue('');
-  for (const t of await page.locator('.recherche-results .event-card-town').allTextContents())
+  for (const t of await page.locator('.zelvio-recherche__results .zelvio-event-card__town').allTextContents())
     expect(t).toBe(town);
 });

@@ -11,7 +11,7 @@ const FAILED = 'Impossible de charger les événements pour le moment.';
 const EMPTY = 'Aucun événement pour le moment...';
 
 function shownTab(page: Page) {
-  return page.locator('.zelvio-sorties-page[aria-hidden="false"]');
+  return page.locator('.zelvio-sorties-du-jour__page[aria-hidden="false"]');
 }
 
 function refreshButton(page: Page) {
@@ -36,7 +36,7 @@ test('an HTTP 500 on refresh keeps the cards and offers "Réessayer", which brin
   page,
 }) => {
   await openHomeSignedIn(page);
-  const cards = shownTab(page).locator('.event-card');
+  const cards = shownTab(page).locator('.zelvio-event-card');
   await expect(cards.first()).toBeVisible({ timeout: 5_000 });
   const before = await cards.count();
 
@@ -72,12 +72,12 @@ test('a first list that fails says so instead of "no events"; "Réessayer" shows
   const tab = shownTab(page);
   await expect(tab.getByRole('alert')).toContainText(FAILED, { timeout: 5_000 });
   await expect(tab.getByText(EMPTY)).toHaveCount(0);
-  await expect(tab.locator('.event-card')).toHaveCount(0);
+  await expect(tab.locator('.zelvio-event-card')).toHaveCount(0);
   await shots(page, 'echec-sans-liste');
 
   await devApi.fail({ endpoint: 'getevents', clear: true });
   await tab.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(tab.locator('.event-card').first()).toBeVisible();
+  await expect(tab.locator('.zelvio-event-card').first()).toBeVisible();
   await expect(tab.getByRole('alert')).toHaveCount(0);
 });
 
@@ -87,7 +87,7 @@ test('a malformed answer of status 200 still empties the list, without a failure
   await openHomeSignedIn(page);
   await page.getByRole('tab', { name: 'Cette semaine' }).click();
   const tab = shownTab(page);
-  await expect(tab.locator('.event-card').first()).toBeVisible({ timeout: 5_000 });
+  await expect(tab.locator('.zelvio-event-card').first()).toBeVisible({ timeout: 5_000 });
   await devApi.fail({ endpoint: 'getevents', body: '{"status":"success"}' });
   await refreshButton(page).click();
   await expect(tab.getByText(EMPTY)).toBeVisible();
@@ -107,7 +107,7 @@ test('a category screen shows the failure in place of its empty notice', async (
 
 test('a slow refresh shows its progress from the tap to the answer, and runs once', async ({ page }) => {
   await openHomeSignedIn(page);
-  await expect(shownTab(page).locator('.event-card').first()).toBeVisible({ timeout: 5_000 });
+  await expect(shownTab(page).locator('.zelvio-event-card').first()).toBeVisible({ timeout: 5_000 });
   // The start-up's list, then the outings screen's own first refresh.
   await expect.poll(getevents).toBeGreaterThanOrEqual(2);
   await page.waitForTimeout(500);

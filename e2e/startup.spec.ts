@@ -167,7 +167,7 @@ test.describe('reloads and bookmarked addresses run the start-up first', () => {
     expect((await appConfig(page)).isUserLoggedIn).toBe(true);
     await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
     await page.waitForTimeout(500);
-    await expect(page.locator('ion-modal.zelvio-auth-modal')).toHaveCount(0);
+    await expect(page.locator('ion-modal.zelvio-authentication-dialog__modal')).toHaveCount(0);
   });
 
   test('a bookmarked event opens above the home shell once the start-up is done', async ({ page }) => {

@@ -143,7 +143,7 @@ test.describe('desktop window', () => {
       expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(1);
     };
 
-    const card = page.locator('.event-card').first();
+    const card = page.locator('.zelvio-event-card').first();
     await expect(card).toBeVisible({ timeout: 20_000 });
     await column();
     await page.screenshot({ path: test.info().outputPath('home-1280.png') });

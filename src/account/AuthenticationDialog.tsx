@@ -62,22 +62,22 @@ export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
 
   if (busy) {
     return (
-      <div className="zelvio-auth-dialog">
+      <div className="zelvio-authentication-dialog">
         <BusyIndicator />
       </div>
     );
   }
 
   return (
-    <div className="zelvio-auth-dialog">
-      <div className="zelvio-auth-dialog-logo">
+    <div className="zelvio-authentication-dialog">
+      <div className="zelvio-authentication-dialog__logo">
         <img src={assetUrl('assets/images/logo_horizontal.png')} alt="Zelvio" />
       </div>
       <AuthTabs labels={["S'inscrire", 'Se connecter']} active={tab} onSelect={setTab} tone="light" />
-      <div className="zelvio-auth-dialog-scroll" role="tabpanel">
+      <div className="zelvio-authentication-dialog__scroll" role="tabpanel">
         {tab === 0 ? (
-          <form className="zelvio-auth-form" noValidate onSubmit={(e) => e.preventDefault()}>
-            <h2 className="zelvio-auth-dialog-title">
+          <form className="zelvio-auth-forms__form" noValidate onSubmit={(e) => e.preventDefault()}>
+            <h2 className="zelvio-authentication-dialog__title">
               Inscrivez-vous pour accéder à plus de fonctionnalités
             </h2>
             <CredentialFields
@@ -92,13 +92,17 @@ export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
               onConfirmation={setConfirmation}
               onEnter={() => start(_handleRegister)}
             />
-            <IonButton expand="block" className="zelvio-auth-primary" onClick={() => start(_handleRegister)}>
+            <IonButton
+              expand="block"
+              className="zelvio-auth-forms__primary"
+              onClick={() => start(_handleRegister)}
+            >
               S&apos;inscrire
             </IonButton>
             <IonButton
               fill="clear"
               size="small"
-              className="zelvio-auth-link"
+              className="zelvio-auth-forms__link"
               aria-expanded={reasonsOpen}
               onClick={() => setReasonsOpen((open) => !open)}
             >
@@ -108,8 +112,8 @@ export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
             {reasonsOpen && <ReasonsPanel lines={REASONS} />}
           </form>
         ) : (
-          <form className="zelvio-auth-form" noValidate onSubmit={(e) => e.preventDefault()}>
-            <h2 className="zelvio-auth-dialog-title">Connectez-vous à votre compte</h2>
+          <form className="zelvio-auth-forms__form" noValidate onSubmit={(e) => e.preventDefault()}>
+            <h2 className="zelvio-authentication-dialog__title">Connectez-vous à votre compte</h2>
             <CredentialFields
               emailLabel="Adresse e-mail"
               labelAbove
@@ -119,14 +123,18 @@ export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
               onPassword={setPassword}
               onEnter={() => start(_handleLogin)}
             />
-            <IonButton expand="block" className="zelvio-auth-primary" onClick={() => start(_handleLogin)}>
+            <IonButton
+              expand="block"
+              className="zelvio-auth-forms__primary"
+              onClick={() => start(_handleLogin)}
+            >
               Se connecter
             </IonButton>
             {/* Signs in like the main button: the dialog has no reset flow of its own. */}
             <IonButton
               fill="clear"
               size="small"
-              className="zelvio-auth-link"
+              className="zelvio-auth-forms__link"
               onClick={() => start(_handleLogin)}
             >
               Mot de passe oublié

@@ -9,21 +9,21 @@ import {
 import { roundKm } from '../data/optionsValues';
 
 const SHEET_CLASSES: DistanceDepartementClasses = {
-  range: 'options-range',
-  rangeBound: 'options-range-bound',
-  distance: 'options-distance',
-  subtitle: 'options-sheet-subtitle',
-  dept: 'options-dept',
-  select: 'options-select',
-  tous: 'options-tous',
+  range: 'zelvio-options__range',
+  rangeBound: 'zelvio-options__range-bound',
+  distance: 'zelvio-options__distance',
+  subtitle: 'zelvio-options__sheet-subtitle',
+  dept: 'zelvio-options__dept',
+  select: 'zelvio-options__select',
+  tous: 'zelvio-options__tous',
 };
 
 /** The search-preferences sheet: the distance and department that filter the event list. */
 export function BottomMesPreferences(props: PreferenceSheetProps) {
   const titleId = useId();
   return (
-    <section className="options-sheet" aria-labelledby={titleId}>
-      <h2 id={titleId} className="options-sheet-title">
+    <section className="zelvio-options__sheet" aria-labelledby={titleId}>
+      <h2 id={titleId} className="zelvio-options__sheet-title">
         Vos préférences de Filtres
       </h2>
       <DistanceDepartementFields
@@ -41,7 +41,7 @@ export function BottomMesPreferences(props: PreferenceSheetProps) {
       <IonButton
         expand="block"
         color="danger"
-        className="options-valider"
+        className="zelvio-options__valider"
         disabled={props.busy}
         onClick={props.onValider}
       >

@@ -11,9 +11,9 @@ interface CheckRowProps {
 /** A whole-width row that ticks its box when tapped anywhere. */
 function CheckRow({ label, checked, onToggle }: CheckRowProps) {
   return (
-    <label className="options-check-row">
-      <span className="options-check-label">{label}</span>
-      <input type="checkbox" className="options-check" checked={checked} onChange={onToggle} />
+    <label className="zelvio-options__check-row">
+      <span className="zelvio-options__check-label">{label}</span>
+      <input type="checkbox" className="zelvio-options__check" checked={checked} onChange={onToggle} />
     </label>
   );
 }
@@ -38,8 +38,8 @@ export function BottomOptions(props: BottomOptionsProps) {
   const rappelId = useId();
   const interestsId = useId();
   return (
-    <section className="options-sheet" aria-labelledby={titleId}>
-      <h2 id={titleId} className="options-sheet-title">
+    <section className="zelvio-options__sheet" aria-labelledby={titleId}>
+      <h2 id={titleId} className="zelvio-options__sheet-title">
         Vos options
       </h2>
       <CheckRow
@@ -52,11 +52,11 @@ export function BottomOptions(props: BottomOptionsProps) {
         checked={props.newsletter}
         onToggle={props.onToggleNewsletter}
       />
-      <div className="options-rappel">
+      <div className="zelvio-options__rappel">
         <label htmlFor={rappelId}>Rappel des événements Favoris</label>
         <select
           id={rappelId}
-          className="options-select small"
+          className="zelvio-options__select zelvio-options__select--small"
           value={props.rappel}
           onChange={(e) => props.onRappel(e.target.value)}
         >
@@ -68,13 +68,16 @@ export function BottomOptions(props: BottomOptionsProps) {
         </select>
       </div>
 
-      <h3 id={interestsId} className="options-sheet-subtitle interests">
+      <h3
+        id={interestsId}
+        className="zelvio-options__sheet-subtitle zelvio-options__sheet-subtitle--interests"
+      >
         Vos Centres d'interêt{' '}
-        <span className="options-light">
+        <span className="zelvio-options__light">
           (permet de recevoir des notifications pour des événements qui pourraient vous intéresser)
         </span>
       </h3>
-      <div className="options-interests" role="group" aria-labelledby={interestsId} tabIndex={0}>
+      <div className="zelvio-options__interests" role="group" aria-labelledby={interestsId} tabIndex={0}>
         {interestRows().map((row) => (
           <CheckRow
             key={row.index}
@@ -88,7 +91,7 @@ export function BottomOptions(props: BottomOptionsProps) {
       <IonButton
         expand="block"
         color="danger"
-        className="options-valider"
+        className="zelvio-options__valider"
         disabled={props.busy}
         onClick={props.onValider}
       >

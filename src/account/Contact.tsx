@@ -29,8 +29,8 @@ type Stage = 'form' | 'progress' | 'finished';
 
 function StatusCard({ text }: { text: string }) {
   return (
-    <div className="contact-status-card" role="status">
-      <span className="contact-status-emoji" aria-hidden="true">
+    <div className="zelvio-contact__status-card" role="status">
+      <span className="zelvio-contact__status-emoji" aria-hidden="true">
         📨
       </span>
       <span>{text}</span>
@@ -85,22 +85,22 @@ export function Contact() {
   }
 
   return (
-    <div className="zelvio-tab-page contact-page">
+    <div className="zelvio-tab-page zelvio-contact">
       <IonHeader>
-        <IonToolbar className="contact-toolbar">
-          <BarTitle as="h1" className="contact-title" text="Contact" icon={mail} max={26} min={16} />
+        <IonToolbar className="zelvio-contact__toolbar">
+          <BarTitle as="h1" className="zelvio-contact__title" text="Contact" icon={mail} max={26} min={16} />
         </IonToolbar>
       </IonHeader>
-      <IonContent className="contact-content">
-        <div className="contact-body">
-          <header className="contact-header">
-            <p className="contact-question">Vous avez une question ?</p>
-            <p className="contact-invite">Contactez-nous !</p>
+      <IonContent className="zelvio-contact__content">
+        <div className="zelvio-contact__body">
+          <header className="zelvio-contact__header">
+            <p className="zelvio-contact__question">Vous avez une question ?</p>
+            <p className="zelvio-contact__invite">Contactez-nous !</p>
           </header>
 
           {stage === 'form' ? (
             <form
-              className="contact-form"
+              className="zelvio-contact__form"
               aria-label="Formulaire de contact"
               noValidate
               onSubmit={(e) => {
@@ -109,8 +109,8 @@ export function Contact() {
               }}
             >
               {INPUT_ROWS.map((row) => (
-                <div className="contact-row" key={row.name}>
-                  <IonIcon className="contact-row-icon" icon={row.icon} aria-hidden="true" />
+                <div className="zelvio-contact__row" key={row.name}>
+                  <IonIcon className="zelvio-contact__row-icon" icon={row.icon} aria-hidden="true" />
                   <IonInput
                     fill="outline"
                     labelPlacement="floating"
@@ -123,10 +123,10 @@ export function Contact() {
                   />
                 </div>
               ))}
-              <div className="contact-row">
-                <IonIcon className="contact-row-icon" icon={chatbubbleEllipses} aria-hidden="true" />
+              <div className="zelvio-contact__row">
+                <IonIcon className="zelvio-contact__row-icon" icon={chatbubbleEllipses} aria-hidden="true" />
                 <IonTextarea
-                  className="contact-message"
+                  className="zelvio-contact__message"
                   fill="outline"
                   labelPlacement="floating"
                   label="Votre message"
@@ -139,25 +139,31 @@ export function Contact() {
               </div>
 
               {canSend ? (
-                <button type="submit" className="contact-send">
+                <button type="submit" className="zelvio-contact__send">
                   <IonIcon icon={send} aria-hidden="true" />
                   {' ENVOYER'}
                 </button>
               ) : (
-                <div className="contact-closed" aria-disabled="true">
-                  <span className="contact-closed-label">
+                <div className="zelvio-contact__closed" aria-disabled="true">
+                  <span className="zelvio-contact__closed-label">
                     <IonIcon icon={send} aria-hidden="true" />
                     {' ENVOYER'}
                   </span>
-                  <span className="contact-closed-note">(les envois sont temporairement impossibles)</span>
+                  <span className="zelvio-contact__closed-note">
+                    (les envois sont temporairement impossibles)
+                  </span>
                 </div>
               )}
             </form>
           ) : (
-            <div className="contact-status" aria-live="polite">
+            <div className="zelvio-contact__status" aria-live="polite">
               {stage === 'progress' ? (
                 <>
-                  <IonSpinner name="crescent" className="contact-spinner" aria-label="Envoi en cours" />
+                  <IonSpinner
+                    name="crescent"
+                    className="zelvio-contact__spinner"
+                    aria-label="Envoi en cours"
+                  />
                   <StatusCard text="Envoi de votre message en cours..." />
                 </>
               ) : (

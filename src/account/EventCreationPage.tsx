@@ -88,7 +88,7 @@ interface TextFieldProps {
 function TextField({ spec, value, error, onChange }: TextFieldProps) {
   return (
     <IonInput
-      className={`submission-field${error ? ' ion-invalid ion-touched' : ''}`}
+      className={`zelvio-event-creation__field${error ? ' ion-invalid ion-touched' : ''}`}
       fill="outline"
       labelPlacement="floating"
       label={spec.label}
@@ -110,7 +110,7 @@ interface DateFieldProps extends TextFieldProps {
 function DateField({ spec, value, error, onChange, onOpenPicker }: DateFieldProps) {
   return (
     <IonInput
-      className={`submission-field submission-date${error ? ' ion-invalid ion-touched' : ''}`}
+      className={`zelvio-event-creation__field zelvio-event-creation__date${error ? ' ion-invalid ion-touched' : ''}`}
       fill="outline"
       labelPlacement="floating"
       label={spec.label}
@@ -132,7 +132,7 @@ interface TimeRowProps {
 
 function TimeRow({ label, text, onOpen }: TimeRowProps) {
   return (
-    <button type="button" className="submission-time-row" onClick={onOpen}>
+    <button type="button" className="zelvio-event-creation__time-row" onClick={onOpen}>
       <IonIcon icon={timeOutline} aria-hidden="true" />
       <span>
         {label}
@@ -149,7 +149,7 @@ interface PickerActionsProps {
 
 function PickerActions({ onCancel, onConfirm }: PickerActionsProps) {
   return (
-    <div className="submission-picker-actions">
+    <div className="zelvio-event-creation__picker-actions">
       <IonButton fill="clear" onClick={onCancel}>
         Annuler
       </IonButton>
@@ -175,9 +175,9 @@ function DateBody({ label, start, onDone }: Omit<PickerDialogProps<string>, 'ope
   const [working, setWorking] = useState(start);
   const bounds = datePickerBounds(new Date());
   return (
-    <div className="submission-picker-body">
-      <p className="submission-picker-help">Sélectionnez une date en cliquant dessus</p>
-      <p className="submission-picker-title">{label}</p>
+    <div className="zelvio-event-creation__picker-body">
+      <p className="zelvio-event-creation__picker-help">Sélectionnez une date en cliquant dessus</p>
+      <p className="zelvio-event-creation__picker-title">{label}</p>
       <IonDatetime
         presentation="date"
         locale="fr-FR"
@@ -200,7 +200,7 @@ function DateBody({ label, start, onDone }: Omit<PickerDialogProps<string>, 'ope
 function DatePicker({ open, label, start, onDone }: PickerDialogProps<string>) {
   return (
     <IonModal
-      className="submission-picker"
+      className="zelvio-event-creation__picker"
       isOpen={open}
       aria-label={label}
       onDidDismiss={() => onDone(undefined)}
@@ -218,8 +218,8 @@ function TimeBody({
 }: Omit<PickerDialogProps<TimeOfDay>, 'open'> & { use24Hour: boolean }) {
   const [working, setWorking] = useState(start);
   return (
-    <div className="submission-picker-body">
-      <p className="submission-picker-title">{label}</p>
+    <div className="zelvio-event-creation__picker-body">
+      <p className="zelvio-event-creation__picker-title">{label}</p>
       <IonDatetime
         presentation="time"
         locale="en-US"
@@ -246,7 +246,7 @@ function TimePicker({
 }: PickerDialogProps<TimeOfDay> & { use24Hour: boolean }) {
   return (
     <IonModal
-      className="submission-picker"
+      className="zelvio-event-creation__picker"
       isOpen={open}
       aria-label={label}
       onDidDismiss={() => onDone(undefined)}
@@ -356,8 +356,8 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
 
   if (loading) {
     return (
-      <IonContent className="submission-content">
-        <div className="submission-loading">
+      <IonContent className="zelvio-event-creation__content">
+        <div className="zelvio-event-creation__loading">
           <IonSpinner name="crescent" aria-label="Chargement" />
         </div>
       </IonContent>
@@ -365,17 +365,17 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
   }
 
   return (
-    <IonContent className="submission-content">
+    <IonContent className="zelvio-event-creation__content">
       <form
         ref={formRef}
-        className="submission-form"
+        className="zelvio-event-creation__form"
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
           void _submitForm();
         }}
       >
-        <IonCard className="submission-intro">
+        <IonCard className="zelvio-event-creation__intro">
           <IonCardContent>
             Vous souhaitez nous soumettre un événément ? Il suffit de remplir ce formulaire.
             <br />
@@ -383,10 +383,10 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
             possible.
           </IonCardContent>
         </IonCard>
-        <hr className="submission-divider" />
-        <IonCard className="submission-card">
+        <hr className="zelvio-event-creation__divider" />
+        <IonCard className="zelvio-event-creation__card">
           <IonCardContent>
-            <h2 className="submission-card-title">A propos de vous (restera privé): </h2>
+            <h2 className="zelvio-event-creation__card-title">A propos de vous (restera privé): </h2>
             {CONTACT_FIELDS.map((f) => (
               <TextField
                 key={f.name}
@@ -399,7 +399,7 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
           </IonCardContent>
         </IonCard>
 
-        <section className="submission-section" aria-label="L'événement">
+        <section className="zelvio-event-creation__section" aria-label="L'événement">
           <TextField
             spec={EVENT_NAME_FIELD}
             value={values.event_nom}
@@ -407,7 +407,7 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
             onChange={setField}
           />
           <IonTextarea
-            className="submission-field"
+            className="zelvio-event-creation__field"
             fill="outline"
             labelPlacement="floating"
             label={DESCRIPTION_FIELD.label}
@@ -421,12 +421,12 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
             }
           />
 
-          <label className="submission-select-label" htmlFor="submission-categorie">
+          <label className="zelvio-event-creation__select-label" htmlFor="submission-categorie">
             Veuillez choisir une catégorie:
           </label>
           <IonSelect
             id="submission-categorie"
-            className="submission-select"
+            className="zelvio-event-creation__select"
             fill="outline"
             interface="popover"
             aria-label="Catégorie"
@@ -446,7 +446,9 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
               </IonSelectOption>
             ))}
           </IonSelect>
-          {categoriesUnavailable && <p className="submission-select-note">{CATEGORIES_FAILED_TEXT}</p>}
+          {categoriesUnavailable && (
+            <p className="zelvio-event-creation__select-note">{CATEGORIES_FAILED_TEXT}</p>
+          )}
 
           {DATE_FIELDS.map((f) => (
             <DateField
@@ -481,7 +483,7 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
           ))}
 
           <IonButton
-            className="submission-image-button"
+            className="zelvio-event-creation__image-button"
             fill="outline"
             expand="block"
             onClick={() => void _selectImage()}
@@ -491,7 +493,7 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
           </IonButton>
           {pickedImage && (
             <img
-              className="submission-preview"
+              className="zelvio-event-creation__preview"
               src={`data:${pickedImage.mimeType};base64,${pickedImage.base64}`}
               alt="Image choisie"
               width={100}
@@ -500,8 +502,8 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
           )}
         </section>
 
-        <hr className="submission-divider" />
-        <IonButton className="submission-submit" type="submit" expand="block">
+        <hr className="zelvio-event-creation__divider" />
+        <IonButton className="zelvio-event-creation__submit" type="submit" expand="block">
           <IonIcon slot="end" icon={sendOutline} aria-hidden="true" />
           Soumettre
         </IonButton>
@@ -547,13 +549,13 @@ export function EventCreationPage() {
   const [generation, setGeneration] = useState(0);
   const _refreshPage = useCallback(() => setGeneration((g) => g + 1), []);
   return (
-    <IonPage className="submission-page">
+    <IonPage className="zelvio-event-creation">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={routes.home} text="" />
           </IonButtons>
-          <IonTitle className="submission-title">Soumettre un événement</IonTitle>
+          <IonTitle className="zelvio-event-creation__title">Soumettre un événement</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="À propos de ce formulaire" onClick={() => Statiques.showToast(INFO_TEXT)}>
               <IonIcon slot="icon-only" icon={ADD_BOX_ICON} aria-hidden="true" />

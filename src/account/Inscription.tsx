@@ -197,7 +197,7 @@ export function Inscription() {
   };
 
   const loginForm = (
-    <form className="zelvio-auth-form" noValidate onSubmit={(e) => e.preventDefault()}>
+    <form className="zelvio-auth-forms__form" noValidate onSubmit={(e) => e.preventDefault()}>
       <CredentialFields
         emailLabel="Adresse email"
         email={email}
@@ -206,17 +206,17 @@ export function Inscription() {
         onPassword={setPassword}
         onEnter={() => start(_handleLogin)}
       />
-      <IonButton expand="block" className="zelvio-auth-primary" onClick={() => start(_handleLogin)}>
+      <IonButton expand="block" className="zelvio-auth-forms__primary" onClick={() => start(_handleLogin)}>
         CONNEXION
       </IonButton>
-      <IonButton fill="clear" className="zelvio-auth-link" onClick={() => start(_handleLostPassword)}>
+      <IonButton fill="clear" className="zelvio-auth-forms__link" onClick={() => start(_handleLostPassword)}>
         Mot de passe oublié ?
       </IonButton>
       {visitorOffered && (
         <IonButton
           expand="block"
           fill="outline"
-          className="zelvio-auth-visitor"
+          className="zelvio-inscription__visitor"
           onClick={() => start(_handleVisitorMode)}
         >
           Mode Visiteur
@@ -226,7 +226,7 @@ export function Inscription() {
   );
 
   const registerForm = (
-    <form className="zelvio-auth-form" noValidate onSubmit={(e) => e.preventDefault()}>
+    <form className="zelvio-auth-forms__form" noValidate onSubmit={(e) => e.preventDefault()}>
       <CredentialFields
         emailLabel="Adresse email"
         confirmationLabel="Confirmation mot de passe"
@@ -238,7 +238,7 @@ export function Inscription() {
         onConfirmation={setConfirmation}
         onEnter={signUp}
       />
-      <div className="zelvio-terms" onClick={() => setReasonsOpen((open) => !open)}>
+      <div className="zelvio-inscription__terms" onClick={() => setReasonsOpen((open) => !open)}>
         <IonIcon icon={informationCircleOutline} aria-hidden="true" />
         <span>
           En vous inscrivant, vous en acceptez les{' '}
@@ -252,12 +252,12 @@ export function Inscription() {
             Conditions d&apos;utilisation et les Politiques de confidentialité.
           </a>
           <br />
-          <button type="button" className="zelvio-terms-why" aria-expanded={reasonsOpen}>
+          <button type="button" className="zelvio-inscription__terms-why" aria-expanded={reasonsOpen}>
             Pourquoi l&apos;inscription est requise ?
           </button>
         </span>
       </div>
-      <IonButton expand="block" className="zelvio-auth-primary" onClick={signUp}>
+      <IonButton expand="block" className="zelvio-auth-forms__primary" onClick={signUp}>
         INSCRIPTION
       </IonButton>
       {reasonsOpen && <ReasonsPanel lines={REASONS} />}
@@ -266,29 +266,29 @@ export function Inscription() {
 
   return (
     <IonPage className="zelvio-inscription">
-      <IonContent className="zelvio-inscription-content">
+      <IonContent className="zelvio-inscription__content">
         {busy ? (
           <BusyIndicator />
         ) : (
-          <div className="zelvio-inscription-body">
-            <div className="zelvio-inscription-logo">
+          <div className="zelvio-inscription__body">
+            <div className="zelvio-inscription__logo">
               <img src={assetUrl('assets/images/logo horizontal blanc.png')} alt="Zelvio" />
             </div>
             <AuthTabs labels={['Se connecter', "S'inscrire"]} active={tab} onSelect={setTab} tone="dark" />
-            <div className="zelvio-inscription-card" role="tabpanel">
+            <div className="zelvio-inscription__card" role="tabpanel">
               {tab === 0 ? loginForm : registerForm}
             </div>
           </div>
         )}
         {redBar && (
-          <div key={redBar.id} className="zelvio-red-bar" role="alert">
+          <div key={redBar.id} className="zelvio-inscription__red-bar" role="alert">
             {redBar.text}
           </div>
         )}
       </IonContent>
 
       <IonModal
-        className="zelvio-dialog"
+        className="zelvio-inscription__dialog"
         isOpen={lostDialog === 'ask'}
         onDidDismiss={() => {
           setBusy(false);
@@ -297,7 +297,7 @@ export function Inscription() {
         aria-labelledby="zelvio-lost-title"
         aria-label="Mot de passe oublié"
       >
-        <div className="zelvio-dialog-body">
+        <div className="zelvio-inscription__dialog-body">
           <h2 id="zelvio-lost-title">Mot de passe oublié</h2>
           <p>Veuillez entrer votre adresse email pour réinitialiser votre mot de passe</p>
           <TextField
@@ -316,13 +316,13 @@ export function Inscription() {
       </IonModal>
 
       <IonModal
-        className="zelvio-dialog"
+        className="zelvio-inscription__dialog"
         isOpen={lostDialog === 'code'}
         onDidDismiss={() => setLostDialog((d) => (d === 'code' ? 'none' : d))}
         aria-labelledby="zelvio-code-title"
         aria-label="Code de réinitialisation"
       >
-        <div className="zelvio-dialog-body">
+        <div className="zelvio-inscription__dialog-body">
           <h2 id="zelvio-code-title">Code de réinitialisation</h2>
           <p>Veuillez entrer le code reçu par email</p>
           <TextField label="Code" kind="text" autoComplete="one-time-code" value={code} onChange={setCode} />

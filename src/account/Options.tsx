@@ -55,10 +55,10 @@ interface CategoryProps {
 function category({ label, icon, onTap }: CategoryProps) {
   return (
     <li key={label}>
-      <button type="button" className="options-category" onClick={onTap}>
-        <IonIcon className="options-category-icon" icon={icon} aria-hidden="true" />
-        <span className="options-category-label">{label}</span>
-        <IonIcon className="options-category-arrow" icon={chevronForward} aria-hidden="true" />
+      <button type="button" className="zelvio-options__category" onClick={onTap}>
+        <IonIcon className="zelvio-options__category-icon" icon={icon} aria-hidden="true" />
+        <span className="zelvio-options__category-label">{label}</span>
+        <IonIcon className="zelvio-options__category-arrow" icon={chevronForward} aria-hidden="true" />
       </button>
     </li>
   );
@@ -84,7 +84,7 @@ function Field({
   const id = useId();
   const refuse = noCopy ? (e: { preventDefault(): void }) => e.preventDefault() : undefined;
   return (
-    <div className="options-field">
+    <div className="zelvio-options__field">
       <label htmlFor={id}>{label}</label>
       <input
         id={id}
@@ -116,13 +116,13 @@ interface DialogProps {
 function Dialog({ isOpen, onClose, titleId, label, children }: DialogProps) {
   return (
     <IonModal
-      className="options-dialog"
+      className="zelvio-options__dialog"
       isOpen={isOpen}
       onDidDismiss={onClose}
       aria-labelledby={titleId}
       aria-label={label}
     >
-      <div className="options-dialog-body">{children}</div>
+      <div className="zelvio-options__dialog-body">{children}</div>
     </IonModal>
   );
 }
@@ -166,7 +166,7 @@ function ProfileDialog(props: {
           onChange={setPassword}
         />
       </form>
-      <div className="options-dialog-actions">
+      <div className="zelvio-options__dialog-actions">
         <IonButton fill="clear" color="medium" onClick={props.onCancel}>
           Annuler
         </IonButton>
@@ -197,7 +197,7 @@ function DeleteDialog(props: { onCancel(): void; onDeleted(): void }) {
   return (
     <>
       <h2 id="options-delete-title">Supprimer mon compte</h2>
-      <p className="options-dialog-text">
+      <p className="zelvio-options__dialog-text">
         Voulez-vous vraiment supprimer votre compte ?
         <br />
         <br />
@@ -213,7 +213,7 @@ function DeleteDialog(props: { onCancel(): void; onDeleted(): void }) {
           noCopy
         />
       </form>
-      <div className="options-dialog-actions">
+      <div className="zelvio-options__dialog-actions">
         <IonButton fill="clear" color="medium" onClick={props.onCancel}>
           Annuler
         </IonButton>
@@ -308,24 +308,24 @@ export function Options() {
   const canSubmit = Config.paramsFromAPI[SUBMISSION_PARAM] === '1';
 
   return (
-    <div className="zelvio-tab-page options-page">
+    <div className="zelvio-tab-page zelvio-options">
       <IonHeader>
-        <IonToolbar className="options-toolbar">
-          <div className="options-title-row">
-            <FitText as="h1" className="options-title" text="Mon Compte" max={22} min={14} />
+        <IonToolbar className="zelvio-options__toolbar">
+          <div className="zelvio-options__title-row">
+            <FitText as="h1" className="zelvio-options__title" text="Mon Compte" max={22} min={14} />
           </div>
           <IonButtons slot="end">
-            <IonIcon className="options-toolbar-icon" icon={personCircleOutline} aria-hidden="true" />
+            <IonIcon className="zelvio-options__toolbar-icon" icon={personCircleOutline} aria-hidden="true" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="options-content">
-        <div className="options-body">
-          <div className="options-avatar" aria-hidden="true">
+      <IonContent className="zelvio-options__content">
+        <div className="zelvio-options__body">
+          <div className="zelvio-options__avatar" aria-hidden="true">
             <IonIcon icon={personCircle} />
           </div>
           <nav aria-label="Mon compte">
-            <ul className="options-menu">
+            <ul className="zelvio-options__menu">
               {category({ label: 'Editer mon Profil', icon: person, onTap: _showEditProfileDialog })}
               {category({
                 label: 'Mes préférences de recherche',
@@ -349,7 +349,7 @@ export function Options() {
             </ul>
           </nav>
           {busy && (
-            <div className="options-busy" role="progressbar" aria-label="Enregistrement en cours">
+            <div className="zelvio-options__busy" role="progressbar" aria-label="Enregistrement en cours">
               <IonSpinner name="crescent" />
             </div>
           )}
@@ -357,7 +357,7 @@ export function Options() {
       </IonContent>
 
       {(showPreferences || showOptions) && (
-        <div className="options-sheets">
+        <div className="zelvio-options__sheets">
           {showPreferences && _showBottomMesPreferences()}
           {showOptions && _showBottomOptions()}
         </div>
@@ -385,16 +385,16 @@ export function Options() {
         label="A propos de l'application"
       >
         <h2 id="options-apropos-title">A propos de l'application</h2>
-        <div className="options-about">
+        <div className="zelvio-options__about">
           <p>Version de l'application</p>
-          <p className="options-about-version">{Config.appVersion}</p>
-          <div className="options-about-space" />
+          <p className="zelvio-options__about-version">{Config.appVersion}</p>
+          <div className="zelvio-options__about-space" />
           <p>Développement: </p>
-          <p className="options-about-name">Orvan D.</p>
+          <p className="zelvio-options__about-name">Orvan D.</p>
           <p>Commercial et idée originale de: </p>
-          <p className="options-about-name">Telma K.</p>
+          <p className="zelvio-options__about-name">Telma K.</p>
         </div>
-        <div className="options-dialog-actions">
+        <div className="zelvio-options__dialog-actions">
           <IonButton fill="clear" onClick={closeDialog}>
             Fermer
           </IonButton>
@@ -408,8 +408,10 @@ export function Options() {
         label="Se déconnecter"
       >
         <h2 id="options-logout-title">Se déconnecter</h2>
-        <p className="options-dialog-text">Voulez-vous vraiment vous déconnecter de l'application ?</p>
-        <div className="options-dialog-actions">
+        <p className="zelvio-options__dialog-text">
+          Voulez-vous vraiment vous déconnecter de l'application ?
+        </p>
+        <div className="zelvio-options__dialog-actions">
           <IonButton fill="clear" color="medium" onClick={closeDialog}>
             Annuler
           </IonButton>

@@ -31,11 +31,17 @@ export function TextField({
     }
   };
   return (
-    <div className={labelAbove ? 'zelvio-field labelled' : 'zelvio-field'}>
+    <div
+      className={
+        labelAbove
+          ? 'zelvio-auth-forms__field zelvio-auth-forms__field--labelled'
+          : 'zelvio-auth-forms__field'
+      }
+    >
       {labelAbove ? (
         <label htmlFor={id}>{label}</label>
       ) : (
-        <label htmlFor={id} className="zelvio-visually-hidden">
+        <label htmlFor={id} className="zelvio-auth-forms__visually-hidden">
           {label}
         </label>
       )}
@@ -65,14 +71,18 @@ interface AuthTabsProps {
 
 export function AuthTabs({ labels, active, onSelect, tone }: AuthTabsProps) {
   return (
-    <div className={`zelvio-auth-tabs ${tone}`} role="tablist">
+    <div className={`zelvio-auth-forms__tabs zelvio-auth-forms__tabs--${tone}`} role="tablist">
       {labels.map((label, i) => (
         <button
           key={label}
           type="button"
           role="tab"
           aria-selected={i === active}
-          className={i === active ? 'selected' : undefined}
+          className={
+            i === active
+              ? 'zelvio-auth-forms__tab zelvio-auth-forms__tab--selected'
+              : 'zelvio-auth-forms__tab'
+          }
           onClick={() => onSelect(i)}
         >
           {label}
@@ -84,7 +94,7 @@ export function AuthTabs({ labels, active, onSelect, tone }: AuthTabsProps) {
 
 export function BusyIndicator() {
   return (
-    <div className="zelvio-auth-busy" role="progressbar" aria-label="Veuillez patienter">
+    <div className="zelvio-auth-forms__busy" role="progressbar" aria-label="Veuillez patienter">
       <IonSpinner name="crescent" />
     </div>
   );
@@ -93,7 +103,7 @@ export function BusyIndicator() {
 /** Why an account is asked for: a light-grey box of short lines. */
 export function ReasonsPanel({ lines }: { lines: readonly string[] }) {
   return (
-    <div className="zelvio-reasons">
+    <div className="zelvio-auth-forms__reasons">
       {lines.map((line) => (
         <p key={line}>{line}</p>
       ))}
@@ -111,11 +121,11 @@ interface CancelSendActionsProps {
 /** The two buttons at the foot of the lost-password dialogs. */
 export function CancelSendActions({ sending, onCancel, onSend }: CancelSendActionsProps) {
   return (
-    <div className="zelvio-dialog-actions">
+    <div className="zelvio-auth-forms__dialog-actions">
       <IonButton fill="clear" color="danger" onClick={onCancel}>
         Annuler
       </IonButton>
-      <IonButton fill="clear" className="zelvio-dialog-send" disabled={sending} onClick={onSend}>
+      <IonButton fill="clear" className="zelvio-auth-forms__dialog-send" disabled={sending} onClick={onSend}>
         Envoyer
       </IonButton>
     </div>

@@ -356,7 +356,7 @@ export function Starting() {
               <div className="zelvio-starting__refus-actions">
                 <button
                   type="button"
-                  className="zelvio-starting__refus-button primary"
+                  className="zelvio-starting__refus-button zelvio-starting__refus-button--primary"
                   onClick={() => {
                     setRefus(null);
                     refus.answer('retry');

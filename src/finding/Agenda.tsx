@@ -68,13 +68,13 @@ const AgendaRow = memo(function AgendaRow({ entry }: { entry: Event }) {
       button
       detail
       lines="none"
-      className="agenda-row"
+      className="zelvio-agenda__row"
       onClick={() => navigation.push(routes.evenement(entry.id))}
     >
-      <IonThumbnail slot="start" className="agenda-row-icon">
+      <IonThumbnail slot="start" className="zelvio-agenda__row-icon">
         <img src={assetUrl(iconOfCategory(entry.id_categorie))} alt="" />
       </IonThumbnail>
-      <IonLabel className="agenda-row-title">{entry.nom}</IonLabel>
+      <IonLabel className="zelvio-agenda__row-title">{entry.nom}</IonLabel>
     </IonItem>
   );
 });
@@ -169,9 +169,9 @@ export function Agenda() {
       const n = dayMap.countOn(date);
       if (n === 0) return null;
       return (
-        <span className="agenda-dots" role="img" aria-label={eventCountLabel(n)}>
+        <span className="zelvio-agenda__dots" role="img" aria-label={eventCountLabel(n)}>
           {Array.from({ length: Math.min(n, MAX_DAY_MARKERS) }, (_, i) => (
-            <span key={i} className="agenda-dot" />
+            <span key={i} className="zelvio-agenda__dot" />
           ))}
         </span>
       );
@@ -180,41 +180,41 @@ export function Agenda() {
   );
 
   return (
-    <div className="zelvio-tab-page agenda-page">
+    <div className="zelvio-tab-page zelvio-agenda">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start" className="agenda-toolbar-balance" aria-hidden="true" />
+          <IonButtons slot="start" className="zelvio-agenda__toolbar-balance" aria-hidden="true" />
           <BarTitle text="Agenda" icon={calendarOutline} />
         </IonToolbar>
       </IonHeader>
-      <IonContent className="agenda-content" scrollY={false}>
-        <div className="agenda-layout">
+      <IonContent className="zelvio-agenda__content" scrollY={false}>
+        <div className="zelvio-agenda__layout">
           <section
-            className="agenda-calendar"
+            className="zelvio-agenda__calendar"
             aria-label="Calendrier"
             ref={calendarRef}
             onPointerDown={() => (swallowClick.current = false)}
             onClickCapture={onClickCapture}
           >
-            <div className="agenda-calendar-header">
+            <div className="zelvio-agenda__calendar-header">
               <button
                 type="button"
-                className="agenda-nav"
+                className="zelvio-agenda__nav"
                 aria-label="Mois précédent"
                 disabled={!canGoBack}
                 onClick={() => changeMonth(-1)}
               >
                 <IonIcon icon={chevronBack} aria-hidden="true" />
               </button>
-              <h2 className="agenda-month" aria-live="polite">
+              <h2 className="zelvio-agenda__month" aria-live="polite">
                 {monthTitle.format(focusedDay)}
               </h2>
-              <button type="button" className="agenda-format" onClick={onFormatChanged}>
+              <button type="button" className="zelvio-agenda__format" onClick={onFormatChanged}>
                 {FORMAT_LABELS[NEXT_FORMAT[format]]}
               </button>
               <button
                 type="button"
-                className="agenda-nav"
+                className="zelvio-agenda__nav"
                 aria-label="Mois suivant"
                 disabled={!canGoForward}
                 onClick={() => changeMonth(1)}
@@ -237,12 +237,12 @@ export function Agenda() {
               tileContent={tileContent}
             />
           </section>
-          <h2 className="agenda-heading">{selectedDayHeading(selectedDay)}</h2>
-          <div className="agenda-list" ref={setListElement}>
+          <h2 className="zelvio-agenda__heading">{selectedDayHeading(selectedDay)}</h2>
+          <div className="zelvio-agenda__list" ref={setListElement}>
             {echec && <EchecEvenements compact />}
             {selectedEvents.length > 0 ? (
               listElement && (
-                <IonList lines="none" className="agenda-rows">
+                <IonList lines="none" className="zelvio-agenda__rows">
                   {/* However many events a day has, only the rows near the visible part are drawn. */}
                   <Virtuoso
                     customScrollParent={listElement}
@@ -250,7 +250,7 @@ export function Agenda() {
                     increaseViewportBy={{ top: 200, bottom: 400 }}
                     computeItemKey={(i, entry) => `${i}-${entry.id}`}
                     itemContent={(_i, entry) => (
-                      <div className="agenda-row-slot">
+                      <div className="zelvio-agenda__row-slot">
                         <AgendaRow entry={entry} />
                       </div>
                     )}
@@ -258,7 +258,7 @@ export function Agenda() {
                 </IonList>
               )
             ) : (
-              <div className="agenda-empty">
+              <div className="zelvio-agenda__empty">
                 <IonIcon icon={calendarClearOutline} aria-hidden="true" />
                 <p>Aucun événement ce jour-là.</p>
               </div>

@@ -76,7 +76,7 @@ export const POSITION_TIME_LIMIT_MS = 20_000;
 
 function Chargement() {
   return (
-    <div className="carte-loading">
+    <div className="zelvio-carte__loading">
       <IonSpinner name="crescent" aria-label="Recherche de votre position" />
     </div>
   );
@@ -124,34 +124,34 @@ function FicheEvenement({
   return (
     <div
       ref={sheetRef}
-      className="carte-sheet"
+      className="zelvio-carte__sheet"
       role="dialog"
       aria-modal="false"
-      aria-labelledby="carte-sheet-title"
+      aria-labelledby="zelvio-carte__sheet-title"
     >
-      <div className="carte-sheet-handle" aria-hidden="true" />
-      <div className="carte-sheet-card">
-        <div className="carte-sheet-head">
-          <h2 id="carte-sheet-title" className="carte-sheet-title">
+      <div className="zelvio-carte__sheet-handle" aria-hidden="true" />
+      <div className="zelvio-carte__sheet-card">
+        <div className="zelvio-carte__sheet-head">
+          <h2 id="zelvio-carte__sheet-title" className="zelvio-carte__sheet-title">
             {fiche.nom}
           </h2>
-          <button type="button" className="carte-sheet-close" aria-label="Fermer" onClick={onClose}>
+          <button type="button" className="zelvio-carte__sheet-close" aria-label="Fermer" onClick={onClose}>
             <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
-        <p className="carte-sheet-description">{fiche.description}</p>
+        <p className="zelvio-carte__sheet-description">{fiche.description}</p>
         <hr />
-        <div className="carte-sheet-row">
+        <div className="zelvio-carte__sheet-row">
           <IonIcon icon={location} aria-hidden="true" />
           <span>{fiche.address}</span>
         </div>
         <hr />
-        <div className="carte-sheet-row">
+        <div className="zelvio-carte__sheet-row">
           <IonIcon icon={time} aria-hidden="true" />
           <span>{fiche.date}</span>
         </div>
         <hr />
-        <button type="button" className="carte-sheet-more" onClick={() => onVoirPlus(fiche.id)}>
+        <button type="button" className="zelvio-carte__sheet-more" onClick={() => onVoirPlus(fiche.id)}>
           VOIR PLUS
         </button>
       </div>
@@ -224,17 +224,17 @@ export function Carte() {
   };
 
   return (
-    <div className="zelvio-tab-page carte">
+    <div className="zelvio-tab-page zelvio-carte">
       <IonHeader className="ion-no-border">
-        <IonToolbar className="carte-toolbar">
-          <div className="carte-toolbar-row">
-            <span className="carte-toolbar-side" aria-hidden="true" />
-            <h1 className="carte-title zelvio-title">
+        <IonToolbar className="zelvio-carte__toolbar">
+          <div className="zelvio-carte__toolbar-row">
+            <span className="zelvio-carte__toolbar-side" aria-hidden="true" />
+            <h1 className="zelvio-carte__title zelvio-title">
               <FitText text="Carte" max={20} min={12} />
             </h1>
             <button
               type="button"
-              className="zelvio-icon-button carte-icon-button"
+              className="zelvio-icon-button zelvio-carte__icon-button"
               aria-label="Ma position GPS"
               onClick={() => showToast(messagePosition(position))}
             >
@@ -243,7 +243,7 @@ export function Carte() {
           </div>
         </IonToolbar>
       </IonHeader>
-      <div className="carte-body">
+      <div className="zelvio-carte__body">
         {position ? (
           <>
             <CarteMap
@@ -254,11 +254,11 @@ export function Carte() {
               onEventTap={onEventTap}
             />
             {position.parDefaut && (
-              <p className="carte-defaut" role="status">
+              <p className="zelvio-carte__defaut" role="status">
                 {POSITION_PAR_DEFAUT}
               </p>
             )}
-            <div className="carte-strip" role="region" aria-label="Événements à la une">
+            <div className="zelvio-carte__strip" role="region" aria-label="Événements à la une">
               <BandeauCartes evenements={tops} />
             </div>
             {fiche && (
@@ -303,10 +303,10 @@ Carte.getCardsFromEvenements = function getCardsFromEvenements(
  * are in the page.
  */
 function BandeauCartes({ evenements }: { evenements: EvenementDetails[] }) {
-  if (evenements.length === 0) return <div className="carte-strip-row" />;
+  if (evenements.length === 0) return <div className="zelvio-carte__strip-row" />;
   return (
     <Virtuoso
-      className="carte-strip-scroller"
+      className="zelvio-carte__strip-scroller"
       horizontalDirection
       data={evenements}
       increaseViewportBy={STRIP_CARD_WIDTH * 2}

@@ -59,7 +59,7 @@ export function Categorie() {
           <IonTitle>
             <FitText
               as="h1"
-              className="zelvio-title-fit categorie-title"
+              className="zelvio-bar-title zelvio-categorie__title"
               text={name}
               max={20}
               min={13}
@@ -73,12 +73,12 @@ export function Categorie() {
         </IonToolbar>
       </IonHeader>
       {id === undefined || events.length === 0 ? (
-        <IonContent className="categorie-empty" scrollY={false}>
-          <div className="event-list-center">
+        <IonContent className="zelvio-categorie__empty" scrollY={false}>
+          <div className="zelvio-event-list__center">
             {echec ? (
               <EchecEvenements />
             ) : (
-              <IonCard className="categorie-notice">
+              <IonCard className="zelvio-categorie__notice">
                 <IonCardContent>
                   <IonIcon icon={alertCircle} aria-hidden="true" />
                   <p>Aucun événement trouvé pour cette catégorie pour l&apos;instant...</p>

@@ -87,7 +87,7 @@ const CARDS: readonly CategoryEntry[] = [
 /** One category card: the picture on one side, the title and subtitle on the other. */
 function card(image: string, title: string, subtitle: string, imageLeft: boolean, id: string) {
   const picture = (
-    <div className="category-card-image">
+    <div className="zelvio-categories__card-image">
       <img src={assetUrl(image)} alt="" />
     </div>
   );
@@ -95,14 +95,21 @@ function card(image: string, title: string, subtitle: string, imageLeft: boolean
     <button
       key={id}
       type="button"
-      className={`category-card ${imageLeft ? 'image-left' : 'image-right'}`}
+      className={`zelvio-categories__card ${imageLeft ? 'zelvio-categories__card--image-left' : 'zelvio-categories__card--image-right'}`}
       style={{ ['--cat-color' as string]: categoryColor(Number(id)) }}
       onClick={() => navigation.push(routes.categorie(id))}
     >
       {imageLeft && picture}
-      <span className="category-card-texts">
-        <FitText as="span" className="category-card-title" text={title} max={17} min={13} lines={2} />
-        <span className="category-card-subtitle">{subtitle}</span>
+      <span className="zelvio-categories__card-texts">
+        <FitText
+          as="span"
+          className="zelvio-categories__card-title"
+          text={title}
+          max={17}
+          min={13}
+          lines={2}
+        />
+        <span className="zelvio-categories__card-subtitle">{subtitle}</span>
       </span>
       {!imageLeft && picture}
     </button>
@@ -118,8 +125,8 @@ export function Categories() {
           <BarTitle text="Recherche par catégorie" icon={search} />
         </IonToolbar>
       </IonHeader>
-      <IonContent className="event-list">
-        <nav className="categories-list" aria-label="Catégories">
+      <IonContent className="zelvio-event-list">
+        <nav className="zelvio-categories__list" aria-label="Catégories">
           {CARDS.map((c) => card(c.image, c.title, c.subtitle, c.imageLeft, c.id))}
         </nav>
       </IonContent>

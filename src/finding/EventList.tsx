@@ -26,7 +26,7 @@ const LOADING_DELAY_MS = 2000;
 /** The three loading cards shown while a list waits out its delay. */
 function _loadingDataList() {
   return (
-    <div className="event-list-loading" aria-label="Chargement des événements">
+    <div className="zelvio-event-list__loading" aria-label="Chargement des événements">
       {Favorite.loadingCard()}
       {Favorite.loadingCard()}
       {Favorite.loadingCard()}
@@ -36,7 +36,7 @@ function _loadingDataList() {
 
 const Row = memo(function Row({ event, version }: { event: EvenementDetails; version: number }) {
   return (
-    <div className="event-row" style={{ height: EVENT_ROW_HEIGHT }}>
+    <div className="zelvio-event-list__row" style={{ height: EVENT_ROW_HEIGHT }}>
       <EventCard event={event} version={version} />
     </div>
   );
@@ -56,7 +56,7 @@ export function EventRows({
   const version = useEvenementsVersion();
   return (
     <Virtuoso
-      className="event-rows"
+      className="zelvio-event-list__virtual-rows"
       customScrollParent={scrollParent}
       data={events}
       fixedItemHeight={EVENT_ROW_HEIGHT}
@@ -142,7 +142,7 @@ export function EventList({ typeListe, idCategorie, children }: EventListProps) 
   // The empty notice does not scroll, so it cannot be pulled to refresh.
   const empty = loaded && events.length === 0;
   return (
-    <IonContent ref={contentRef} className="event-list" scrollY={!empty}>
+    <IonContent ref={contentRef} className="zelvio-event-list" scrollY={!empty}>
       {!empty && (
         // Active behind the loading cards too: the user may pull before the first rows show.
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
@@ -152,17 +152,17 @@ export function EventList({ typeListe, idCategorie, children }: EventListProps) 
       {!loaded ? (
         _loadingDataList()
       ) : empty ? (
-        <div className="event-list-center">
+        <div className="zelvio-event-list__center">
           {echec ? (
             <EchecEvenements />
           ) : (
-            <IonCard className="event-list-notice">
+            <IonCard className="zelvio-event-list__notice">
               <IonCardContent>Aucun événement pour le moment...</IonCardContent>
             </IonCard>
           )}
         </div>
       ) : (
-        <div className="event-list-rows">
+        <div className="zelvio-event-list__rows">
           {echec && <EchecEvenements compact />}
           {scrollElement && <EventRows events={events} scrollParent={scrollElement} />}
         </div>

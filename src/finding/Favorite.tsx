@@ -42,7 +42,7 @@ const SLOP_PX = 8;
 /** The three loading cards, in a block that takes only the height it needs. */
 function _loadingDataList() {
   return (
-    <div className="favorite-loading" aria-label="Chargement des favoris">
+    <div className="zelvio-favorite__loading" aria-label="Chargement des favoris">
       {Favorite.loadingCard()}
       {Favorite.loadingCard()}
       {Favorite.loadingCard()}
@@ -52,10 +52,10 @@ function _loadingDataList() {
 
 function noItem() {
   return (
-    <div className="favorite-empty">
-      <div className="favorite-empty-inner">
-        <img className="favorite-empty-image" src={assetUrl(MAP_MARKER)} alt="" />
-        <p className="favorite-empty-text">Aucun évenement en Favoris</p>
+    <div className="zelvio-favorite__empty">
+      <div className="zelvio-favorite__empty-inner">
+        <img className="zelvio-favorite__empty-image" src={assetUrl(MAP_MARKER)} alt="" />
+        <p className="zelvio-favorite__empty-text">Aucun évenement en Favoris</p>
       </div>
     </div>
   );
@@ -212,7 +212,7 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
   return (
     <div
       ref={rootRef}
-      className={`favorite-row favorite-row-${phase}`}
+      className={`zelvio-favorite__row zelvio-favorite__row--${phase}`}
       style={{
         height: height === undefined ? undefined : `${height}px`,
         transition: phase === 'collapsing' ? `height ${RESIZE_MS}ms ease-in-out` : undefined,
@@ -220,11 +220,11 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
       data-favorite-id={row.eventId}
       aria-hidden={phase === 'gone' || undefined}
     >
-      <div className="favorite-row-frame">
-        <div className="favorite-row-action-area" style={{ width: shift }}>
+      <div className="zelvio-favorite__row-frame">
+        <div className="zelvio-favorite__row-action-area" style={{ width: shift }}>
           <button
             type="button"
-            className="favorite-row-action"
+            className="zelvio-favorite__row-action"
             onClick={onActionTap}
             tabIndex={open && !busy ? 0 : -1}
             aria-hidden={!open || undefined}
@@ -238,7 +238,7 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
           role="button"
           tabIndex={busy ? -1 : 0}
           aria-label={row.title}
-          className="favorite-row-content"
+          className="zelvio-favorite__row-content"
           style={{
             transform: `translate3d(${shift}, 0, 0)`,
             transition: animated ? `transform ${phase === 'leaving' ? DISMISS_MS : 250}ms ease-out` : 'none',
@@ -252,26 +252,26 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
           onDragStart={(e) => e.preventDefault()}
         >
           <NetworkImage
-            className="favorite-row-image"
+            className="zelvio-favorite__row-image"
             src={row.image}
             alt=""
             fallback={<AssetImage src={NO_VISUAL} alt="" />}
           />
-          <div className="favorite-row-texts">
-            <div className="favorite-row-title">{row.title}</div>
-            <div className="favorite-row-line">
-              <span className="favorite-row-when">
+          <div className="zelvio-favorite__row-texts">
+            <div className="zelvio-favorite__row-title">{row.title}</div>
+            <div className="zelvio-favorite__row-line">
+              <span className="zelvio-favorite__row-when">
                 <IonIcon icon={calendarOutline} aria-hidden="true" />
                 <span>{row.remainingDays}</span>
               </span>
               {row.distance !== '' && (
-                <span className="favorite-row-distance" aria-label={`Distance: ${row.distance}`}>
+                <span className="zelvio-favorite__row-distance" aria-label={`Distance: ${row.distance}`}>
                   <IonIcon icon={navigateOutline} aria-hidden="true" />
                   <span>{row.distance}</span>
                 </span>
               )}
             </div>
-            <div className="favorite-row-rating">
+            <div className="zelvio-favorite__row-rating">
               <IonIcon icon={star} aria-hidden="true" />
               <span>{ratingText(row.rating)}</span>
             </div>
@@ -290,7 +290,7 @@ function ArchiveBar({ shown, onHidden }: { shown: number | null; onHidden: (show
     <IonToast
       key={shown}
       isOpen
-      className="favorite-bar"
+      className="zelvio-favorite__bar"
       message="Item Archive"
       position="bottom"
       duration={ARCHIVE_BAR_MS}
@@ -330,27 +330,31 @@ export function Favorite() {
   const onArchiveHidden = (shown: number) => setArchive((n) => (n === shown ? null : n));
 
   return (
-    <div className="zelvio-tab-page favorite-page">
+    <div className="zelvio-tab-page zelvio-favorite">
       <IonHeader>
         <IonToolbar>
           {/* As wide as the heart: keeps the title in the middle of the bar. */}
-          <IonButtons slot="start" className="favorite-toolbar-balance" aria-hidden="true" />
-          <IonTitle className="favorite-title">
-            <FitText as="div" className="zelvio-title-fit" text="Favoris" max={20} min={14} />
+          <IonButtons slot="start" className="zelvio-favorite__toolbar-balance" aria-hidden="true" />
+          <IonTitle className="zelvio-favorite__title">
+            <FitText as="div" className="zelvio-bar-title" text="Favoris" max={20} min={14} />
           </IonTitle>
           <IonButtons slot="end">
-            <IonIcon className="zelvio-toolbar-icon favorite-toolbar-heart" icon={heart} aria-hidden="true" />
+            <IonIcon
+              className="zelvio-toolbar-icon zelvio-favorite__toolbar-heart"
+              icon={heart}
+              aria-hidden="true"
+            />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="favorite-content">
+      <IonContent className="zelvio-favorite__content">
         {loaded && echec && <EchecEvenements compact={rows.length > 0} />}
         {!loaded ? (
           _loadingDataList()
         ) : rows.length === 0 ? (
           !echec && noItem()
         ) : (
-          <div className="favorite-list" role="list" aria-label="Mes favoris">
+          <div className="zelvio-favorite__list" role="list" aria-label="Mes favoris">
             {rows.map((row, i) => (
               <div role="listitem" key={`${row.eventId}-${i}-${restored[row.eventId] ?? 0}`}>
                 <FavoriteRow row={row} onAction={onAction} onDismissed={onDismissed} />
@@ -369,11 +373,11 @@ Favorite.getRemainingDays = getRemainingDays;
 /** One loading placeholder card, shared by the event lists and the favourites. */
 Favorite.loadingCard = function loadingCard() {
   return (
-    <div className="loading-card">
+    <div className="zelvio-favorite__loading-card">
       <Shimmer>
-        <div className="loading-card-row">
-          <ShimmerBox width={100} height={100} className="loading-card-visual" />
-          <div className="loading-card-bars">
+        <div className="zelvio-favorite__loading-card-row">
+          <ShimmerBox width={100} height={100} className="zelvio-favorite__loading-card-visual" />
+          <div className="zelvio-favorite__loading-card-bars">
             <ShimmerBox width={170} height={18} />
             <ShimmerBox width={100} height={15} />
             <ShimmerBox width={140} height={12} />

@@ -87,8 +87,8 @@ export function Recherche() {
           <BarTitle as="h1" text="Recherche avancée" icon={search} />
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={contentRef} className="recherche-content">
-        <IonCard className="recherche-card">
+      <IonContent ref={contentRef} className="zelvio-recherche__content">
+        <IonCard className="zelvio-recherche__card">
           <IonCardContent>
             <form
               onSubmit={(e) => {
@@ -96,7 +96,7 @@ export function Recherche() {
                 lancer();
               }}
             >
-              <label className="recherche-label" htmlFor="recherche-nom">
+              <label className="zelvio-recherche__label" htmlFor="recherche-nom">
                 Nom de l&apos;événement:
               </label>
               <IonInput
@@ -107,7 +107,7 @@ export function Recherche() {
                 value={nom}
                 onIonInput={(e) => setNom(String(e.detail.value ?? ''))}
               />
-              <label className="recherche-label" htmlFor="recherche-organisateur">
+              <label className="zelvio-recherche__label" htmlFor="recherche-organisateur">
                 Organisateur:
               </label>
               <IonInput
@@ -118,7 +118,7 @@ export function Recherche() {
                 value={organisateur}
                 onIonInput={(e) => setOrganisateur(String(e.detail.value ?? ''))}
               />
-              <label className="recherche-label" htmlFor="recherche-ville">
+              <label className="zelvio-recherche__label" htmlFor="recherche-ville">
                 Ville:
               </label>
               <IonSelect
@@ -139,18 +139,18 @@ export function Recherche() {
                   </IonSelectOption>
                 ))}
               </IonSelect>
-              <div className="recherche-actions">
+              <div className="zelvio-recherche__actions">
                 <IonButton type="submit">Rechercher</IonButton>
               </div>
             </form>
           </IonCardContent>
         </IonCard>
-        <p className="recherche-count" aria-live="polite">
+        <p className="zelvio-recherche__count" aria-live="polite">
           {results.length === 0
             ? 'Aucun événement ne correspond à votre recherche.'
             : `${results.length} événement${results.length > 1 ? 's' : ''} trouvé${results.length > 1 ? 's' : ''}`}
         </p>
-        <div className="recherche-results">
+        <div className="zelvio-recherche__results">
           {scrollElement && <EventRows events={results} scrollParent={scrollElement} />}
         </div>
       </IonContent>

@@ -26,7 +26,7 @@ const userIcon = L.icon({
   iconUrl: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(PIN_SVG)}`,
   iconSize: [80, 80],
   iconAnchor: [40, 40],
-  className: 'carte-user-marker',
+  className: 'zelvio-carte__user-marker',
 });
 
 /** One Leaflet icon per picture, shared by every marker of that category. */
@@ -38,7 +38,7 @@ function eventIcon(path: string): L.Icon {
       iconUrl: assetUrl(path),
       iconSize: [40, 40],
       iconAnchor: [20, 20],
-      className: 'carte-event-marker',
+      className: 'zelvio-carte__event-marker',
     });
     eventIcons.set(path, icon);
   }
@@ -197,7 +197,7 @@ export default function CarteMap({ latitude, longitude, markers, onUserTap, onEv
 
   return (
     <MapContainer
-      className="carte-map"
+      className="zelvio-carte__map"
       center={center}
       zoom={CARTE_ZOOM}
       minZoom={CARTE_MIN_ZOOM}

@@ -61,9 +61,13 @@ const ITEMS: readonly BarItem[] = [
 /** Shown in place of a screen that visitors cannot use; the bar stays usable below it. */
 export function buildVisitorDialog(): ReactNode {
   return (
-    <div className="ion-page zelvio-restriction" role="region" aria-labelledby="zelvio-restriction-title">
-      <div className="zelvio-restriction-card">
-        <div className="zelvio-restriction-icon" aria-hidden="true">
+    <div
+      className="ion-page zelvio-curved-bottom-nav-bar__restriction"
+      role="region"
+      aria-labelledby="zelvio-restriction-title"
+    >
+      <div className="zelvio-curved-bottom-nav-bar__restriction-card">
+        <div className="zelvio-curved-bottom-nav-bar__restriction-icon" aria-hidden="true">
           <IonIcon icon={lockClosed} aria-hidden="true" />
         </div>
         <h2 id="zelvio-restriction-title">Fonctionnalité restreinte</h2>
@@ -71,7 +75,7 @@ export function buildVisitorDialog(): ReactNode {
           Cette fonctionnalité est limitée en mode visiteur. Voulez-vous vous connecter pour débloquer toutes
           les fonctionnalités?
         </p>
-        <div className="zelvio-restriction-actions">
+        <div className="zelvio-curved-bottom-nav-bar__restriction-actions">
           <IonButton fill="clear" color="medium" onClick={() => openHomeShell()}>
             Annuler
           </IonButton>
@@ -107,7 +111,7 @@ export function callPage(index: number): ReactNode {
 
 function PageLoading() {
   return (
-    <div className="ion-page zelvio-page-loading">
+    <div className="ion-page zelvio-curved-bottom-nav-bar__page-loading">
       <IonSpinner name="crescent" aria-label="Chargement" />
     </div>
   );
@@ -148,31 +152,39 @@ export function CurvedBottomNavBar() {
   const position = `${((index + 0.5) / ITEMS.length) * 100}%`;
 
   return (
-    <div className="zelvio-shell">
-      <div className="zelvio-shell-page">
+    <div className="zelvio-curved-bottom-nav-bar">
+      <div className="zelvio-curved-bottom-nav-bar__page">
         {/* Keyed on the index: leaving an item discards its page, coming back makes a new one. The
             pages are not routes: none of them is an IonPage, which would register with the router. */}
         <Suspense key={index} fallback={<PageLoading />}>
           {callPage(index)}
         </Suspense>
       </div>
-      <nav className="zelvio-navbar" aria-label="Navigation principale">
-        <div className="zelvio-navbar-curve" style={{ left: position }} aria-hidden="true">
-          <div className="zelvio-navbar-side" />
-          <svg className="zelvio-navbar-notch" viewBox="0 0 100 60" preserveAspectRatio="none">
+      <nav className="zelvio-curved-bottom-nav-bar__bar" aria-label="Navigation principale">
+        <div className="zelvio-curved-bottom-nav-bar__curve" style={{ left: position }} aria-hidden="true">
+          <div className="zelvio-curved-bottom-nav-bar__side" />
+          <svg
+            className="zelvio-curved-bottom-nav-bar__notch"
+            viewBox="0 0 100 60"
+            preserveAspectRatio="none"
+          >
             <path d="M0 0 C18 0 20 36 50 36 C80 36 82 0 100 0 L100 60 L0 60 Z" />
           </svg>
-          <div className="zelvio-navbar-side" />
+          <div className="zelvio-curved-bottom-nav-bar__side" />
         </div>
-        <div className="zelvio-navbar-bubble" style={{ left: position }} aria-hidden="true">
+        <div className="zelvio-curved-bottom-nav-bar__bubble" style={{ left: position }} aria-hidden="true">
           <NavIcon item={ITEMS[index]} grey={visitor && !ITEMS[index].visitor} />
         </div>
-        <ul className="zelvio-navbar-items">
+        <ul className="zelvio-curved-bottom-nav-bar__items">
           {ITEMS.map((item, i) => (
             <li key={item.label}>
               <button
                 type="button"
-                className={i === index ? 'zelvio-navbar-item selected' : 'zelvio-navbar-item'}
+                className={
+                  i === index
+                    ? 'zelvio-curved-bottom-nav-bar__item zelvio-curved-bottom-nav-bar__item--selected'
+                    : 'zelvio-curved-bottom-nav-bar__item'
+                }
                 aria-label={item.label}
                 aria-current={i === index ? 'page' : undefined}
                 onClick={() => setIndex(i)}
@@ -189,12 +201,24 @@ export function CurvedBottomNavBar() {
 
 function NavIcon({ item, grey }: { item: BarItem; grey: boolean }) {
   if (!item.icon) {
-    return <img className="zelvio-navbar-map" src={assetUrl(MAP_MARKER)} alt="" width={35} height={35} />;
+    return (
+      <img
+        className="zelvio-curved-bottom-nav-bar__map"
+        src={assetUrl(MAP_MARKER)}
+        alt=""
+        width={35}
+        height={35}
+      />
+    );
   }
   return (
     <IonIcon
       icon={item.icon}
-      className={grey ? 'zelvio-navbar-icon grey' : 'zelvio-navbar-icon'}
+      className={
+        grey
+          ? 'zelvio-curved-bottom-nav-bar__icon zelvio-curved-bottom-nav-bar__icon--grey'
+          : 'zelvio-curved-bottom-nav-bar__icon'
+      }
       aria-hidden="true"
     />
   );

@@ -64,7 +64,7 @@ function routeId(text: string | undefined): number {
 // The record is shared with every list; the interested count moves with the favourite mark.
 function customButton(icon: string, label: string, action: () => void) {
   return (
-    <button type="button" className="evt-action" onClick={action}>
+    <button type="button" className="zelvio-evenement__action" onClick={action}>
       <IonIcon icon={icon} aria-hidden="true" />
       <span>{label}</span>
     </button>
@@ -73,7 +73,13 @@ function customButton(icon: string, label: string, action: () => void) {
 
 function choiceChip(text: string) {
   return (
-    <IonChip className="evt-chip" outline={false} disabled={false} aria-disabled="true" tabIndex={-1}>
+    <IonChip
+      className="zelvio-evenement__chip"
+      outline={false}
+      disabled={false}
+      aria-disabled="true"
+      tabIndex={-1}
+    >
       <IonIcon icon={people} aria-hidden="true" />
       <IonLabel>{text}</IonLabel>
     </IonChip>
@@ -82,10 +88,10 @@ function choiceChip(text: string) {
 
 function tariff(label: string, value: string) {
   return (
-    <div className="evt-tariff">
-      <span className="evt-tariff-label">{label}</span>
-      <span className="evt-tariff-pill">
-        <span className="evt-tariff-value">{value === '' ? 'Inconnu' : value}</span>
+    <div className="zelvio-evenement__tariff">
+      <span className="zelvio-evenement__tariff-label">{label}</span>
+      <span className="zelvio-evenement__tariff-pill">
+        <span className="zelvio-evenement__tariff-value">{value === '' ? 'Inconnu' : value}</span>
         <IonIcon icon={logoEuro} aria-hidden="true" />
       </span>
     </div>
@@ -98,24 +104,31 @@ function ImageDialog({ link, isOpen, onClose }: { link: string; isOpen: boolean;
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      className="evt-image-dialog"
+      className="zelvio-evenement__image-dialog"
       aria-label="Visuel de l'événement en plein écran"
     >
       <div
-        className="evt-image-dialog-body"
+        className="zelvio-evenement__image-dialog-body"
         onClick={(e) => {
           if (e.target === e.currentTarget) onClose();
         }}
       >
         <NetworkImage
-          className="evt-image-dialog-img"
+          className="zelvio-evenement__image-dialog-img"
           src={link}
           alt="Visuel de l'événement"
           fit="contain"
           loading={<IonSpinner name="crescent" color="light" aria-label="Chargement de l'image" />}
-          fallback={<p className="evt-image-dialog-error">Erreur de chargement de l&apos;image</p>}
+          fallback={
+            <p className="zelvio-evenement__image-dialog-error">Erreur de chargement de l&apos;image</p>
+          }
         />
-        <button type="button" className="evt-image-dialog-close" aria-label="Fermer" onClick={onClose}>
+        <button
+          type="button"
+          className="zelvio-evenement__image-dialog-close"
+          aria-label="Fermer"
+          onClick={onClose}
+        >
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
@@ -140,14 +153,14 @@ function ContentEvent({ e, actions }: { e: EvenementDetails; actions: EventActio
   const { onOrganiser, onPhone, onMail, onSite, onReseau, onGps, onFavoris, onShare, onCalendar } = actions;
   return (
     <>
-      <section className="evt-organiser">
+      <section className="zelvio-evenement__organiser">
         Événement proposé par{' '}
-        <button type="button" className="evt-organiser-link" onClick={() => onOrganiser(e)}>
+        <button type="button" className="zelvio-evenement__organiser-link" onClick={() => onOrganiser(e)}>
           {e.organisateur}
         </button>
       </section>
 
-      <div className="evt-actions">
+      <div className="zelvio-evenement__actions">
         {e.opt_tel === 1 && e.telephone !== '' && customButton(call, 'Téléphone', () => onPhone(e))}
         {e.opt_mail === 1 && e.email !== '' && customButton(mail, 'Mail', () => onMail(e))}
         {e.opt_link === 1 && e.internet !== '' && customButton(globeOutline, 'Site', () => onSite(e))}
@@ -159,32 +172,38 @@ function ContentEvent({ e, actions }: { e: EvenementDetails; actions: EventActio
         {customButton(calendarOutline, 'Ajouter au calendrier', () => void onCalendar(e))}
       </div>
 
-      <div className="evt-lower">
-        <p className="evt-description">{e.description}</p>
-        <hr className="evt-divider" />
-        <div className="evt-chip-row">{choiceChip(`${e.nb_interessees} personne(s) intéressée(s)`)}</div>
-        <div className="evt-map" aria-label="Carte du lieu">
-          <Suspense fallback={<div className="zelvio-small-map evt-map-placeholder" />}>
+      <div className="zelvio-evenement__lower">
+        <p className="zelvio-evenement__description">{e.description}</p>
+        <hr className="zelvio-evenement__divider" />
+        <div className="zelvio-evenement__chip-row">
+          {choiceChip(`${e.nb_interessees} personne(s) intéressée(s)`)}
+        </div>
+        <div className="zelvio-evenement__map" aria-label="Carte du lieu">
+          <Suspense fallback={<div className="zelvio-small-map zelvio-evenement__map-placeholder" />}>
             <SmallMap lat={e.lat} lon={e.lon} zoom={13} />
           </Suspense>
         </div>
-        <div className="evt-address">
+        <div className="zelvio-evenement__address">
           {e.adresse}, {e.codepostal} {e.ville}
         </div>
       </div>
 
-      <hr className="evt-divider evt-divider-wide" />
-      <div className="evt-bottom-buttons">
+      <hr className="zelvio-evenement__divider zelvio-evenement__divider--wide" />
+      <div className="zelvio-evenement__bottom-buttons">
         <button
           type="button"
-          className="evt-big-button evt-favoris"
+          className="zelvio-evenement__big-button zelvio-evenement__favoris"
           aria-pressed={e.is_favorite === 1}
           onClick={() => onFavoris(e)}
         >
           <IonIcon icon={e.is_favorite === 1 ? heart : heartOutline} aria-hidden="true" />
           <span>Favoris</span>
         </button>
-        <button type="button" className="evt-big-button evt-partager" onClick={() => void onShare(e)}>
+        <button
+          type="button"
+          className="zelvio-evenement__big-button zelvio-evenement__partager"
+          onClick={() => void onShare(e)}
+        >
           <IonIcon icon={shareSocial} aria-hidden="true" />
           <span>Partager</span>
         </button>
@@ -343,7 +362,7 @@ export function Evenement() {
   };
 
   const getTarifs = (e: EvenementDetails) => (
-    <div className="evt-tariffs">
+    <div className="zelvio-evenement__tariffs">
       {tariff('Adulte: ', e.tarifs_adulte)}
       {tariff('Enfant: ', e.tarifs_enfant)}
     </div>
@@ -353,18 +372,20 @@ export function Evenement() {
   const categoryIcon = e ? Statiques.liste_icones_categories.get(e.id_categorie) : undefined;
 
   return (
-    <IonPage className="evt-page" data-event-id={id}>
+    <IonPage className="zelvio-evenement" data-event-id={id}>
       <IonHeader>
-        <IonToolbar className="evt-toolbar">
+        <IonToolbar className="zelvio-evenement__toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Retour" onClick={onBackArrow}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{e && <FitText as="h1" className="evt-title" text={e.nom} max={20} min={12} />}</IonTitle>
+          <IonTitle>
+            {e && <FitText as="h1" className="zelvio-evenement__title" text={e.nom} max={20} min={12} />}
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
-              className="evt-camera"
+              className="zelvio-evenement__camera"
               aria-label="Voir le visuel en plein écran"
               disabled={!e}
               onClick={() => {
@@ -377,9 +398,9 @@ export function Evenement() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="evt-content">
+      <IonContent className="zelvio-evenement__content">
         {!e ? (
-          <div className="evt-loading">
+          <div className="zelvio-evenement__loading">
             <p>Chargement de l&apos;événement</p>
             <IonSpinner name="crescent" aria-label="Chargement" />
             <IonButton fill="outline" onClick={() => navigation.push(routes.home)}>
@@ -388,29 +409,36 @@ export function Evenement() {
           </div>
         ) : (
           <>
-            <header className="evt-header">
+            <header className="zelvio-evenement__header">
               <NetworkImage
-                className="evt-visual"
+                className="zelvio-evenement__visual"
                 src={e.visuel}
                 alt={`Visuel de ${e.nom}`}
                 position="top center"
                 fallback={<AssetImage src={NO_VISUAL} alt="Pas de visuel" />}
               />
-              <div className="evt-header-card">
-                <div className="evt-header-texts">
-                  <FitText as="h2" className="evt-header-name" text={e.nom} max={20} min={12} lines={2} />
-                  <div className="evt-header-line">
-                    <IonIcon icon={mapIcon} className="evt-red" aria-hidden="true" />
+              <div className="zelvio-evenement__header-card">
+                <div className="zelvio-evenement__header-texts">
+                  <FitText
+                    as="h2"
+                    className="zelvio-evenement__header-name"
+                    text={e.nom}
+                    max={20}
+                    min={12}
+                    lines={2}
+                  />
+                  <div className="zelvio-evenement__header-line">
+                    <IonIcon icon={mapIcon} className="zelvio-evenement__red" aria-hidden="true" />
                     <span>{e.ville}</span>
                   </div>
-                  <div className="evt-header-line">
+                  <div className="zelvio-evenement__header-line">
                     <IonIcon icon={calendar} aria-hidden="true" />
-                    <span className="evt-header-date">{dateText(e)}</span>
+                    <span className="zelvio-evenement__header-date">{dateText(e)}</span>
                   </div>
                 </div>
                 {categoryIcon !== undefined && (
                   <img
-                    className="evt-header-category"
+                    className="zelvio-evenement__header-category"
                     src={assetUrl(categoryIcon)}
                     alt={Statiques.liste_categories.get(e.id_categorie) ?? ''}
                   />

@@ -8,13 +8,13 @@ import {
 } from '../ui/DistanceDepartementFields';
 
 const PANEL_CLASSES: DistanceDepartementClasses = {
-  range: 'zelvio-filtres-range',
-  rangeBound: 'zelvio-range-bound',
-  distance: 'zelvio-filtres-distance',
-  subtitle: 'zelvio-filtres-heading small',
-  dept: 'zelvio-filtres-dept',
-  select: 'zelvio-select',
-  tous: 'zelvio-tous',
+  range: 'zelvio-filtres-panel__range',
+  rangeBound: 'zelvio-filtres-panel__range-bound',
+  distance: 'zelvio-filtres-panel__distance',
+  subtitle: 'zelvio-filtres-panel__heading zelvio-filtres-panel__heading--small',
+  dept: 'zelvio-filtres-panel__dept',
+  select: 'zelvio-filtres-panel__select',
+  tous: 'zelvio-filtres-panel__tous',
 };
 
 /** The slider's start value from the stored preference: empty (or unreadable) gives 150. */
@@ -42,7 +42,7 @@ interface FiltresPanelProps extends PreferenceSheetProps {
 export function FiltresPanel(props: FiltresPanelProps) {
   return (
     <IonModal
-      className="zelvio-filtres"
+      className="zelvio-filtres-panel"
       isOpen={props.isOpen}
       breakpoints={[0, 0.62, 0.95]}
       initialBreakpoint={0.62}
@@ -51,9 +51,9 @@ export function FiltresPanel(props: FiltresPanelProps) {
       onDidDismiss={props.onClosed}
       aria-label="Vos préférences de Filtres"
     >
-      <IonContent className="zelvio-filtres-content">
-        <div className="zelvio-filtres-body">
-          <h2 className="zelvio-filtres-heading">Vos préférences de Filtres</h2>
+      <IonContent className="zelvio-filtres-panel__content">
+        <div className="zelvio-filtres-panel__body">
+          <h2 className="zelvio-filtres-panel__heading">Vos préférences de Filtres</h2>
           <DistanceDepartementFields
             distance={props.distance}
             departement={props.departement}
@@ -67,14 +67,14 @@ export function FiltresPanel(props: FiltresPanelProps) {
             tous={{ icon: closeCircle }}
           />
 
-          <button type="button" className="zelvio-filtres-info">
+          <button type="button" className="zelvio-filtres-panel__info">
             <IonIcon icon={informationCircleOutline} aria-hidden="true" />
             <span>Les événements sont triés par date, puis par distance</span>
           </button>
 
           <IonButton
             expand="block"
-            className="zelvio-valider"
+            className="zelvio-filtres-panel__valider"
             disabled={props.busy}
             onClick={props.onValider}
           >

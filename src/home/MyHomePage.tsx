@@ -24,7 +24,7 @@ function HomeShell() {
 export function MyHomePage() {
   const generation = useMyHomePageGeneration();
   return (
-    <IonPage className="zelvio-home">
+    <IonPage className="zelvio-my-home">
       <HomeShell key={generation} />
     </IonPage>
   );

@@ -31,23 +31,23 @@ export function publicationDate(d: Date): string {
 
 function NewsBody({ news }: { news: NewsDetails }) {
   return (
-    <article className="news-page-column">
-      <h1 className="news-page-title">{news.titre}</h1>
-      <p className="news-page-date">Publié le {publicationDate(news.date)}</p>
+    <article className="zelvio-news-details__column">
+      <h1 className="zelvio-news-details__title">{news.titre}</h1>
+      <p className="zelvio-news-details__date">Publié le {publicationDate(news.date)}</p>
       {hasLink(news.link_image) ? (
         <NetworkImage
-          className="news-page-image"
+          className="zelvio-news-details__image"
           src={news.link_image}
           alt=""
           fallback={<AssetImage src={NO_VISUAL} alt="Pas de visuel" />}
         />
       ) : (
-        <AssetImage className="news-page-image" src={NO_VISUAL} alt="Pas de visuel" />
+        <AssetImage className="zelvio-news-details__image" src={NO_VISUAL} alt="Pas de visuel" />
       )}
-      <p className="news-page-content">{news.content}</p>
+      <p className="zelvio-news-details__content">{news.content}</p>
       {hasLink(news.link_internet) && (
         <IonButton
-          className="news-page-link"
+          className="zelvio-news-details__link"
           expand="block"
           onClick={() => void openServerLink(news.link_internet)}
         >
@@ -83,11 +83,11 @@ export function NewsDetailsPage() {
           <IonTitle>Détails de la News</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="news-page">
+      <IonContent className="zelvio-news-details">
         {news ? (
           <NewsBody news={news} />
         ) : (
-          <p className="news-page-missing">Cette actualité n&apos;est plus disponible.</p>
+          <p className="zelvio-news-details__missing">Cette actualité n&apos;est plus disponible.</p>
         )}
       </IonContent>
     </IonPage>

@@ -86,20 +86,31 @@ function useListeNewsAndTopEvent(): InsertItem[] {
 function ExpandedNews({ open, onToggle }: { open: boolean; onToggle(): void }) {
   const items = useListeNewsAndTopEvent();
   return (
-    <section className={open ? 'zelvio-insert open' : 'zelvio-insert'}>
-      <button type="button" className="zelvio-insert-header" aria-expanded={open} onClick={onToggle}>
+    <section
+      className={
+        open
+          ? 'zelvio-sorties-du-jour__insert zelvio-sorties-du-jour__insert--open'
+          : 'zelvio-sorties-du-jour__insert'
+      }
+    >
+      <button
+        type="button"
+        className="zelvio-sorties-du-jour__insert-header"
+        aria-expanded={open}
+        onClick={onToggle}
+      >
         <img src={assetUrl(TOP_BADGE)} alt="" height={30} />
-        <span className="zelvio-insert-title">News et événements mis en avant</span>
+        <span className="zelvio-sorties-du-jour__insert-title">News et événements mis en avant</span>
         <IonIcon icon={open ? chevronDown : chevronUp} aria-hidden="true" />
       </button>
       {open && (
-        <div className="zelvio-insert-band">
+        <div className="zelvio-sorties-du-jour__insert-band">
           {items.length === 0 ? (
-            <IonCard className="zelvio-insert-empty">
+            <IonCard className="zelvio-sorties-du-jour__insert-empty">
               <IonCardContent>Aucune News ou Evenement mis en avant pour l&apos;instant.</IonCardContent>
             </IonCard>
           ) : (
-            <ul className="zelvio-insert-list" aria-label="News et événements mis en avant">
+            <ul className="zelvio-sorties-du-jour__insert-list" aria-label="News et événements mis en avant">
               {items.map((item) => (
                 <li key={item.key}>
                   <EncartNews id={item.id} imageLink={item.imageLink} titre={item.titre} kind={item.kind} />
@@ -153,7 +164,7 @@ export function SortiesDuJour() {
     if (!Config.isUserLoggedIn && !Config.isVisitorMode) {
       await presentAuth({
         backdropDismiss: false,
-        cssClass: 'zelvio-auth-modal',
+        cssClass: 'zelvio-authentication-dialog__modal',
         htmlAttributes: { 'aria-label': 'Connexion ou inscription' },
       });
     }
@@ -165,7 +176,7 @@ export function SortiesDuJour() {
       await presentLaunchMessage({
         header: 'Informations',
         message: launch.text,
-        cssClass: 'zelvio-alert-pre',
+        cssClass: 'zelvio-sorties-du-jour__alert',
         buttons: ['Fermer'],
       });
     }
@@ -174,7 +185,7 @@ export function SortiesDuJour() {
       await presentGpsOff({
         header: 'Informations',
         message: GPS_OFF_TEXT,
-        cssClass: 'zelvio-alert-pre',
+        cssClass: 'zelvio-sorties-du-jour__alert',
         buttons: ['Fermer'],
       });
     }
@@ -257,9 +268,9 @@ export function SortiesDuJour() {
   };
 
   return (
-    <div className="zelvio-tab-page zelvio-sorties">
+    <div className="zelvio-tab-page zelvio-sorties-du-jour">
       <IonHeader className="ion-no-border">
-        <IonToolbar className="zelvio-sorties-toolbar">
+        <IonToolbar className="zelvio-sorties-du-jour__toolbar">
           <IonButtons slot="start">
             <button
               type="button"
@@ -270,13 +281,17 @@ export function SortiesDuJour() {
               onClick={() => void onRefresh()}
             >
               {refreshing ? (
-                <IonSpinner name="crescent" className="zelvio-refresh-spinner" aria-hidden="true" />
+                <IonSpinner
+                  name="crescent"
+                  className="zelvio-sorties-du-jour__refresh-spinner"
+                  aria-hidden="true"
+                />
               ) : (
                 <IonIcon icon={refreshOutline} aria-hidden="true" />
               )}
             </button>
           </IonButtons>
-          <h1 className="zelvio-sorties-title zelvio-title">
+          <h1 className="zelvio-sorties-du-jour__title zelvio-title">
             <FitText text="Sorties de la semaine" max={19} min={11} />
           </h1>
           <IonButtons slot="end">
@@ -291,7 +306,7 @@ export function SortiesDuJour() {
             </button>
           </IonButtons>
         </IonToolbar>
-        <div className="zelvio-tabs" role="tablist" aria-label="Sorties">
+        <div className="zelvio-sorties-du-jour__tabs" role="tablist" aria-label="Sorties">
           {TABS.map((tab, i) => (
             <button
               key={tab.label}
@@ -300,24 +315,28 @@ export function SortiesDuJour() {
               id={`zelvio-tab-${i}`}
               aria-selected={i === activeTab}
               aria-controls={`zelvio-tabpanel-${i}`}
-              className={i === activeTab ? 'zelvio-tab selected' : 'zelvio-tab'}
+              className={
+                i === activeTab
+                  ? 'zelvio-sorties-du-jour__tab zelvio-sorties-du-jour__tab--selected'
+                  : 'zelvio-sorties-du-jour__tab'
+              }
               onClick={() => selectTab(i)}
             >
               {tab.label}
             </button>
           ))}
           <span
-            className="zelvio-tabs-indicator"
+            className="zelvio-sorties-du-jour__tabs-indicator"
             style={{ transform: `translateX(${activeTab * 100}%)` }}
             aria-hidden="true"
           />
         </div>
       </IonHeader>
-      <div className="zelvio-sorties-pages" ref={pagesRef} onScroll={onPagesScroll}>
+      <div className="zelvio-sorties-du-jour__pages" ref={pagesRef} onScroll={onPagesScroll}>
         {TABS.map((tab, i) => (
           <div
             key={tab.label}
-            className="zelvio-sorties-page"
+            className="zelvio-sorties-du-jour__page"
             role="tabpanel"
             id={`zelvio-tabpanel-${i}`}
             aria-labelledby={`zelvio-tab-${i}`}

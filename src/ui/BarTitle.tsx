@@ -23,7 +23,7 @@ export function BarTitle({ text, icon, as, max = 20, min = 14, className }: BarT
       <IonTitle>
         <FitText
           as={as}
-          className={className ? `zelvio-title-fit ${className}` : 'zelvio-title-fit'}
+          className={className ? `zelvio-bar-title ${className}` : 'zelvio-bar-title'}
           text={text}
           max={max}
           min={min}

@@ -27,11 +27,16 @@ export function EchecEvenements({ compact = false }: { compact?: boolean }) {
   };
 
   return (
-    <div className={compact ? 'zelvio-echec compact' : 'zelvio-echec'} role="alert">
-      <p className="zelvio-echec-text">{ECHEC_EVENEMENTS}</p>
+    <div
+      className={
+        compact ? 'zelvio-echec-evenements zelvio-echec-evenements--compact' : 'zelvio-echec-evenements'
+      }
+      role="alert"
+    >
+      <p className="zelvio-echec-evenements__text">{ECHEC_EVENEMENTS}</p>
       <button
         type="button"
-        className="zelvio-echec-retry"
+        className="zelvio-echec-evenements__retry"
         onClick={() => void retry()}
         disabled={busy}
         aria-busy={busy}

@@ -38,7 +38,11 @@ function NetworkImageInner({
 }: NetworkImageProps) {
   const [phase, setPhase] = useState<Phase>(src.trim() === '' ? 'error' : 'loading');
   return (
-    <div className={`zelvio-netimg${className ? ` ${className}` : ''}`} style={style} data-phase={phase}>
+    <div
+      className={`zelvio-network-image${className ? ` ${className}` : ''}`}
+      style={style}
+      data-phase={phase}
+    >
       {phase !== 'error' && (
         <img
           src={src}
@@ -51,7 +55,7 @@ function NetworkImageInner({
         />
       )}
       {phase === 'loading' && loading !== null && (
-        <div className="zelvio-netimg-overlay">
+        <div className="zelvio-network-image__overlay">
           {loading === 'spinner' ? (
             <IonSpinner name="crescent" aria-label="Chargement de l'image" />
           ) : (
@@ -59,7 +63,7 @@ function NetworkImageInner({
           )}
         </div>
       )}
-      {phase === 'error' && <div className="zelvio-netimg-fallback">{fallback}</div>}
+      {phase === 'error' && <div className="zelvio-network-image__fallback">{fallback}</div>}
     </div>
   );
 }
@@ -78,7 +82,7 @@ export function AssetImage({
 }) {
   return (
     <img
-      className={`zelvio-asset-img${className ? ` ${className}` : ''}`}
+      className={`zelvio-asset-image${className ? ` ${className}` : ''}`}
       src={assetUrl(src)}
       alt={alt}
       style={{ objectFit: fit }}

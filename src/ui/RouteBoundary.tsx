@@ -54,21 +54,21 @@ export class RouteBoundary extends Component<Props, State> {
       return <Current />;
     }
     const message = (
-      <div className="zelvio-route-error__box" role="alert">
-        <h1 className="zelvio-route-error__title">Écran indisponible</h1>
-        <p className="zelvio-route-error__text">
+      <div className="zelvio-route-boundary__box" role="alert">
+        <h1 className="zelvio-route-boundary__title">Écran indisponible</h1>
+        <p className="zelvio-route-boundary__text">
           Cet écran n'a pas pu être chargé. Vérifiez votre connexion internet.
         </p>
-        <button type="button" className="zelvio-route-error__retry" onClick={this.retry}>
+        <button type="button" className="zelvio-route-boundary__retry" onClick={this.retry}>
           Réessayer
         </button>
       </div>
     );
     if (this.props.inline)
-      return <div className="zelvio-route-error zelvio-route-error--inline">{message}</div>;
+      return <div className="zelvio-route-error zelvio-route-boundary--inline">{message}</div>;
     return (
       <IonPage className="zelvio-route-error">
-        <div className="zelvio-route-error__scroll">{message}</div>
+        <div className="zelvio-route-boundary__scroll">{message}</div>
       </IonPage>
     );
   }

@@ -24,7 +24,7 @@ export function ShimmerBox({
     <IonSkeletonText
       animated
       aria-hidden="true"
-      className={`zelvio-shimmer-shape${className ? ` ${className}` : ''}`}
+      className={`zelvio-shimmer-box${className ? ` ${className}` : ''}`}
       style={{ width, height }}
     />
   );

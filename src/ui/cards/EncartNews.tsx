@@ -33,7 +33,7 @@ export const EncartNews = memo(function EncartNews({ id, imageLink, titre, kind 
     <div
       role="button"
       tabIndex={0}
-      className="news-tile"
+      className="zelvio-encart-news"
       onClick={open}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -43,13 +43,19 @@ export const EncartNews = memo(function EncartNews({ id, imageLink, titre, kind 
       }}
     >
       {imageLink === '' ? (
-        <AssetImage className="news-tile-visual" src={NO_VISUAL} alt="" />
+        <AssetImage className="zelvio-encart-news__visual" src={NO_VISUAL} alt="" />
       ) : (
         // No replacement for a picture that fails: the tile then shows its title alone.
-        <NetworkImage className="news-tile-visual" src={imageLink} alt="" loading={null} fallback={null} />
+        <NetworkImage
+          className="zelvio-encart-news__visual"
+          src={imageLink}
+          alt=""
+          loading={null}
+          fallback={null}
+        />
       )}
-      <div className="news-tile-title">{titre}</div>
-      <div className="news-tile-shade" />
+      <div className="zelvio-encart-news__title">{titre}</div>
+      <div className="zelvio-encart-news__shade" />
     </div>
   );
 });

@@ -32,24 +32,29 @@ function _buildCard(event: EvenementDetails) {
   const distance = distanceText(event);
   const name = cutName(event.nom);
   return (
-    <div className="event-card" style={{ ['--cat-color' as string]: categoryColor(event.id_categorie) }}>
-      <div className="event-card-visual">
+    <div
+      className="zelvio-event-card"
+      style={{ ['--cat-color' as string]: categoryColor(event.id_categorie) }}
+    >
+      <div className="zelvio-event-card__visual">
         <NetworkImage
           src={event.visuel}
           alt=""
           loading={null}
-          fallback={icon ? <AssetImage src={icon} alt="" /> : <div className="event-card-visual-empty" />}
+          fallback={
+            icon ? <AssetImage src={icon} alt="" /> : <div className="zelvio-event-card__visual-empty" />
+          }
         />
       </div>
-      <div className="event-card-texts">
-        <FitText as="div" className="event-card-name" text={name} max={14} min={12} lines={2} />
-        <div className="event-card-date">
+      <div className="zelvio-event-card__texts">
+        <FitText as="div" className="zelvio-event-card__name" text={name} max={14} min={12} lines={2} />
+        <div className="zelvio-event-card__date">
           {Statiques.formatEventDate(event.date_debut, event.heure_debut, event.date_fin, event.heure_fin)}
         </div>
-        <div className="event-card-town">
+        <div className="zelvio-event-card__town">
           {/* The icon as a CSS mask: a web component per card costs too much in a fast scroll. */}
           <span
-            className="event-card-town-icon"
+            className="zelvio-event-card__town-icon"
             style={{ ['--icon' as string]: `url("${location}")` }}
             aria-hidden="true"
           />
@@ -57,12 +62,12 @@ function _buildCard(event: EvenementDetails) {
         </div>
       </div>
       {distance !== undefined && (
-        <div className="event-card-distance" aria-label={`Distance: ${distance}`}>
+        <div className="zelvio-event-card__distance" aria-label={`Distance: ${distance}`}>
           {distance}
         </div>
       )}
       {event.opt_top === 1 && (
-        <img className="event-card-top" src={assetUrl(TOP_BADGE)} alt="Top événement" />
+        <img className="zelvio-event-card__top" src={assetUrl(TOP_BADGE)} alt="Top événement" />
       )}
     </div>
   );
@@ -78,7 +83,7 @@ export const EventCard = memo(function EventCard({ event }: EventCardProps) {
     <div
       role="button"
       tabIndex={0}
-      className="event-card-button"
+      className="zelvio-event-card__button"
       onClick={open}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {

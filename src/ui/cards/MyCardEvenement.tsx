@@ -30,7 +30,7 @@ export const MyCardEvenement = memo(function MyCardEvenement({
     <div
       role="button"
       tabIndex={0}
-      className="strip-card"
+      className="zelvio-my-card-evenement"
       onClick={open}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -40,16 +40,16 @@ export const MyCardEvenement = memo(function MyCardEvenement({
       }}
     >
       <NetworkImage
-        className="strip-card-visual"
+        className="zelvio-my-card-evenement__visual"
         src={imageLink}
         alt=""
         fallback={<AssetImage src={NO_VISUAL} alt="Pas de visuel" />}
       />
-      <div className="strip-card-texts">
-        <div className="strip-card-title">{titre}</div>
-        <div className="strip-card-text">{texte}</div>
+      <div className="zelvio-my-card-evenement__texts">
+        <div className="zelvio-my-card-evenement__title">{titre}</div>
+        <div className="zelvio-my-card-evenement__text">{texte}</div>
       </div>
-      <div className="strip-card-date">{shortDate(date)}</div>
+      <div className="zelvio-my-card-evenement__date">{shortDate(date)}</div>
     </div>
   );
 });
