@@ -595,6 +595,15 @@ async function main(): Promise<void> {
     await r.render(join(images, 'logo horizontal blanc.png'), 1140, 360, horizontalLogo(true), {
       transparent: true,
     });
+    // What the web build shows: the logos are at most 240 pixels wide on screen, 600 covers a 2.5x one.
+    await r.render(join(images, 'logo_horizontal.webp'), 600, 190, horizontalLogo(false), {
+      transparent: true,
+      webp: 0.75,
+    });
+    await r.render(join(images, 'logo horizontal blanc.webp'), 600, 190, horizontalLogo(true), {
+      transparent: true,
+      webp: 0.75,
+    });
     for (const category of Object.keys(CATEGORY_COLOURS) as Category[]) {
       await r.render(
         join(images, 'zelvio_categories', `${category}.png`),

@@ -71,7 +71,7 @@ export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
   return (
     <div className="zelvio-authentication-dialog">
       <div className="zelvio-authentication-dialog__logo">
-        <img src={assetUrl('assets/images/logo_horizontal.png')} alt="Zelvio" />
+        <img src={assetUrl('assets/images/logo_horizontal.webp')} alt="Zelvio" width={600} height={190} />
       </div>
       <AuthTabs labels={["S'inscrire", 'Se connecter']} active={tab} onSelect={setTab} tone="light" />
       <div className="zelvio-authentication-dialog__scroll" role="tabpanel">

@@ -272,7 +272,12 @@ export function Inscription() {
         ) : (
           <div className="zelvio-inscription__body">
             <div className="zelvio-inscription__logo">
-              <img src={assetUrl('assets/images/logo horizontal blanc.png')} alt="Zelvio" />
+              <img
+                src={assetUrl('assets/images/logo horizontal blanc.webp')}
+                alt="Zelvio"
+                width={600}
+                height={190}
+              />
             </div>
             <AuthTabs labels={['Se connecter', "S'inscrire"]} active={tab} onSelect={setTab} tone="dark" />
             <div className="zelvio-inscription__card" role="tabpanel">
