@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './scripts/csp.ts';
 import { ioniconsPerIcon, ionicWrappersPerComponent } from './scripts/ionicWrappers.ts';
+import { preloadAppPlugin } from './scripts/preloadApp.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -72,6 +73,7 @@ export default defineConfig(({ mode }) => ({
     ioniconsPerIcon(),
     serviceWorker(),
     contentSecurityPolicyPlugin(mode),
+    preloadAppPlugin(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
