@@ -130,3 +130,20 @@ test('a slow refresh shows its progress from the tap to the answer, and runs onc
   await expect.poll(() => messageBars(page)).toContain('Actualisation terminée');
   expect(await getevents()).toBe(calls + 1);
 });
+
+test('the map says that the events could not be loaded; "Réessayer" puts them on it', async ({ page }) => {
+  await devApi.fail({ endpoint: 'getevents', status: 500 });
+  await openHomeSignedIn(page);
+  await barItem(page, 'Carte').click();
+  const alert = page.getByRole('alert').filter({ hasText: FAILED });
+  await expect(alert).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Votre position', exact: true })).toBeVisible();
+  const markers = page.locator('.leaflet-marker-icon');
+  await expect(markers).toHaveCount(1);
+  await shots(page, 'carte-echec');
+
+  await devApi.fail({ endpoint: 'getevents', clear: true });
+  await alert.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect.poll(() => markers.count()).toBeGreaterThan(1);
+});

@@ -10,6 +10,7 @@ import { useEvenements, useEvenementsMemo, useEvenementsVersion } from '../data/
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { MyCardEvenement } from '../ui/cards/MyCardEvenement';
+import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
 import { platform } from '../platform';
 import { FitText } from '../ui/FitText';
 import {
@@ -168,6 +169,7 @@ export function Carte() {
   const [fiche, setFiche] = useState<FicheCarte | null>(null);
   const evenements = useEvenements();
   const version = useEvenementsVersion();
+  const echec = useEchecEvenements();
 
   // One reading per showing of the tab, without a permission check of its own. A refusal, a failed
   // reading or no answer in time centres the map on the fallback position, and the position text
@@ -244,6 +246,17 @@ export function Carte() {
         </IonToolbar>
       </IonHeader>
       <div className="zelvio-carte__body">
+        {(position?.parDefaut || echec) && (
+          // Said at the top, over the map: the fallback position, and a list that could not be had.
+          <div className="zelvio-carte__avis">
+            {position?.parDefaut && (
+              <p className="zelvio-carte__defaut" role="status">
+                {POSITION_PAR_DEFAUT}
+              </p>
+            )}
+            {echec && <EchecEvenements compact />}
+          </div>
+        )}
         {position ? (
           <>
             <CarteMap
@@ -253,11 +266,6 @@ export function Carte() {
               onUserTap={onUserTap}
               onEventTap={onEventTap}
             />
-            {position.parDefaut && (
-              <p className="zelvio-carte__defaut" role="status">
-                {POSITION_PAR_DEFAUT}
-              </p>
-            )}
             <div className="zelvio-carte__strip" role="region" aria-label="Événements à la une">
               <BandeauCartes evenements={tops} />
             </div>
