@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { devApi } from './support/api';
 import { barItem, messageBars, openHomeSignedIn } from './home-fixtures';
+import { navigate } from './support/harness';
 
 /**
  * A server in trouble is not "no events": an HTTP error of getevents keeps the list the user had
@@ -146,4 +147,36 @@ test('the map says that the events could not be loaded; "Réessayer" puts them o
   await alert.getByRole('button', { name: 'Réessayer' }).click();
   await expect(alert).toHaveCount(0);
   await expect.poll(() => markers.count()).toBeGreaterThan(1);
+});
+
+test('the search says that the events could not be loaded instead of "nothing matches"; "Réessayer" searches the new list', async ({
+  page,
+}) => {
+  await devApi.fail({ endpoint: 'getevents', status: 503 });
+  await openHomeSignedIn(page);
+  await navigate(page, '/recherche?organisateur=mairie');
+  const alert = page.getByRole('alert').filter({ hasText: FAILED });
+  await expect(alert).toBeVisible();
+  await expect(page.getByText('Aucun événement ne correspond à votre recherche.')).toHaveCount(0);
+  await shots(page, 'recherche-echec');
+
+  await devApi.fail({ endpoint: 'getevents', clear: true });
+  await alert.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(alert).toHaveCount(0);
+  // The fields as they were, their search run on the list that came.
+  await expect(page.getByRole('textbox', { name: 'Organisateur' })).toHaveValue('mairie');
+  await expect(page.getByText(/^\d+ événements? trouvés?$/)).toBeVisible();
+  await page.locator('ion-select#recherche-ville').click();
+  await expect(page.locator('ion-popover ion-radio', { hasText: 'Reims' }).first()).toBeVisible();
+});
+
+test('a search over a kept list says that it could not be refreshed', async ({ page }) => {
+  await openHomeSignedIn(page);
+  await expect(shownTab(page).locator('.zelvio-event-card').first()).toBeVisible({ timeout: 5_000 });
+  await devApi.fail({ endpoint: 'getevents', status: 500 });
+  await refreshButton(page).click();
+  await expect(shownTab(page).getByRole('alert')).toContainText(FAILED);
+  await navigate(page, '/recherche?organisateur=');
+  await expect(page.getByRole('alert').filter({ hasText: FAILED })).toBeVisible();
+  await expect(page.getByText(/^\d+ événements? trouvés?$/)).toBeVisible();
 });

@@ -20,6 +20,7 @@ import { navigation, routes } from '../core/navigation';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { BarTitle } from '../ui/BarTitle';
+import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
 import { EventRows, useScrollElement } from './EventList';
 import './finding.css';
 
@@ -59,7 +60,7 @@ export function Recherche() {
   );
   const [nom, setNom] = useState('');
   const [organisateur, setOrganisateur] = useState(organisateurInitial);
-  const [villes] = useState(() => listeVilles(TraiteEvenements.evenements));
+  const [villes, setVilles] = useState(() => listeVilles(TraiteEvenements.evenements));
   const [villeIndex, setVilleIndex] = useState<number | undefined>(undefined);
   const [results, setResults] = useState(() =>
     rechercherEvenements(TraiteEvenements.evenements, '', organisateurInitial, undefined),
@@ -67,10 +68,34 @@ export function Recherche() {
   const [contentRef, scrollElement] = useScrollElement();
   const router = useIonRouter();
 
+  const echec = useEchecEvenements();
+
   const lancer = () => {
     const ville = villeIndex === undefined ? undefined : villes[villeIndex];
     setResults(rechercherEvenements(TraiteEvenements.evenements, nom, organisateur, ville));
   };
+
+  // The list the user asked for again has come: its towns are offered (the chosen one kept when it
+  // is still among them) and the fields' search is run on it.
+  const relancer = () => {
+    const ville = villeIndex === undefined ? undefined : villes[villeIndex];
+    const nouvelles = listeVilles(TraiteEvenements.evenements);
+    const index = ville === undefined ? -1 : nouvelles.indexOf(ville);
+    setVilles(nouvelles);
+    setVilleIndex(index < 0 ? undefined : index);
+    setResults(
+      rechercherEvenements(TraiteEvenements.evenements, nom, organisateur, index < 0 ? undefined : ville),
+    );
+  };
+
+  const plusieurs = results.length > 1 ? 's' : '';
+  const compte =
+    results.length > 0
+      ? `${results.length} événement${plusieurs} trouvé${plusieurs}`
+      : // Without a list nothing was searched: the failure notice says why, not "no match".
+        echec
+        ? ''
+        : 'Aucun événement ne correspond à votre recherche.';
 
   return (
     <IonPage>
@@ -145,10 +170,9 @@ export function Recherche() {
             </form>
           </IonCardContent>
         </IonCard>
+        {echec && <EchecEvenements compact onReloaded={relancer} />}
         <p className="zelvio-recherche__count" aria-live="polite">
-          {results.length === 0
-            ? 'Aucun événement ne correspond à votre recherche.'
-            : `${results.length} événement${results.length > 1 ? 's' : ''} trouvé${results.length > 1 ? 's' : ''}`}
+          {compte}
         </p>
         <div className="zelvio-recherche__results">
           {scrollElement && <EventRows events={results} scrollParent={scrollElement} />}

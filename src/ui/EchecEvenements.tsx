@@ -12,7 +12,14 @@ export const REESSAYER = 'Réessayer';
  * are the previous ones. "Réessayer" asks for the list again, whatever the refresh throttle says:
  * the user has just seen that it failed.
  */
-export function EchecEvenements({ compact = false }: { compact?: boolean }) {
+export function EchecEvenements({
+  compact = false,
+  onReloaded,
+}: {
+  compact?: boolean;
+  /** Called once a retry got an answer: for screens that work out what they show only on demand. */
+  onReloaded?: () => void;
+}) {
   const { enCours } = useEtatEvenements();
   const [retrying, setRetrying] = useState(false);
   const busy = retrying || enCours;
@@ -21,6 +28,7 @@ export function EchecEvenements({ compact = false }: { compact?: boolean }) {
     setRetrying(true);
     try {
       await TraiteEvenements.updateListeEvenements();
+      if (!TraiteEvenements.etat.echec) onReloaded?.();
     } finally {
       setRetrying(false);
     }
