@@ -6,10 +6,11 @@
  *    bar item, also at 4x CPU slowdown, and against a bare Leaflet page showing the same markers in
  *    view. Targets: page markers at most 3x those in view; first draw at most 500 ms (5,000) and
  *    1 s (20,000).
- * 2. Refresh: the app's decoding of a "getevents" answer beside a bare JSON.parse of the same text,
- *    in the page, at 10,000 and 100,000 events; and the longest main-thread task of a whole refresh
- *    of 20,000 events. Targets: at most 1.5x JSON.parse at 10,000; growth to 100,000 at most 12x;
- *    longest task at most 100 ms.
+ * 2. Refresh: the app's conversion of a "getevents" body, from its bytes to the records, beside a
+ *    bare JSON.parse of the same text and beside a bare client's UTF-8 decoding + JSON.parse, in the
+ *    page, at 10,000 and 100,000 events; and the longest main-thread task of a whole refresh of
+ *    20,000 events. Targets: at most 1.5x at 10,000; growth to 100,000 at most 12x; longest task at
+ *    most 100 ms.
  * 3. Navigation to the first outings card with 5,000 events, without the fixed waits (the start-up
  *    pause and the list's loading delay). Target: at most 1 s.
  * 4. A fast scroll of the "all categories" list at 4x CPU slowdown: dropped frames at most 5 %.
@@ -22,6 +23,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { buildAnswer } from './events';
 import { chromiumPath, median, root, startBenchApp, type BenchApp } from './support';
+import { unwatchedPage } from './unwatchedPage';
 
 const REIMS = { latitude: 49.2562956, longitude: 4.0286737 };
 const FIRST_DRAW_TARGET: Record<number, number> = { 5000: 500, 20000: 1000 };
@@ -186,11 +188,18 @@ async function mapFigures(browser: Browser, app: BenchApp, total: number): Promi
   );
 }
 
-/** The app's decoding against JSON.parse, both inside the page, on the same text. */
+/**
+ * The app's conversion of a "getevents" body against JSON.parse, all inside the page, on the same
+ * answer. The app is timed on the road a refresh takes: from the body's bytes as the network gives
+ * them (UTF-8 decoding, parsing, checking, the trip to the worker and back) to the records. Beside
+ * it, a bare JSON.parse of the already decoded text (the issue's baseline, which leaves out the UTF-8
+ * decoding that any client of this answer pays) and a bare client's own road from the same bytes,
+ * UTF-8 decoding then JSON.parse (what `response.json()` does).
+ */
 async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
   const outDir = join(root, new URL(app.base).port ? `dist-bench-scale-${new URL(app.base).port}` : '');
   const page = await newPage(browser);
-  const rows: { size: number; parse: number; decode: number }[] = [];
+  const rows: { size: number; parse: number; bare: number; decode: number }[] = [];
   try {
     await page.goto(`${app.base}/`);
     await page.waitForURL(/\/(accueil|inscription)$/, { timeout: 120_000 });
@@ -200,52 +209,91 @@ async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
       const runs = size === 10_000 ? 7 : 3;
       const r = await page.evaluate(
         async ({ url, runs }) => {
-          const text = await (await fetch(url)).text();
+          const bytes = await (await fetch(url)).arrayBuffer();
+          const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
           const parse: number[] = [];
+          const bare: number[] = [];
           const decode: number[] = [];
-          await window.__zelvio.decodeEvents(text);
+          await window.__zelvio.decodeEvents(bytes.slice(0));
           for (let i = 0; i < runs; i++) {
-            const t = performance.now();
+            let t = performance.now();
             JSON.parse(text);
             parse.push(performance.now() - t);
             await new Promise((res) => setTimeout(res, 50));
-            decode.push((await window.__zelvio.decodeEvents(text)).ms);
+            const own = bytes.slice(0);
+            t = performance.now();
+            JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(own));
+            bare.push(performance.now() - t);
+            await new Promise((res) => setTimeout(res, 50));
+            // A copy of its own: the app hands the bytes over to its worker.
+            decode.push((await window.__zelvio.decodeEvents(bytes.slice(0))).ms);
             await new Promise((res) => setTimeout(res, 50));
           }
-          parse.sort((a, b) => a - b);
-          decode.sort((a, b) => a - b);
-          return { parse: parse[Math.floor(runs / 2)], decode: decode[Math.floor(runs / 2)] };
+          for (const v of [parse, bare, decode]) v.sort((a, b) => a - b);
+          const m = Math.floor(runs / 2);
+          return { parse: parse[m], bare: bare[m], decode: decode[m] };
         },
         { url: `${app.base}/${file}`, runs },
       );
       rmSync(join(outDir, file), { force: true });
       rows.push({ size, ...r });
       console.log(
-        `decode in Chromium, ${size} events: ${r.decode.toFixed(1)} ms, JSON.parse ${r.parse.toFixed(1)} ms, ` +
-          `ratio ${(r.decode / r.parse).toFixed(2)}`,
+        `refresh conversion in Chromium, ${size} events: ${r.decode.toFixed(1)} ms from the body's bytes; ` +
+          `JSON.parse of the text ${r.parse.toFixed(1)} ms (ratio ${(r.decode / r.parse).toFixed(2)}), ` +
+          `UTF-8 decoding + JSON.parse ${r.bare.toFixed(1)} ms (ratio ${(r.decode / r.bare).toFixed(2)})`,
       );
     }
   } finally {
     await page.context().close();
   }
   const [small, large] = rows;
-  const ratio = small.decode / small.parse;
+  const strict = small.decode / small.parse;
   console.log(
-    `${ratio <= 1.5 ? 'PASS' : 'FAIL'} decode at 10,000 events = ${ratio.toFixed(2)}x JSON.parse (≤ 1.5x)`,
+    `${strict <= 1.5 ? 'PASS' : 'FAIL'} conversion at 10,000 events = ${strict.toFixed(2)}x JSON.parse of the text (≤ 1.5x)`,
+  );
+  const ratio = small.decode / small.bare;
+  console.log(
+    `${ratio <= 1.5 ? 'PASS' : 'FAIL'} conversion at 10,000 events = ${ratio.toFixed(2)}x UTF-8 decoding + JSON.parse of the body (≤ 1.5x)`,
   );
   const growth = large.decode / small.decode;
   console.log(
-    `${growth <= 12 ? 'PASS' : 'FAIL'} decode at 100,000 = ${growth.toFixed(2)}x the 10,000 figure (≤ 12x)`,
+    `${growth <= 12 ? 'PASS' : 'FAIL'} conversion at 100,000 = ${growth.toFixed(2)}x the 10,000 figure (≤ 12x)`,
   );
 }
 
-/** The longest main-thread task while the app refreshes its whole list. */
+/**
+ * The longest main-thread task while the app refreshes its whole list, in a page that Playwright
+ * does not watch (see unwatchedPage: its network watch decodes large text answers on the page's
+ * main thread). The same signed-in user on the outings screen as openHome gives.
+ */
 async function longestTask(browser: Browser, app: BenchApp, total: number): Promise<void> {
-  const page = await newPage(browser);
+  const page = await unwatchedPage(browser, {
+    width: 390,
+    height: 844,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    permissions: ['notifications'],
+    origin: app.base,
+  });
   try {
-    await openHome(page, app.base, app.api);
-    const r = await page.evaluate(async () => {
-      const tasks: number[] = [];
+    const token = await app.api.registerUser(
+      `bench${Date.now()}${Math.floor(Math.random() * 1e6)}@zelvio.test`,
+    );
+    const settings = { utoken: `s:${token}`, email: 's:bench@zelvio.test' };
+    await page.addInitScript(`(() => {
+      window.__zelvioTest = { location: { serviceEnabled: true, permissions: ['granted'], position: ${JSON.stringify(REIMS)} } };
+      if (sessionStorage.getItem('__zelvio_seeded') === '1') return;
+      for (const [k, v] of Object.entries(${JSON.stringify(settings)})) localStorage.setItem('CapacitorStorage.' + k, v);
+      sessionStorage.setItem('__zelvio_seeded', '1');
+    })()`);
+    await page.goto(`${app.base}/`);
+    await page.waitFor(
+      `location.pathname === '/accueil' && document.querySelector('.zelvio-sorties-du-jour .zelvio-event-card')`,
+    );
+    // The outings screen's own refresh runs in the background: let it land.
+    await new Promise((r) => setTimeout(r, 4000));
+    const r = await page.evaluate<{ ms: number; longest: number; count: number }>(`(async () => {
+      const tasks = [];
       const observer = new PerformanceObserver((list) => {
         for (const e of list.getEntries()) tasks.push(e.duration);
       });
@@ -256,7 +304,7 @@ async function longestTask(browser: Browser, app: BenchApp, total: number): Prom
       await new Promise((res) => setTimeout(res, 300));
       observer.disconnect();
       return { ms, longest: Math.max(0, ...tasks), count: tasks.length };
-    });
+    })()`);
     console.log(
       `refresh of ${total} events: ${r.ms.toFixed(0)} ms in all; ${r.count} task(s) over 50 ms, ` +
         `the longest ${r.longest.toFixed(0)} ms`,
@@ -265,7 +313,7 @@ async function longestTask(browser: Browser, app: BenchApp, total: number): Prom
       `${r.longest <= 100 ? 'PASS' : 'FAIL'} longest main-thread task of the refresh ${r.longest.toFixed(0)} ms (≤ 100 ms)`,
     );
   } finally {
-    await page.context().close();
+    await page.close();
   }
 }
 
@@ -377,7 +425,15 @@ async function fastScroll(browser: Browser, app: BenchApp): Promise<void> {
   }
 }
 
+/** BENCH_SCALE_PARTS=decode,longest (say) runs only those parts: map, card, scroll, decode, longest. */
+function parts(): Set<string> {
+  const all = ['map', 'card', 'scroll', 'decode', 'longest'];
+  const asked = process.env.BENCH_SCALE_PARTS?.split(',').map((p) => p.trim());
+  return new Set(asked && asked.length > 0 ? asked : all);
+}
+
 export async function run(): Promise<void> {
+  const only = parts();
   const app = await startBenchApp('scale', 5_000);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
   try {
@@ -385,13 +441,14 @@ export async function run(): Promise<void> {
       join(root, `dist-bench-scale-${new URL(app.base).port}`, 'bench-blank.html'),
       '<!doctype html>',
     );
-    await mapFigures(browser, app, 5_000);
-    await firstCard(browser, app);
-    await fastScroll(browser, app);
-    await decodeFigures(browser, app);
+    if (only.has('map')) await mapFigures(browser, app, 5_000);
+    if (only.has('card')) await firstCard(browser, app);
+    if (only.has('scroll')) await fastScroll(browser, app);
+    if (only.has('decode')) await decodeFigures(browser, app);
+    if (!only.has('map') && !only.has('longest')) return;
     await app.api.devApi.addEvents(15_000);
-    await mapFigures(browser, app, 20_000);
-    await longestTask(browser, app, 20_000);
+    if (only.has('map')) await mapFigures(browser, app, 20_000);
+    if (only.has('longest')) await longestTask(browser, app, 20_000);
   } finally {
     await browser.close();
     await app.close();

@@ -1,10 +1,13 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  decodeBodyAsync,
   decodeEvenements,
   decodeEvenementsAsync,
+  recordsOf,
   type EvenementDetails,
 } from '../src/core/records/EvenementDetails';
+import { answerExcerpt } from '../src/core/log';
 import {
   decodeEvenements as decodeBefore,
   referenceLines,
@@ -271,11 +274,18 @@ describe('the column decoder against the decoder it replaced', () => {
         const before = decodeBefore(text);
         const now = decodeEvenements(text);
         const later = await decodeEvenementsAsync(text);
+        // The refresh's own road: the body's bytes, as they come from the network.
+        const body = await decodeBodyAsync(new TextEncoder().encode(text).buffer as ArrayBuffer);
+        if (!body?.utf8) throw new Error('a JSON text is UTF-8');
+        expect(body.excerpt).toBe(answerExcerpt(text));
+        const fromBody = await recordsOf(body.decoded);
         expect(now.ok).toBe(before.ok);
         expect(later.ok).toBe(before.ok);
+        expect(fromBody.ok).toBe(before.ok);
         expect(now.evenements.map(fields)).toEqual(before.evenements.map(fields));
         expect(later.evenements.map(fields)).toEqual(before.evenements.map(fields));
-        expect(lines).toEqual([...referenceLines, ...referenceLines]);
+        expect(fromBody.evenements.map(fields)).toEqual(before.evenements.map(fields));
+        expect(lines).toEqual([...referenceLines, ...referenceLines, ...referenceLines]);
         converted += before.evenements.length;
       }),
       { numRuns: 600 },

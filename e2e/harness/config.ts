@@ -83,8 +83,11 @@ export interface HarnessHandle {
   /** The Android back action; false when nothing listens to it. */
   systemBack(): boolean;
   config(): Promise<ConfigSnapshot>;
-  /** Benchmarks: the app's decoding of a "getevents" answer, timed inside the page. */
-  decodeEvents(answer: string): Promise<{ ms: number; count: number }>;
+  /**
+   * Benchmarks: the app's conversion of a "getevents" body, from its bytes as the network gives
+   * them to the records, timed inside the page. The bytes are handed over (the buffer is emptied).
+   */
+  decodeEvents(body: ArrayBuffer): Promise<{ ms: number; count: number }>;
   /** Benchmarks: one refresh of the event list, as the screens start it. */
   refreshEvents(): Promise<void>;
 }

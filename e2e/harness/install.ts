@@ -163,11 +163,11 @@ window.__zelvio = {
   },
   systemBack: () => systemBack.press(),
   config: snapshot,
-  async decodeEvents(answer) {
+  async decodeEvents(body) {
     const { APIClient } = await import('../../src/core/APIClient');
     const t = performance.now();
-    const list = await APIClient.fetchEvents(answer);
-    return { ms: performance.now() - t, count: list.length };
+    const { evenements } = await APIClient.fetchEventsBody(body, () => undefined);
+    return { ms: performance.now() - t, count: evenements.length };
   },
   async refreshEvents() {
     const { TraiteEvenements } = await import('../../src/data/TraiteEvenements');

@@ -1,5 +1,11 @@
 import SparkMD5 from 'spark-md5';
-import { decodeEvenementsAsync, type EvenementDetails } from './records/EvenementDetails';
+import {
+  decodeBodyAsync,
+  decodeEvenementsAsync,
+  recordsOf,
+  type DecodedEvenements,
+  type EvenementDetails,
+} from './records/EvenementDetails';
 import { buildSettings } from '../platform/buildSettings';
 import { Config, type JsonValue } from './Config';
 import { reasonPhrase } from './httpReasons';
@@ -47,6 +53,16 @@ export interface APIAnswer {
   text: string;
 }
 
+/** The same before the body is decoded: its bytes (status 200), else the reason phrase. */
+export interface APIBody {
+  status: number;
+  body: ArrayBuffer | null;
+  reason: string;
+}
+
+/** The transport failure of a body that is not UTF-8. */
+export const NOT_UTF8 = "La réponse n'est pas du texte UTF-8";
+
 export class APIClient {
   /** Sends one multipart POST to apiUrl + endpoint; gives the body (status 200) or the reason phrase. */
   static async callAPI(endpoint: string, fields: Record<string, string>): Promise<string> {
@@ -58,6 +74,15 @@ export class APIClient {
    * answer: the reason phrase alone cannot be told from a body.
    */
   static async callAPIWithStatus(endpoint: string, fields: Record<string, string>): Promise<APIAnswer> {
+    const { status, body, reason } = await APIClient.callAPIBody(endpoint, fields);
+    return { status, text: body ? APIClient.utf8Text(body) : reason };
+  }
+
+  /**
+   * callAPI without the decoding of the body: its bytes (status 200) or the reason phrase, for a
+   * caller that decodes a large answer elsewhere than in the page (see utf8Text for the rule).
+   */
+  static async callAPIBody(endpoint: string, fields: Record<string, string>): Promise<APIBody> {
     const merged: Record<string, string> = { ...Config.requestParams, ...fields };
     const url = `${Config.apiUrl}${endpoint}`;
     log(`params passé lors de ${endpoint}:`);
@@ -89,34 +114,36 @@ export class APIClient {
       }
       if (response.status === 200) {
         log('on est dans le code 200 du callAPI');
-        let bytes: ArrayBuffer;
         try {
-          bytes = await response.arrayBuffer();
+          return { status: 200, body: await response.arrayBuffer(), reason: '' };
         } catch (e) {
           throw new TransportError(
             controller.signal.aborted ? `Réponse interrompue après ${timeLimitMs / 1000} s` : String(e),
             { cause: e },
           );
         }
-        try {
-          // UTF-8 whatever the declared charset.
-          return { status: 200, text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
-        } catch (e) {
-          throw new TransportError("La réponse n'est pas du texte UTF-8", { cause: e });
-        }
       }
       const reason = reasonPhrase(response.status, response.statusText);
       log(`on est dans l'erreur du code 200 du callAPI ${reason}`);
       // The body is not used; release the connection.
       response.body?.cancel().catch(() => undefined);
-      return { status: response.status, text: reason };
+      return { status: response.status, body: null, reason };
     } finally {
       clearTimeout(timer);
     }
   }
 
+  /** A body decoded as UTF-8 whatever the declared charset; one that is not UTF-8 is a transport failure. */
+  static utf8Text(body: ArrayBuffer): string {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(body);
+    } catch (e) {
+      throw new TransportError(NOT_UTF8, { cause: e });
+    }
+  }
+
   /** A large form (a picture): the time limit counts from the last progress, not from the start. */
-  private static async sendLargeForm(url: string, body: FormData): Promise<APIAnswer> {
+  private static async sendLargeForm(url: string, body: FormData): Promise<APIBody> {
     let answer: RawAnswer;
     try {
       answer = await postWithProgress(url, body, timeLimitMs);
@@ -125,15 +152,11 @@ export class APIClient {
     }
     if (answer.status === 200) {
       log('on est dans le code 200 du callAPI');
-      try {
-        return { status: 200, text: new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes) };
-      } catch (e) {
-        throw new TransportError("La réponse n'est pas du texte UTF-8", { cause: e });
-      }
+      return { status: 200, body: answer.bytes, reason: '' };
     }
     const reason = reasonPhrase(answer.status, answer.statusText);
     log(`on est dans l'erreur du code 200 du callAPI ${reason}`);
-    return { status: answer.status, text: reason };
+    return { status: answer.status, body: null, reason };
   }
 
   /** Decodes an answer; fails unless it is a JSON object. */
@@ -151,6 +174,24 @@ export class APIClient {
    */
   static async fetchEvents(answer: string): Promise<EvenementDetails[]> {
     return (await decodeEvenementsAsync(answer)).evenements;
+  }
+
+  /**
+   * fetchEvents on the body of a "getevents" answer as callAPIBody gives it. The bytes are handed
+   * over to a worker where there is one, which decodes them as UTF-8 and converts them; the page
+   * only makes the records, a few thousand per task. onText gets what the console shows of the
+   * answer's text before the conversion's own lines are written. A body that is not UTF-8 fails
+   * as a transport error, as in callAPI.
+   */
+  static async fetchEventsBody(
+    body: ArrayBuffer,
+    onText: (excerpt: string) => void,
+  ): Promise<DecodedEvenements> {
+    const decoded = await decodeBodyAsync(body);
+    if (!decoded) throw new TransportError('Réponse perdue: son décodage a échoué');
+    if (!decoded.utf8) throw new TransportError(NOT_UTF8);
+    onText(decoded.excerpt);
+    return recordsOf(decoded.decoded);
   }
 
   static generateEncodedText(): string {

@@ -35,3 +35,12 @@ export function answerForLog(endpoint: string, answer: string): string {
 export function logAnswer(label: string, endpoint: string, answer: string): void {
   console.log(`${label}: ${answerForLog(endpoint, answer)}`);
 }
+
+/** Longest part of a server answer written to the console. */
+const ANSWER_LOG_CHARS = 2000;
+
+/** An answer for the console: the whole text when short, else its start and its length. */
+export function answerExcerpt(answer: string): string {
+  if (answer.length <= ANSWER_LOG_CHARS) return answer;
+  return `${answer.slice(0, ANSWER_LOG_CHARS)}… (${answer.length} caractères)`;
+}

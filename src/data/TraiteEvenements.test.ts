@@ -382,9 +382,13 @@ describe('favourite marks', () => {
 
 describe('GetListeEvenements and updateListeEvenements', () => {
   const answer = (evenements: unknown) => JSON.stringify({ status: 'success', evenements });
-  /** The server's answer as the client gives it: status 200 and a body, unless told otherwise. */
+  /** The server's answer as the client gives it: status 200 and a body, else the reason phrase. */
+  const bodyOf = (text: string, status = 200) =>
+    status === 200
+      ? { status, body: new TextEncoder().encode(text).buffer as ArrayBuffer, reason: '' }
+      : { status, body: null, reason: text };
   const served = (text: string, status = 200) =>
-    vi.spyOn(APIClient, 'callAPIWithStatus').mockResolvedValue({ status, text });
+    vi.spyOn(APIClient, 'callAPIBody').mockResolvedValue(bodyOf(text, status));
 
   beforeEach(() => {
     Config.utoken = 'jeton-secret-123';
@@ -433,9 +437,9 @@ describe('GetListeEvenements and updateListeEvenements', () => {
     await TraiteEvenements.updateListeEvenements();
     const seen: unknown[] = [];
     const unsubscribe = TraiteEvenements.subscribeEtat(() => seen.push(TraiteEvenements.etat));
-    spy.mockResolvedValue({ status: 500, text: 'Internal Server Error' });
+    spy.mockResolvedValue(bodyOf('Internal Server Error', 500));
     await TraiteEvenements.updateListeEvenements();
-    spy.mockResolvedValue({ status: 200, text: answer([{ id: '7' }]) });
+    spy.mockResolvedValue(bodyOf(answer([{ id: '7' }])));
     await TraiteEvenements.updateListeEvenements();
     unsubscribe();
     expect(seen).toEqual([
@@ -450,15 +454,15 @@ describe('GetListeEvenements and updateListeEvenements', () => {
   });
 
   it('stays under way until the last of overlapping refreshes ends', async () => {
-    let release: (v: { status: number; text: string }) => void = () => undefined;
+    let release: (v: ReturnType<typeof bodyOf>) => void = () => undefined;
     const spy = vi
-      .spyOn(APIClient, 'callAPIWithStatus')
+      .spyOn(APIClient, 'callAPIBody')
       .mockImplementationOnce(() => new Promise((r) => (release = r)))
-      .mockResolvedValueOnce({ status: 200, text: answer([]) });
+      .mockResolvedValueOnce(bodyOf(answer([])));
     const slow = TraiteEvenements.updateListeEvenements();
     await TraiteEvenements.updateListeEvenements();
     expect(TraiteEvenements.etat.enCours).toBe(true);
-    release({ status: 200, text: answer([]) });
+    release(bodyOf(answer([])));
     await slow;
     expect(TraiteEvenements.etat.enCours).toBe(false);
     expect(spy).toHaveBeenCalledTimes(2);
@@ -467,7 +471,7 @@ describe('GetListeEvenements and updateListeEvenements', () => {
   it('keeps the list on a transport failure and still filters it', async () => {
     Config.prefDist = '1';
     TraiteEvenements.evenements = [ev({ id: '1', lat: '0', lon: '0' }), ev({ id: '2', lat: '1', lon: '1' })];
-    vi.spyOn(APIClient, 'callAPIWithStatus').mockRejectedValue(new TransportError('réseau absent'));
+    vi.spyOn(APIClient, 'callAPIBody').mockRejectedValue(new TransportError('réseau absent'));
     expect(await TraiteEvenements.updateListeEvenements()).toBe(false);
     expect(ids(TraiteEvenements.evenements)).toEqual([1]);
     expect(TraiteEvenements.evenements[0].distance).toBe(0);
@@ -503,8 +507,21 @@ describe('GetListeEvenements and updateListeEvenements', () => {
     );
   });
 
+  it('keeps the list and marks the failure when the body is not UTF-8', async () => {
+    TraiteEvenements.evenements = [ev({ id: '1' })];
+    const bytes = new TextEncoder().encode(answer([{ id: '5', nom: 'Fête' }]));
+    // "ê" cut after its first byte: the text is no longer UTF-8.
+    const broken = bytes.filter((_b, i) => i !== bytes.indexOf(0xaa));
+    vi.spyOn(APIClient, 'callAPIBody').mockResolvedValue({ status: 200, body: broken.buffer, reason: '' });
+    expect(await TraiteEvenements.updateListeEvenements()).toBe(false);
+    expect(ids(TraiteEvenements.evenements)).toEqual([1]);
+    expect(TraiteEvenements.etat.echec).toBe(true);
+    expect(lines()).toContain("Failed to fetch events: TransportError: La réponse n'est pas du texte UTF-8");
+    expect(lines().some((l) => l.startsWith('getevents'))).toBe(false);
+  });
+
   it('never throws, even when the transport throws something odd', async () => {
-    vi.spyOn(APIClient, 'callAPIWithStatus').mockRejectedValue(undefined);
+    vi.spyOn(APIClient, 'callAPIBody').mockRejectedValue(undefined);
     await expect(TraiteEvenements.updateListeEvenements()).resolves.toBe(false);
   });
 

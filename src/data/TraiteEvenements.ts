@@ -1,7 +1,7 @@
 import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { log, logAnswer } from '../core/log';
-import { decodeEvenementsAsync, type EvenementDetails } from '../core/records/EvenementDetails';
+import type { DecodedEvenements, EvenementDetails } from '../core/records/EvenementDetails';
 import { TOUS_DEPARTEMENTS } from '../core/Config';
 import { createChangeNotifier } from './store';
 
@@ -14,8 +14,6 @@ const WHOLE_NUMBER = /^\d+$/;
 const SORT_LOG_IDS = 10;
 /** Unreadable promotion ends written one by one before the rest are only counted. */
 const TOPEND_LOG_LINES = 5;
-/** Longest part of a server answer written to the console. */
-const ANSWER_LOG_CHARS = 2000;
 
 /** The list types of getListeEvenementsSelonTypeListeEtCategorie. */
 export const TypeListe = {
@@ -25,12 +23,6 @@ export const TypeListe = {
   Semaine: 3,
   TopEvents: 4,
 } as const;
-
-/** An answer for the console: the whole text when short, else its start and its length. */
-export function answerExcerpt(answer: string): string {
-  if (answer.length <= ANSWER_LOG_CHARS) return answer;
-  return `${answer.slice(0, ANSWER_LOG_CHARS)}… (${answer.length} caractères)`;
-}
 
 /**
  * The weekday (1 = Monday … 7 = Sunday) of an instant. Period selections read the clock for every
@@ -136,18 +128,19 @@ export class TraiteEvenements {
   static async GetListeEvenements(): Promise<boolean> {
     log('On est dans le GetListeEvenements');
     log('---- quand on demande, le token est: ');
-    let answer: string;
+    let decoded: DecodedEvenements;
     try {
-      const { status, text } = await APIClient.callAPIWithStatus('getevents', Config.requestParams);
-      if (status !== 200) throw new Error(`HTTP ${status} ${text}`);
-      answer = text;
+      // The body goes to the decoder as bytes: a list of thousands of events is megabytes of text,
+      // whose decoding alone would hold the page for a long moment.
+      const { status, body, reason } = await APIClient.callAPIBody('getevents', Config.requestParams);
+      if (!body) throw new Error(`HTTP ${status} ${reason}`);
+      decoded = await APIClient.fetchEventsBody(body, (excerpt) => log(`getevents${excerpt}`));
     } catch (e) {
       log(`Failed to fetch events: ${String(e)}`);
       setEtat({ echec: true });
       return false;
     }
-    log(`getevents${answerExcerpt(answer)}`);
-    const { evenements, ok } = await decodeEvenementsAsync(answer);
+    const { evenements, ok } = decoded;
     log('Modification des events: on récupère la liste des events');
     TraiteEvenements.evenements = evenements;
     setEtat({ echec: false });

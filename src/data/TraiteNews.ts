@@ -1,11 +1,10 @@
 import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
-import { log } from '../core/log';
+import { answerExcerpt, log } from '../core/log';
 import { isJsonObject } from '../core/records/EvenementDetails';
 import { NewsDetails } from '../core/records/NewsDetails';
 import { DecodeError } from '../core/records/parse';
 import { createChangeNotifier } from './store';
-import { answerExcerpt } from './TraiteEvenements';
 
 const changes = createChangeNotifier();
 let liste: NewsDetails[] = [];

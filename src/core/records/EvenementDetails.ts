@@ -1,12 +1,15 @@
 import { log } from '../log';
+import type { DecoderReply, DecoderRequest } from './eventDecoder.worker';
 import {
   columnsOf,
+  decodeBody,
   decodeColumns,
   isJsonObject,
   N,
   NUMBERS_PER_EVENT,
   T,
   TEXTS_PER_EVENT,
+  type DecodedBody,
   type DecodedColumns,
   type EventColumns,
   type JsonObject,
@@ -218,54 +221,98 @@ const WORKER_MIN_CHARS = 256 * 1024;
 /** Records made per task, so that a large list never holds the page for long. */
 const RECORDS_PER_TASK = 4000;
 
-interface Pending {
-  answer: string;
-  resolve: (d: DecodedColumns) => void;
+/** What the page waits for: the columns of a text, or the decoded body of some bytes. */
+type Pending =
+  | { kind: 'answer'; answer: string; resolve: (d: DecodedColumns) => void }
+  | { kind: 'body'; resolve: (d: DecodedBody | undefined) => void };
+
+/** A worker that has not said it runs by then is taken for a failed one. */
+const WORKER_START_LIMIT_MS = 10_000;
+
+interface DecoderWorker {
+  worker: Worker;
+  /** False until the worker says it runs: until then nothing is handed over to it. */
+  ready: boolean;
+  waiting: (() => void)[];
 }
 
-let worker: Worker | null | undefined;
+let decoder: DecoderWorker | null | undefined;
 let nextRequest = 1;
 const pending = new Map<number, Pending>();
 
-/** Every request still waiting is converted here instead, and the worker is not used again. */
-function dropWorker(reason: unknown): void {
+function noWorker(reason: unknown): void {
   log(`Décodage des événements sur place (worker indisponible: ${String(reason)})`);
-  worker?.terminate();
-  worker = null;
+}
+
+/**
+ * The worker failed: it is not used again, every request not yet handed over runs here, and a text
+ * it was given is converted here again. Bytes handed over to it are gone with it (they are not
+ * copied, to keep the page's share of a large answer small): that answer ends as if it never came.
+ */
+function dropWorker(reason: unknown): void {
+  noWorker(reason);
+  const d = decoder;
+  decoder = null;
+  d?.worker.terminate();
+  for (const run of d?.waiting ?? []) run();
   for (const [id, p] of pending) {
     pending.delete(id);
-    p.resolve(decodeColumns(p.answer));
+    if (p.kind === 'answer') p.resolve(decodeColumns(p.answer));
+    else p.resolve(undefined);
   }
 }
 
-function decoderWorker(): Worker | null {
-  if (worker !== undefined) return worker;
-  if (typeof Worker === 'undefined') return (worker = null);
+function decoderWorker(): DecoderWorker | null {
+  if (decoder !== undefined) return decoder;
+  if (typeof Worker === 'undefined') return (decoder = null);
   try {
-    const w = new Worker(new URL('./eventDecoder.worker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = (e: MessageEvent<DecodedColumns & { id: number }>) => {
-      const p = pending.get(e.data.id);
+    const worker = new Worker(new URL('./eventDecoder.worker.ts', import.meta.url), { type: 'module' });
+    const d: DecoderWorker = { worker, ready: false, waiting: [] };
+    worker.onmessage = (e: MessageEvent<DecoderReply>) => {
+      const reply = e.data;
+      if ('ready' in reply) {
+        d.ready = true;
+        for (const run of d.waiting.splice(0)) run();
+        return;
+      }
+      const p = pending.get(reply.id);
       if (!p) return;
-      pending.delete(e.data.id);
-      p.resolve(e.data);
+      pending.delete(reply.id);
+      if (p.kind === 'answer' && 'columns' in reply) p.resolve(reply.columns);
+      else if (p.kind === 'body' && 'body' in reply) p.resolve(reply.body);
     };
-    w.onerror = (e) => dropWorker(e.message || 'erreur');
-    w.onmessageerror = () => dropWorker('message illisible');
-    worker = w;
+    worker.onerror = (e) => dropWorker(e.message || 'erreur');
+    worker.onmessageerror = () => dropWorker('message illisible');
+    setTimeout(() => {
+      if (decoder === d && !d.ready) dropWorker(`pas de nouvelles après ${WORKER_START_LIMIT_MS / 1000} s`);
+    }, WORKER_START_LIMIT_MS);
+    decoder = d;
   } catch (e) {
-    worker = null;
-    log(`Décodage des événements sur place (worker indisponible: ${String(e)})`);
+    decoder = null;
+    noWorker(e);
   }
-  return worker;
+  return decoder;
+}
+
+/** Runs send once the worker runs, or fallback here when there is none (or it fails first). */
+function whenReady(send: (w: Worker) => void, fallback: () => void): void {
+  const d = decoderWorker();
+  if (!d) fallback();
+  else if (d.ready) send(d.worker);
+  else d.waiting.push(() => (decoder === d && d.ready ? send(d.worker) : fallback()));
 }
 
 function columnsElsewhere(answer: string): Promise<DecodedColumns> {
-  const w = answer.length >= WORKER_MIN_CHARS ? decoderWorker() : null;
-  if (!w) return Promise.resolve(decodeColumns(answer));
+  if (answer.length < WORKER_MIN_CHARS) return Promise.resolve(decodeColumns(answer));
   return new Promise((resolve) => {
-    const id = nextRequest++;
-    pending.set(id, { answer, resolve });
-    w.postMessage({ id, answer });
+    whenReady(
+      (w) => {
+        const id = nextRequest++;
+        pending.set(id, { kind: 'answer', answer, resolve });
+        w.postMessage({ id, answer } satisfies DecoderRequest);
+      },
+      () => resolve(decodeColumns(answer)),
+    );
   });
 }
 
@@ -282,12 +329,8 @@ function nextTask(): Promise<void> {
   });
 }
 
-/**
- * The same conversion as decodeEvenements, with the parsing and checking of a large answer done by
- * a worker and the records made a few thousand per task: the page stays responsive meanwhile.
- */
-export async function decodeEvenementsAsync(answer: string): Promise<DecodedEvenements> {
-  const decoded = await columnsElsewhere(answer);
+/** The records of converted columns, a few thousand per task, after the conversion's console lines. */
+export async function recordsOf(decoded: DecodedColumns): Promise<DecodedEvenements> {
   for (const line of decoded.lines) log(line);
   const c = decoded.columns;
   const evenements: EvenementDetails[] = [];
@@ -296,4 +339,32 @@ export async function decodeEvenementsAsync(answer: string): Promise<DecodedEven
     EvenementDetails.fromColumns(c, from, Math.min(c.count, from + RECORDS_PER_TASK), evenements);
   }
   return { evenements, ok: decoded.ok };
+}
+
+/**
+ * The same conversion as decodeEvenements, with the parsing and checking of a large answer done by
+ * a worker and the records made a few thousand per task: the page stays responsive meanwhile.
+ */
+export async function decodeEvenementsAsync(answer: string): Promise<DecodedEvenements> {
+  return recordsOf(await columnsElsewhere(answer));
+}
+
+/**
+ * The body of a "getevents" answer as it came from the network, decoded as UTF-8 and converted by
+ * the worker: the bytes are handed over to it, so the page neither decodes nor copies a large
+ * answer. Writes nothing: the caller writes the excerpt, then recordsOf the conversion's lines.
+ * Gives undefined when the worker failed while holding the bytes.
+ */
+export function decodeBodyAsync(body: ArrayBuffer): Promise<DecodedBody | undefined> {
+  if (body.byteLength < WORKER_MIN_CHARS) return Promise.resolve(decodeBody(body));
+  return new Promise((resolve) => {
+    whenReady(
+      (w) => {
+        const id = nextRequest++;
+        pending.set(id, { kind: 'body', resolve });
+        w.postMessage({ id, body } satisfies DecoderRequest, [body]);
+      },
+      () => resolve(decodeBody(body)),
+    );
+  });
 }

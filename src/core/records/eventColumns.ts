@@ -5,6 +5,7 @@
  * the text copied once) instead of tens of thousands of objects, and the page cuts its records out
  * of it cheaply. Nothing here touches the page: this module also runs inside the worker.
  */
+import { answerExcerpt } from '../log';
 import { DecodeError, parseDateText, parseDecimalText, parseIntegerText } from './parse';
 
 /** One JSON object as JSON.parse gives it. */
@@ -81,9 +82,13 @@ function within(key: string, e: unknown): DecodeError {
   return new DecodeError(`"${key}": ${(e as Error).message}`);
 }
 
-/** Collects the texts and their end offsets while the events are read. */
+/**
+ * Collects the texts and their end offsets while the events are read. The texts are joined once at
+ * the end: adding each to a growing text builds a chain of hundreds of thousands of pieces that the
+ * engine must then walk to copy it out of the worker.
+ */
 class TextSink {
-  all = '';
+  readonly pieces: string[] = [];
   readonly ends: Uint32Array;
   private at = 0;
   private k = 1;
@@ -96,7 +101,7 @@ class TextSink {
     if (v !== undefined && v !== null) {
       if (typeof v !== 'string') throw wrongType(key, 'un texte', v);
       if (v.length > 0) {
-        this.all += v;
+        this.pieces.push(v);
         this.at += v.length;
       }
     }
@@ -215,7 +220,7 @@ export function columnsOf(list: readonly unknown[]): EventColumns {
     if (!isJsonObject(element)) throw new DecodeError(`L'événement n°${i} n'est pas un objet JSON`);
     readEvent(element as EventJson, numbers, i, texts);
   }
-  return { count, numbers, texts: texts.all, ends: texts.ends };
+  return { count, numbers, texts: texts.pieces.join(''), ends: texts.ends };
 }
 
 export function emptyColumns(): EventColumns {
@@ -242,4 +247,21 @@ export function decodeColumns(answer: string): DecodedColumns {
     lines.push(`Erreur de décodage JSON : ${String(e)}`);
     return { columns: emptyColumns(), ok: false, lines };
   }
+}
+
+/** The body of a "getevents" answer: not UTF-8 (a transport failure), or its text's console excerpt and its columns. */
+export type DecodedBody = { utf8: false } | { utf8: true; excerpt: string; decoded: DecodedColumns };
+
+/**
+ * The body's bytes decoded as UTF-8 (whatever charset the answer declared), then converted as
+ * decodeColumns does. The text itself never leaves: only the part the console shows.
+ */
+export function decodeBody(bytes: ArrayBuffer): DecodedBody {
+  let answer: string;
+  try {
+    answer = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return { utf8: false };
+  }
+  return { utf8: true, excerpt: answerExcerpt(answer), decoded: decodeColumns(answer) };
 }

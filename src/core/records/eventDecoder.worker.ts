@@ -1,16 +1,31 @@
-/** Parses and checks large "getevents" answers away from the page (see eventColumns). */
-import { decodeColumns } from './eventColumns';
+/** Decodes and checks large "getevents" answers away from the page (see eventColumns). */
+import { decodeBody, decodeColumns, type DecodedBody, type DecodedColumns } from './eventColumns';
+
+/** A request: the answer's text, or the body's bytes (handed over, not copied). */
+export type DecoderRequest = { id: number; answer: string } | { id: number; body: ArrayBuffer };
+/** The first message says the worker runs; then one reply per request. */
+export type DecoderReply =
+  { ready: true } | { id: number; columns: DecodedColumns } | { id: number; body: DecodedBody };
 
 interface WorkerScope {
-  onmessage: ((e: MessageEvent<{ id: number; answer: string }>) => void) | null;
-  postMessage(message: unknown, transfer: Transferable[]): void;
+  onmessage: ((e: MessageEvent<DecoderRequest>) => void) | null;
+  postMessage(message: DecoderReply, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
+function transferables(d: DecodedColumns): Transferable[] {
+  return [d.columns.numbers.buffer, d.columns.ends.buffer];
+}
+
 scope.onmessage = (e) => {
-  const { id, answer } = e.data;
-  const decoded = decodeColumns(answer);
-  const { numbers, ends } = decoded.columns;
-  scope.postMessage({ id, ...decoded }, [numbers.buffer, ends.buffer]);
+  const request = e.data;
+  if ('answer' in request) {
+    const columns = decodeColumns(request.answer);
+    scope.postMessage({ id: request.id, columns }, transferables(columns));
+  } else {
+    const body = decodeBody(request.body);
+    scope.postMessage({ id: request.id, body }, body.utf8 ? transferables(body.decoded) : []);
+  }
 };
+scope.postMessage({ ready: true });
