@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from './support/test';
 import { devApi } from './support/api';
 import { messageBars, navigate } from './support/harness';
 import { openHomeSignedIn } from './home-fixtures';
+import { located, startVisitor } from './event-fixtures';
 import type { HarnessConfig } from './support/harness';
 
 const THANKS = 'Merci, votre événement nous a bien été envoyé, il sera traité par nos équipes rapidement.';
@@ -552,6 +553,24 @@ test.describe('a large picture', () => {
     const sent = (await lastSubmission()).image;
     expect(sent.length).toBe(image.length);
     expect(sent === image).toBe(true);
+  });
+
+  test("from a visitor is answered with the server's refusal, not a network failure", async ({ page }) => {
+    // Refused as soon as the session token has arrived, while the picture is still on its way.
+    await startVisitor(page, { ...located, imagePicker: {} });
+    await navigate(page, '/proposer-un-evenement');
+    await expect(submitButton(page)).toBeVisible();
+    await fillRequired(page);
+    await page.evaluate((b) => window.__zelvio.setPickedImage({ base64: b, mimeType: 'image/png' }), png(MB));
+    await page.getByRole('button', { name: 'Ajouter une image' }).click();
+    await submitButton(page).click();
+    await expect(
+      page.getByText(
+        'Cette fonctionnalité est réservée aux membres. Veuillez vous connecter ou vous inscrire.',
+      ),
+    ).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(NETWORK_FAILED)).toHaveCount(0);
+    await expect(field(page, 'Organisateur')).toHaveValue('Comité des fêtes');
   });
 
   for (const [name, bytes] of [
