@@ -5,8 +5,16 @@ import { Config } from '../core/Config';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { openHomeShell } from '../data/homeShell';
 import { assetUrl } from '../ui/assets';
-import { loginProblem, recordSession, registerProblem, submitCredentials, toast } from './authActions';
-import { AuthTabs, BusyIndicator, CredentialFields, ReasonsPanel } from './authForms';
+import { recordSession, submitCredentials, toast } from './authActions';
+import {
+  AuthForm,
+  AuthTabs,
+  BusyIndicator,
+  CredentialFields,
+  PrimaryButton,
+  ReasonsPanel,
+  useCredentials,
+} from './authForms';
 
 const REASONS = [
   "• tout d'abord pour vous permettre de personnaliser l'application,",
@@ -25,28 +33,21 @@ interface AuthenticationDialogProps {
  */
 export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
   const [tab, setTab] = useState(0);
-  const [email, setEmail] = useState(() => Config.email);
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const credentials = useCredentials();
+  const { email, password } = credentials.values;
   const [busy, setBusy] = useState(false);
   const [reasonsOpen, setReasonsOpen] = useState(false);
 
   const _handleRegister = () =>
-    submitCredentials(
-      'inscription',
-      registerProblem(email, password, confirmation),
-      email,
-      password,
-      (token) => {
-        // The outings screen below stays as it is: no refresh, no navigation.
-        recordSession(email, password, token, false);
-        onClose();
-        toast('Inscription réussie !');
-      },
-    ).finally(() => setBusy(false));
+    submitCredentials('inscription', credentials.values, (token) => {
+      // The outings screen below stays as it is: no refresh, no navigation.
+      recordSession(email, password, token, false);
+      onClose();
+      toast('Inscription réussie !');
+    }).finally(() => setBusy(false));
 
   const _handleLogin = () =>
-    submitCredentials('connexion', loginProblem(email, password), email, password, async (token) => {
+    submitCredentials('connexion', credentials.values, async (token) => {
       recordSession(email, password, token, false);
       Config.setParams();
       await TraiteEvenements.updateListeEvenements();
@@ -76,7 +77,7 @@ export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
       <AuthTabs labels={["S'inscrire", 'Se connecter']} active={tab} onSelect={setTab} tone="light" />
       <div className="zelvio-authentication-dialog__scroll" role="tabpanel">
         {tab === 0 ? (
-          <form className="zelvio-auth-forms__form" noValidate onSubmit={(e) => e.preventDefault()}>
+          <AuthForm>
             <h2 className="zelvio-authentication-dialog__title">
               Inscrivez-vous pour accéder à plus de fonctionnalités
             </h2>
@@ -84,21 +85,10 @@ export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
               emailLabel="Adresse e-mail"
               confirmationLabel="Confirmer le mot de passe"
               labelAbove
-              email={email}
-              onEmail={setEmail}
-              password={password}
-              onPassword={setPassword}
-              confirmation={confirmation}
-              onConfirmation={setConfirmation}
+              credentials={credentials}
               onEnter={() => start(_handleRegister)}
             />
-            <IonButton
-              expand="block"
-              className="zelvio-auth-forms__primary"
-              onClick={() => start(_handleRegister)}
-            >
-              S&apos;inscrire
-            </IonButton>
+            <PrimaryButton onClick={() => start(_handleRegister)}>S&apos;inscrire</PrimaryButton>
             <IonButton
               fill="clear"
               size="small"
@@ -110,26 +100,17 @@ export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
               Pourquoi l&apos;inscription est requise ?
             </IonButton>
             {reasonsOpen && <ReasonsPanel lines={REASONS} />}
-          </form>
+          </AuthForm>
         ) : (
-          <form className="zelvio-auth-forms__form" noValidate onSubmit={(e) => e.preventDefault()}>
+          <AuthForm>
             <h2 className="zelvio-authentication-dialog__title">Connectez-vous à votre compte</h2>
             <CredentialFields
               emailLabel="Adresse e-mail"
               labelAbove
-              email={email}
-              onEmail={setEmail}
-              password={password}
-              onPassword={setPassword}
+              credentials={credentials}
               onEnter={() => start(_handleLogin)}
             />
-            <IonButton
-              expand="block"
-              className="zelvio-auth-forms__primary"
-              onClick={() => start(_handleLogin)}
-            >
-              Se connecter
-            </IonButton>
+            <PrimaryButton onClick={() => start(_handleLogin)}>Se connecter</PrimaryButton>
             {/* Signs in like the main button: the dialog has no reset flow of its own. */}
             <IonButton
               fill="clear"
@@ -139,7 +120,7 @@ export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
             >
               Mot de passe oublié
             </IonButton>
-          </form>
+          </AuthForm>
         )}
       </div>
     </div>

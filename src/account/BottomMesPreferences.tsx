@@ -1,12 +1,11 @@
-import { IonButton } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useId } from 'react';
 import {
   DistanceDepartementFields,
   type DistanceDepartementClasses,
   type PreferenceSheetProps,
 } from '../ui/DistanceDepartementFields';
 import { roundKm } from '../data/optionsValues';
+import { OptionsSheet } from './OptionsSheet';
 
 const SHEET_CLASSES: DistanceDepartementClasses = {
   range: 'zelvio-options__range',
@@ -19,34 +18,15 @@ const SHEET_CLASSES: DistanceDepartementClasses = {
 };
 
 /** The search-preferences sheet: the distance and department that filter the event list. */
-export function BottomMesPreferences(props: PreferenceSheetProps) {
-  const titleId = useId();
+export function BottomMesPreferences({ busy, onValider, ...values }: PreferenceSheetProps) {
   return (
-    <section className="zelvio-options__sheet" aria-labelledby={titleId}>
-      <h2 id={titleId} className="zelvio-options__sheet-title">
-        Vos préférences de Filtres
-      </h2>
+    <OptionsSheet title="Vos préférences de Filtres" busy={busy} onValider={onValider}>
       <DistanceDepartementFields
-        distance={props.distance}
-        departement={props.departement}
-        departementChanged={props.departementChanged}
-        onDistance={props.onDistance}
-        onDepartement={props.onDepartement}
-        onTous={props.onTous}
+        {...values}
         classes={SHEET_CLASSES}
         roundDistance={roundKm}
         tous={{ icon: close, color: 'danger', iconHidden: true }}
       />
-
-      <IonButton
-        expand="block"
-        color="danger"
-        className="zelvio-options__valider"
-        disabled={props.busy}
-        onClick={props.onValider}
-      >
-        VALIDER
-      </IonButton>
-    </section>
+    </OptionsSheet>
   );
 }

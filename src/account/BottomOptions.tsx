@@ -1,6 +1,6 @@
-import { IonButton } from '@ionic/react';
 import { useId } from 'react';
 import { interestRows, listePrefsRappel } from '../data/optionsValues';
+import { OptionsSheet } from './OptionsSheet';
 
 interface CheckRowProps {
   label: string;
@@ -34,14 +34,10 @@ interface BottomOptionsProps {
 
 /** The options sheet: notifications, newsletter, reminder delay of favourites and interests. */
 export function BottomOptions(props: BottomOptionsProps) {
-  const titleId = useId();
   const rappelId = useId();
   const interestsId = useId();
   return (
-    <section className="zelvio-options__sheet" aria-labelledby={titleId}>
-      <h2 id={titleId} className="zelvio-options__sheet-title">
-        Vos options
-      </h2>
+    <OptionsSheet title="Vos options" busy={props.busy} onValider={props.onValider}>
       <CheckRow
         label="Recevoir les notifications"
         checked={props.notifications}
@@ -87,16 +83,6 @@ export function BottomOptions(props: BottomOptionsProps) {
           />
         ))}
       </div>
-
-      <IonButton
-        expand="block"
-        color="danger"
-        className="zelvio-options__valider"
-        disabled={props.busy}
-        onClick={props.onValider}
-      >
-        VALIDER
-      </IonButton>
-    </section>
+    </OptionsSheet>
   );
 }

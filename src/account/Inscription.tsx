@@ -11,23 +11,24 @@ import { assetUrl } from '../ui/assets';
 import {
   callForText,
   GENERIC_ERROR,
-  loginProblem,
   MAX_ATTEMPTS,
   MAX_RESET_ATTEMPTS,
   recordSession,
-  registerProblem,
   reportFailure,
   RESET_DONE,
   submitCredentials,
   toast,
 } from './authActions';
 import {
+  AuthForm,
   AuthTabs,
   BusyIndicator,
   CancelSendActions,
   CredentialFields,
+  PrimaryButton,
   ReasonsPanel,
   TextField,
+  useCredentials,
 } from './authForms';
 
 const REASONS = [
@@ -51,9 +52,8 @@ type LostDialog = 'none' | 'ask' | 'code';
 /** Sign in, register, reset a lost password or continue as a visitor. */
 export function Inscription() {
   const [tab, setTab] = useState(0);
-  const [email, setEmail] = useState(() => Config.email);
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const credentials = useCredentials();
+  const { email, password } = credentials.values;
   const [busy, setBusy] = useState(false);
   const [reasonsOpen, setReasonsOpen] = useState(false);
   const [redBar, setRedBar] = useState<{ id: number; text: string } | null>(null);
@@ -79,17 +79,13 @@ export function Inscription() {
   };
 
   const _handleLogin = () =>
-    submitCredentials('connexion', loginProblem(email, password), email, password, (token) =>
+    submitCredentials('connexion', credentials.values, (token) =>
       finishWithSession(token, 'Connexion réussie !'),
     ).finally(() => setBusy(false));
 
   const _handleRegister = () =>
-    submitCredentials(
-      'inscription',
-      registerProblem(email, password, confirmation),
-      email,
-      password,
-      (token) => finishWithSession(token, 'Inscription réussie !'),
+    submitCredentials('inscription', credentials.values, (token) =>
+      finishWithSession(token, 'Inscription réussie !'),
     ).finally(() => setBusy(false));
 
   const signUp = () => {
@@ -197,18 +193,13 @@ export function Inscription() {
   };
 
   const loginForm = (
-    <form className="zelvio-auth-forms__form" noValidate onSubmit={(e) => e.preventDefault()}>
+    <AuthForm>
       <CredentialFields
         emailLabel="Adresse email"
-        email={email}
-        onEmail={setEmail}
-        password={password}
-        onPassword={setPassword}
+        credentials={credentials}
         onEnter={() => start(_handleLogin)}
       />
-      <IonButton expand="block" className="zelvio-auth-forms__primary" onClick={() => start(_handleLogin)}>
-        CONNEXION
-      </IonButton>
+      <PrimaryButton onClick={() => start(_handleLogin)}>CONNEXION</PrimaryButton>
       <IonButton fill="clear" className="zelvio-auth-forms__link" onClick={() => start(_handleLostPassword)}>
         Mot de passe oublié ?
       </IonButton>
@@ -222,20 +213,15 @@ export function Inscription() {
           Mode Visiteur
         </IonButton>
       )}
-    </form>
+    </AuthForm>
   );
 
   const registerForm = (
-    <form className="zelvio-auth-forms__form" noValidate onSubmit={(e) => e.preventDefault()}>
+    <AuthForm>
       <CredentialFields
         emailLabel="Adresse email"
         confirmationLabel="Confirmation mot de passe"
-        email={email}
-        onEmail={setEmail}
-        password={password}
-        onPassword={setPassword}
-        confirmation={confirmation}
-        onConfirmation={setConfirmation}
+        credentials={credentials}
         onEnter={signUp}
       />
       <div className="zelvio-inscription__terms" onClick={() => setReasonsOpen((open) => !open)}>
@@ -257,11 +243,9 @@ export function Inscription() {
           </button>
         </span>
       </div>
-      <IonButton expand="block" className="zelvio-auth-forms__primary" onClick={signUp}>
-        INSCRIPTION
-      </IonButton>
+      <PrimaryButton onClick={signUp}>INSCRIPTION</PrimaryButton>
       {reasonsOpen && <ReasonsPanel lines={REASONS} />}
-    </form>
+    </AuthForm>
   );
 
   return (
@@ -310,7 +294,7 @@ export function Inscription() {
             kind="email"
             autoComplete="email"
             value={email}
-            onChange={setEmail}
+            onChange={credentials.setEmail}
           />
           <CancelSendActions
             sending={sending}

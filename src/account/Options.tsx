@@ -36,6 +36,7 @@ import {
   OUPS,
   validerPreferences,
 } from './accountActions';
+import { TextField, type TextFieldProps } from './authForms';
 import { BottomMesPreferences } from './BottomMesPreferences';
 import { BottomOptions } from './BottomOptions';
 import { sheetValuesFrom, type SheetValues } from '../data/optionsValues';
@@ -64,66 +65,58 @@ function category({ label, icon, onTap }: CategoryProps) {
   );
 }
 
-interface PasswordFieldProps {
-  label: string;
-  value: string;
-  onChange(value: string): void;
-  autoComplete: string;
-  /** Refuse copying and cutting the typed text out of the field. */
-  noCopy?: boolean;
-}
-
-function Field({
-  label,
-  value,
-  onChange,
-  autoComplete,
-  noCopy = false,
-  type,
-}: PasswordFieldProps & { type: 'email' | 'password' }) {
-  const id = useId();
-  const refuse = noCopy ? (e: { preventDefault(): void }) => e.preventDefault() : undefined;
-  return (
-    <div className="zelvio-options__field">
-      <label htmlFor={id}>{label}</label>
-      <input
-        id={id}
-        type={type}
-        inputMode={type === 'email' ? 'email' : undefined}
-        value={value}
-        autoComplete={autoComplete}
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
-        onCopy={refuse}
-        onCut={refuse}
-        onChange={(e) => onChange(e.target.value)}
-      />
-    </div>
-  );
-}
-
 interface DialogProps {
   isOpen: boolean;
   onClose(): void;
-  titleId: string;
-  /** The dialog's name for screen readers: the modal's frame cannot point at the title inside it. */
-  label: string;
+  /** Its heading, and its name for screen readers: the modal's frame cannot point at the heading. */
+  title: string;
   children: ReactNode;
 }
 
 /** A modal dialog; a tap outside closes it like its "Annuler". */
-function Dialog({ isOpen, onClose, titleId, label, children }: DialogProps) {
+function Dialog({ isOpen, onClose, title, children }: DialogProps) {
+  const titleId = useId();
   return (
     <IonModal
       className="zelvio-options__dialog"
       isOpen={isOpen}
       onDidDismiss={onClose}
       aria-labelledby={titleId}
-      aria-label={label}
+      aria-label={title}
     >
-      <div className="zelvio-options__dialog-body">{children}</div>
+      <div className="zelvio-options__dialog-body">
+        <h2 id={titleId}>{title}</h2>
+        {children}
+      </div>
     </IonModal>
+  );
+}
+
+/** A text field of the dialogs: its label above it, in the account screen's look. */
+function DialogField(props: Omit<TextFieldProps, 'labelAbove' | 'className'>) {
+  return <TextField {...props} labelAbove className="zelvio-options__field" />;
+}
+
+interface CancelConfirmProps {
+  confirm: string;
+  color?: 'danger';
+  /** The confirmed action is under way. */
+  disabled: boolean;
+  onCancel(): void;
+  onConfirm(): void;
+}
+
+/** The foot of a dialog: "Annuler", then the dialog's own action. */
+function CancelConfirm({ confirm, color, disabled, onCancel, onConfirm }: CancelConfirmProps) {
+  return (
+    <div className="zelvio-options__dialog-actions">
+      <IonButton fill="clear" color="medium" onClick={onCancel}>
+        Annuler
+      </IonButton>
+      <IonButton fill="clear" color={color} disabled={disabled} onClick={onConfirm}>
+        {confirm}
+      </IonButton>
+    </div>
   );
 }
 
@@ -155,25 +148,28 @@ function ProfileDialog(props: {
 
   return (
     <>
-      <h2 id="options-profil-title">Modifier mon profil</h2>
       <form noValidate onSubmit={(e) => e.preventDefault()}>
-        <Field label="Adresse e-mail" type="email" autoComplete="email" value={email} onChange={setEmail} />
-        <Field
+        <DialogField
+          label="Adresse e-mail"
+          kind="email"
+          autoComplete="email"
+          value={email}
+          onChange={setEmail}
+        />
+        <DialogField
           label="Mot de passe"
-          type="password"
+          kind="password"
           autoComplete="current-password"
           value={password}
           onChange={setPassword}
         />
       </form>
-      <div className="zelvio-options__dialog-actions">
-        <IonButton fill="clear" color="medium" onClick={props.onCancel}>
-          Annuler
-        </IonButton>
-        <IonButton fill="clear" disabled={sending} onClick={() => void save()}>
-          Enregistrer
-        </IonButton>
-      </div>
+      <CancelConfirm
+        confirm="Enregistrer"
+        disabled={sending}
+        onCancel={props.onCancel}
+        onConfirm={() => void save()}
+      />
     </>
   );
 }
@@ -196,7 +192,6 @@ function DeleteDialog(props: { onCancel(): void; onDeleted(): void }) {
 
   return (
     <>
-      <h2 id="options-delete-title">Supprimer mon compte</h2>
       <p className="zelvio-options__dialog-text">
         Voulez-vous vraiment supprimer votre compte ?
         <br />
@@ -204,23 +199,22 @@ function DeleteDialog(props: { onCancel(): void; onDeleted(): void }) {
         Attention, cette action est irréversible et vous perdrez toutes vos données.
       </p>
       <form noValidate onSubmit={(e) => e.preventDefault()}>
-        <Field
+        <DialogField
           label="Entrez votre mot de passe pour confirmer"
-          type="password"
+          kind="password"
           autoComplete="current-password"
           value={password}
           onChange={setPassword}
           noCopy
         />
       </form>
-      <div className="zelvio-options__dialog-actions">
-        <IonButton fill="clear" color="medium" onClick={props.onCancel}>
-          Annuler
-        </IonButton>
-        <IonButton fill="clear" color="danger" disabled={sending} onClick={() => void confirm()}>
-          Supprimer
-        </IonButton>
-      </div>
+      <CancelConfirm
+        confirm="Supprimer"
+        color="danger"
+        disabled={sending}
+        onCancel={props.onCancel}
+        onConfirm={() => void confirm()}
+      />
     </>
   );
 }
@@ -363,12 +357,7 @@ export function Options() {
         </div>
       )}
 
-      <Dialog
-        isOpen={dialog === 'profil'}
-        onClose={closeDialog}
-        titleId="options-profil-title"
-        label="Modifier mon profil"
-      >
+      <Dialog isOpen={dialog === 'profil'} onClose={closeDialog} title="Modifier mon profil">
         <ProfileDialog
           key={dialogKey}
           email={profileEmail}
@@ -378,13 +367,7 @@ export function Options() {
         />
       </Dialog>
 
-      <Dialog
-        isOpen={dialog === 'apropos'}
-        onClose={closeDialog}
-        titleId="options-apropos-title"
-        label="A propos de l'application"
-      >
-        <h2 id="options-apropos-title">A propos de l'application</h2>
+      <Dialog isOpen={dialog === 'apropos'} onClose={closeDialog} title="A propos de l'application">
         <div className="zelvio-options__about">
           <p>Version de l'application</p>
           <p className="zelvio-options__about-version">{Config.appVersion}</p>
@@ -401,40 +384,23 @@ export function Options() {
         </div>
       </Dialog>
 
-      <Dialog
-        isOpen={dialog === 'logout'}
-        onClose={closeDialog}
-        titleId="options-logout-title"
-        label="Se déconnecter"
-      >
-        <h2 id="options-logout-title">Se déconnecter</h2>
+      <Dialog isOpen={dialog === 'logout'} onClose={closeDialog} title="Se déconnecter">
         <p className="zelvio-options__dialog-text">
           Voulez-vous vraiment vous déconnecter de l'application ?
         </p>
-        <div className="zelvio-options__dialog-actions">
-          <IonButton fill="clear" color="medium" onClick={closeDialog}>
-            Annuler
-          </IonButton>
-          <IonButton
-            fill="clear"
-            color="danger"
-            disabled={leaving}
-            onClick={() => {
-              setLeaving(true);
-              endSession(closeDialog);
-            }}
-          >
-            Se déconnecter
-          </IonButton>
-        </div>
+        <CancelConfirm
+          confirm="Se déconnecter"
+          color="danger"
+          disabled={leaving}
+          onCancel={closeDialog}
+          onConfirm={() => {
+            setLeaving(true);
+            endSession(closeDialog);
+          }}
+        />
       </Dialog>
 
-      <Dialog
-        isOpen={dialog === 'delete'}
-        onClose={closeDialog}
-        titleId="options-delete-title"
-        label="Supprimer mon compte"
-      >
+      <Dialog isOpen={dialog === 'delete'} onClose={closeDialog} title="Supprimer mon compte">
         <DeleteDialog key={dialogKey} onCancel={closeDialog} onDeleted={() => endSession(closeDialog)} />
       </Dialog>
     </div>

@@ -73,6 +73,13 @@ export async function sendCredentials(
   return callForText(endpoint, { email, password }, endpoint === 'connexion' ? '_handleLogin' : endpoint);
 }
 
+/** What the sign-in and registration forms hold; the confirmation is only typed to register. */
+export interface Credentials {
+  email: string;
+  password: string;
+  confirmation: string;
+}
+
 /**
  * A sign-in or a registration from its form: the form's problem is shown and nothing is sent;
  * otherwise a refusal shows the server's text and `onSession` takes the token of a success. Every
@@ -80,11 +87,11 @@ export async function sendCredentials(
  */
 export async function submitCredentials(
   endpoint: 'connexion' | 'inscription',
-  problem: string | null,
-  email: string,
-  password: string,
+  { email, password, confirmation }: Credentials,
   onSession: (token: string) => void | Promise<void>,
 ): Promise<void> {
+  const problem =
+    endpoint === 'connexion' ? loginProblem(email, password) : registerProblem(email, password, confirmation);
   if (problem) {
     toast(problem);
     return;

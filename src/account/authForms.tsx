@@ -1,8 +1,10 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useId, type KeyboardEvent } from 'react';
+import { useId, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Config } from '../core/Config';
+import type { Credentials } from './authActions';
 import './auth.css';
 
-interface TextFieldProps {
+export interface TextFieldProps {
   /** The field's name: shown above the field, or as its hint inside it. */
   label: string;
   labelAbove?: boolean;
@@ -11,6 +13,10 @@ interface TextFieldProps {
   kind: 'email' | 'password' | 'text';
   autoComplete: string;
   onEnter?(): void;
+  /** Refuse copying and cutting the typed text out of the field. */
+  noCopy?: boolean;
+  /** The look of a form outside the sign-in ones, instead of theirs. */
+  className?: string;
 }
 
 /** One text field of the account forms. Passwords are masked and never corrected or capitalised. */
@@ -22,8 +28,11 @@ export function TextField({
   kind,
   autoComplete,
   onEnter,
+  noCopy = false,
+  className,
 }: TextFieldProps) {
   const id = useId();
+  const refuse = noCopy ? (e: { preventDefault(): void }) => e.preventDefault() : undefined;
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' && onEnter) {
       e.preventDefault();
@@ -33,9 +42,10 @@ export function TextField({
   return (
     <div
       className={
-        labelAbove
+        className ??
+        (labelAbove
           ? 'zelvio-auth-forms__field zelvio-auth-forms__field--labelled'
-          : 'zelvio-auth-forms__field'
+          : 'zelvio-auth-forms__field')
       }
     >
       {labelAbove ? (
@@ -55,6 +65,8 @@ export function TextField({
         autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}
+        onCopy={refuse}
+        onCut={refuse}
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={onKeyDown}
       />
@@ -132,17 +144,46 @@ export function CancelSendActions({ sending, onCancel, onSend }: CancelSendActio
   );
 }
 
+/** The texts of a sign-in or registration form and their setters. */
+export interface CredentialsState {
+  values: Credentials;
+  setEmail(value: string): void;
+  setPassword(value: string): void;
+  setConfirmation(value: string): void;
+}
+
+/** A form's credentials: the e-mail starts as the stored one, the passwords empty. */
+export function useCredentials(): CredentialsState {
+  const [email, setEmail] = useState(() => Config.email);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  return { values: { email, password, confirmation }, setEmail, setPassword, setConfirmation };
+}
+
+/** The main button of a sign-in or registration form. */
+export function PrimaryButton({ onClick, children }: { onClick(): void; children: ReactNode }) {
+  return (
+    <IonButton expand="block" className="zelvio-auth-forms__primary" onClick={onClick}>
+      {children}
+    </IonButton>
+  );
+}
+
+/** A sign-in or registration form: its buttons send it, the browser never does. */
+export function AuthForm({ children }: { children: ReactNode }) {
+  return (
+    <form className="zelvio-auth-forms__form" noValidate onSubmit={(e) => e.preventDefault()}>
+      {children}
+    </form>
+  );
+}
+
 interface CredentialFieldsProps {
   emailLabel: string;
   /** Given for a registration form: the label of the password confirmation. */
   confirmationLabel?: string;
   labelAbove?: boolean;
-  email: string;
-  onEmail(value: string): void;
-  password: string;
-  onPassword(value: string): void;
-  confirmation?: string;
-  onConfirmation?(value: string): void;
+  credentials: CredentialsState;
   /** Enter in the last field. */
   onEnter(): void;
 }
@@ -152,12 +193,7 @@ export function CredentialFields({
   emailLabel,
   confirmationLabel,
   labelAbove = false,
-  email,
-  onEmail,
-  password,
-  onPassword,
-  confirmation = '',
-  onConfirmation = () => undefined,
+  credentials: { values, setEmail, setPassword, setConfirmation },
   onEnter,
 }: CredentialFieldsProps) {
   const register = confirmationLabel !== undefined;
@@ -168,16 +204,16 @@ export function CredentialFields({
         labelAbove={labelAbove}
         kind="email"
         autoComplete={register ? 'email' : 'username'}
-        value={email}
-        onChange={onEmail}
+        value={values.email}
+        onChange={setEmail}
       />
       <TextField
         label="Mot de passe"
         labelAbove={labelAbove}
         kind="password"
         autoComplete={register ? 'new-password' : 'current-password'}
-        value={password}
-        onChange={onPassword}
+        value={values.password}
+        onChange={setPassword}
         onEnter={register ? undefined : onEnter}
       />
       {register && (
@@ -186,8 +222,8 @@ export function CredentialFields({
           labelAbove={labelAbove}
           kind="password"
           autoComplete="new-password"
-          value={confirmation}
-          onChange={onConfirmation}
+          value={values.confirmation}
+          onChange={setConfirmation}
           onEnter={onEnter}
         />
       )}

@@ -39,28 +39,23 @@ interface FiltresPanelProps extends PreferenceSheetProps {
  * The filters panel: a sheet at the bottom that leaves the tabs above it usable. Its values belong
  * to the outings screen, so they survive hiding it.
  */
-export function FiltresPanel(props: FiltresPanelProps) {
+export function FiltresPanel({ isOpen, onClosed, busy, onValider, ...values }: FiltresPanelProps) {
   return (
     <IonModal
       className="zelvio-filtres-panel"
-      isOpen={props.isOpen}
+      isOpen={isOpen}
       breakpoints={[0, 0.62, 0.95]}
       initialBreakpoint={0.62}
       backdropBreakpoint={1}
       handle
-      onDidDismiss={props.onClosed}
+      onDidDismiss={onClosed}
       aria-label="Vos préférences de Filtres"
     >
       <IonContent className="zelvio-filtres-panel__content">
         <div className="zelvio-filtres-panel__body">
           <h2 className="zelvio-filtres-panel__heading">Vos préférences de Filtres</h2>
           <DistanceDepartementFields
-            distance={props.distance}
-            departement={props.departement}
-            departementChanged={props.departementChanged}
-            onDistance={props.onDistance}
-            onDepartement={props.onDepartement}
-            onTous={props.onTous}
+            {...values}
             classes={PANEL_CLASSES}
             boundUnit=" km"
             roundDistance={Math.round}
@@ -75,8 +70,8 @@ export function FiltresPanel(props: FiltresPanelProps) {
           <IonButton
             expand="block"
             className="zelvio-filtres-panel__valider"
-            disabled={props.busy}
-            onClick={props.onValider}
+            disabled={busy}
+            onClick={onValider}
           >
             VALIDER
           </IonButton>
