@@ -127,7 +127,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     rateWindows: new RateWindows(),
     passwordCost: opts.passwordCost ?? PASSWORD_COST,
     events: new PreparedEvents(),
-    devState: new DevState(),
+    devState: new DevState(devRoutes),
     push: new PushHub(),
     demoPassword,
     addressFactor,

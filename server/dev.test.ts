@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEXT } from './api';
+import { DevState, MASKED } from './devstate';
 import { startServer, type RunningServer } from './app';
 import { call, devJson, TEST_SERVER } from './testkit';
 
@@ -94,5 +95,18 @@ describe('development reset', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('request log', () => {
+  it('keeps nothing when the dev routes that show it are off', () => {
+    const at = new Date('2026-12-21T08:00:00Z');
+    const off = new DevState(false);
+    const on = new DevState(true);
+    for (const log of [off, on]) log.record('connexion', { email: 'a@b.fr', password: 'x' }, at);
+    expect(off.list()).toEqual([]);
+    expect(on.list()).toEqual([
+      { endpoint: 'connexion', fields: { email: 'a@b.fr', password: MASKED }, at: at.toISOString() },
+    ]);
   });
 });

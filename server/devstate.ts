@@ -44,7 +44,14 @@ export class DevState {
   private size = 0;
   readonly fails = new Map<string, FailRule>();
 
+  /**
+   * @param recording whether requests are kept: only when the dev routes exist to show them, so an
+   *   exposed server holds no log of its callers' fields.
+   */
+  constructor(private readonly recording: boolean) {}
+
   record(endpoint: string, received: Record<string, string>, at: Date): void {
+    if (!this.recording) return;
     const fields = masked(received);
     const size = Object.values(fields).reduce((n, v) => n + v.length, 0);
     this.requests.push({ entry: { endpoint, fields, at: at.toISOString() }, size });
