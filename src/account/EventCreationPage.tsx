@@ -1,12 +1,10 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
   IonDatetime,
-  IonHeader,
   IonIcon,
   IonInput,
   IonModal,
@@ -16,15 +14,14 @@ import {
   IonSpinner,
   IonTextarea,
   IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { calendarOutline, imageOutline, sendOutline, timeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { routes } from '../core/navigation';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { log } from '../core/log';
 import { Statiques } from '../data/Statiques';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/types';
+import { BackBar } from '../ui/BackBar';
 import {
   CONTACT_FIELDS,
   DATE_FIELDS,
@@ -196,17 +193,33 @@ function DateBody({ label, start, onDone }: Omit<PickerDialogProps<string>, 'ope
   );
 }
 
-/** `_selectDate`: a French calendar from today to 1 January of the year after next. */
-function DatePicker({ open, label, start, onDone }: PickerDialogProps<string>) {
+interface PickerModalProps {
+  open: boolean;
+  label: string;
+  /** Closed by a tap outside, or by its body. */
+  onClosed(): void;
+  children: ReactNode;
+}
+
+function PickerModal({ open, label, onClosed, children }: PickerModalProps) {
   return (
     <IonModal
       className="zelvio-event-creation__picker"
       isOpen={open}
       aria-label={label}
-      onDidDismiss={() => onDone(undefined)}
+      onDidDismiss={onClosed}
     >
-      {open && <DateBody label={label} start={start} onDone={onDone} />}
+      {open && children}
     </IonModal>
+  );
+}
+
+/** `_selectDate`: a French calendar from today to 1 January of the year after next. */
+function DatePicker({ open, label, start, onDone }: PickerDialogProps<string>) {
+  return (
+    <PickerModal open={open} label={label} onClosed={() => onDone(undefined)}>
+      <DateBody label={label} start={start} onDone={onDone} />
+    </PickerModal>
   );
 }
 
@@ -245,14 +258,9 @@ function TimePicker({
   onDone,
 }: PickerDialogProps<TimeOfDay> & { use24Hour: boolean }) {
   return (
-    <IonModal
-      className="zelvio-event-creation__picker"
-      isOpen={open}
-      aria-label={label}
-      onDidDismiss={() => onDone(undefined)}
-    >
-      {open && <TimeBody label={label} start={start} use24Hour={use24Hour} onDone={onDone} />}
-    </IonModal>
+    <PickerModal open={open} label={label} onClosed={() => onDone(undefined)}>
+      <TimeBody label={label} start={start} use24Hour={use24Hour} onDone={onDone} />
+    </PickerModal>
   );
 }
 
@@ -346,6 +354,10 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
     setLoading(false);
   };
 
+  const textFields = (specs: readonly FieldSpec[]) =>
+    specs.map((f) => (
+      <TextField key={f.name} spec={f} value={values[f.name]} error={errors[f.name]} onChange={setField} />
+    ));
   const timeRowText = (row: TimeRowState) => formatTimeOfDay(row.time, use24Hour);
   const pickedTime = (row: 'debut' | 'fin', t: TimeOfDay | undefined) => {
     if (timeTarget !== row) return;
@@ -387,25 +399,12 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
         <IonCard className="zelvio-event-creation__card">
           <IonCardContent>
             <h2 className="zelvio-event-creation__card-title">A propos de vous (restera privé): </h2>
-            {CONTACT_FIELDS.map((f) => (
-              <TextField
-                key={f.name}
-                spec={f}
-                value={values[f.name]}
-                error={errors[f.name]}
-                onChange={setField}
-              />
-            ))}
+            {textFields(CONTACT_FIELDS)}
           </IonCardContent>
         </IonCard>
 
         <section className="zelvio-event-creation__section" aria-label="L'événement">
-          <TextField
-            spec={EVENT_NAME_FIELD}
-            value={values.event_nom}
-            error={errors.event_nom}
-            onChange={setField}
-          />
+          {textFields([EVENT_NAME_FIELD])}
           <IonTextarea
             className="zelvio-event-creation__field"
             fill="outline"
@@ -472,15 +471,7 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
             onOpen={() => setTimeTarget('fin')}
           />
 
-          {PLACE_AND_PRICE_FIELDS.map((f) => (
-            <TextField
-              key={f.name}
-              spec={f}
-              value={values[f.name]}
-              error={errors[f.name]}
-              onChange={setField}
-            />
-          ))}
+          {textFields(PLACE_AND_PRICE_FIELDS)}
 
           <IonButton
             className="zelvio-event-creation__image-button"
@@ -550,19 +541,14 @@ export function EventCreationPage() {
   const _refreshPage = useCallback(() => setGeneration((g) => g + 1), []);
   return (
     <IonPage className="zelvio-event-creation">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.home} text="" />
-          </IonButtons>
-          <IonTitle className="zelvio-event-creation__title">Soumettre un événement</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="À propos de ce formulaire" onClick={() => Statiques.showToast(INFO_TEXT)}>
-              <IonIcon slot="icon-only" icon={ADD_BOX_ICON} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar>
+        <IonTitle className="zelvio-event-creation__title">Soumettre un événement</IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label="À propos de ce formulaire" onClick={() => Statiques.showToast(INFO_TEXT)}>
+            <IonIcon slot="icon-only" icon={ADD_BOX_ICON} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </BackBar>
       <SubmissionForm key={generation} onSent={_refreshPage} />
     </IonPage>
   );

@@ -1,25 +1,13 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonCard, IonCardContent, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { alertCircle, arrowBack, calendarOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
-import { navigation, routes } from '../core/navigation';
+import { navigation } from '../core/navigation';
 import { log } from '../core/log';
 import { useSelectionEvenements } from '../data/hooks';
 import { Statiques } from '../data/Statiques';
 import { TypeListe } from '../data/TraiteEvenements';
-import { FitText } from '../ui/FitText';
+import { BackBar } from '../ui/BackBar';
+import { BarTitle } from '../ui/BarTitle';
 import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
 import { EventList } from './EventList';
 import './finding.css';
@@ -51,27 +39,17 @@ export function Categorie() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.home} text="" />
-          </IonButtons>
-          <IonTitle>
-            <FitText
-              as="h1"
-              className="zelvio-bar-title zelvio-categorie__title"
-              text={name}
-              max={20}
-              min={13}
-              lines={2}
-            />
-          </IonTitle>
-          <IonButtons slot="end">
-            {/* It decorates the bar; it has no action, so it is not offered as a button. */}
-            <IonIcon className="zelvio-toolbar-icon" icon={calendarOutline} aria-hidden="true" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar>
+        <BarTitle
+          as="h1"
+          className="zelvio-categorie__title"
+          text={name}
+          max={20}
+          min={13}
+          lines={2}
+          icon={calendarOutline}
+        />
+      </BackBar>
       {id === undefined || events.length === 0 ? (
         <IonContent className="zelvio-categorie__empty" scrollY={false}>
           <div className="zelvio-event-list__center">

@@ -1,23 +1,13 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonTitle } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
-import { routes } from '../core/navigation';
 import { useNouveautesVersion } from '../data/hooks';
 import { NewsDetails } from '../core/records/NewsDetails';
 import { idFromText } from '../core/records/parse';
 import { TraiteNews } from '../data/TraiteNews';
 import { NO_VISUAL } from '../ui/assets';
+import { BackBar } from '../ui/BackBar';
 import { openServerLink } from '../ui/links';
 import { AssetImage, NetworkImage } from '../ui/NetworkImage';
 import './NewsDetailsPage.css';
@@ -75,14 +65,9 @@ export function NewsDetailsPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.home} text="" />
-          </IonButtons>
-          <IonTitle>Détails de la News</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar>
+        <IonTitle>Détails de la News</IonTitle>
+      </BackBar>
       <IonContent className="zelvio-news-details">
         {news ? (
           <NewsBody news={news} />

@@ -12,12 +12,14 @@ interface BarTitleProps {
   /** Largest and smallest font size of the title, in CSS pixels. */
   max?: number;
   min?: number;
+  /** At most this many lines (one unless given). */
+  lines?: number;
   /** Added to the title's own class. */
   className?: string;
 }
 
 /** The title of a screen's top bar, shrunk to fit, with the screen's icon at the right. */
-export function BarTitle({ text, icon, as, max = 20, min = 14, className }: BarTitleProps) {
+export function BarTitle({ text, icon, as, max = 20, min = 14, lines, className }: BarTitleProps) {
   return (
     <>
       <IonTitle>
@@ -27,6 +29,7 @@ export function BarTitle({ text, icon, as, max = 20, min = 14, className }: BarT
           text={text}
           max={max}
           min={min}
+          lines={lines}
         />
       </IonTitle>
       <IonButtons slot="end">
