@@ -8,6 +8,7 @@ import { TraiteEvenements } from '../data/TraiteEvenements';
 import { openHomeShell } from '../data/homeShell';
 import { platform } from '../platform';
 import { assetUrl } from '../ui/assets';
+import '../ui/dialog.css';
 import {
   callForText,
   GENERIC_ERROR,
@@ -277,7 +278,7 @@ export function Inscription() {
       </IonContent>
 
       <IonModal
-        className="zelvio-inscription__dialog"
+        className="zelvio-dialog zelvio-inscription__dialog"
         isOpen={lostDialog === 'ask'}
         onDidDismiss={() => {
           setBusy(false);
@@ -286,7 +287,7 @@ export function Inscription() {
         aria-labelledby="zelvio-lost-title"
         aria-label="Mot de passe oublié"
       >
-        <div className="zelvio-inscription__dialog-body">
+        <div className="zelvio-dialog__body">
           <h2 id="zelvio-lost-title">Mot de passe oublié</h2>
           <p>Veuillez entrer votre adresse email pour réinitialiser votre mot de passe</p>
           <TextField
@@ -305,13 +306,13 @@ export function Inscription() {
       </IonModal>
 
       <IonModal
-        className="zelvio-inscription__dialog"
+        className="zelvio-dialog zelvio-inscription__dialog"
         isOpen={lostDialog === 'code'}
         onDidDismiss={() => setLostDialog((d) => (d === 'code' ? 'none' : d))}
         aria-labelledby="zelvio-code-title"
         aria-label="Code de réinitialisation"
       >
-        <div className="zelvio-inscription__dialog-body">
+        <div className="zelvio-dialog__body">
           <h2 id="zelvio-code-title">Code de réinitialisation</h2>
           <p>Veuillez entrer le code reçu par email</p>
           <TextField label="Code" kind="text" autoComplete="one-time-code" value={code} onChange={setCode} />

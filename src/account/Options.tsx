@@ -42,6 +42,7 @@ import { BottomOptions } from './BottomOptions';
 import { sheetValuesFrom, type SheetValues } from '../data/optionsValues';
 import { TOUS_DEPARTEMENTS } from '../core/Config';
 import '../ui/ui.css';
+import '../ui/dialog.css';
 import './options.css';
 
 const SUBMISSION_PARAM = 'app_can_users_soumettre_event';
@@ -78,13 +79,13 @@ function Dialog({ isOpen, onClose, title, children }: DialogProps) {
   const titleId = useId();
   return (
     <IonModal
-      className="zelvio-options__dialog"
+      className="zelvio-dialog zelvio-options__dialog"
       isOpen={isOpen}
       onDidDismiss={onClose}
       aria-labelledby={titleId}
       aria-label={title}
     >
-      <div className="zelvio-options__dialog-body">
+      <div className="zelvio-dialog__body">
         <h2 id={titleId}>{title}</h2>
         {children}
       </div>

@@ -290,7 +290,7 @@ function ArchiveBar({ shown, onHidden }: { shown: number | null; onHidden: (show
     <IonToast
       key={shown}
       isOpen
-      className="zelvio-favorite__bar"
+      className="zelvio-message-bar zelvio-favorite__bar"
       message="Item Archive"
       position="bottom"
       duration={ARCHIVE_BAR_MS}
