@@ -1,6 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useId, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Config } from '../core/Config';
+import '../ui/ui.css';
 import type { Credentials } from './authActions';
 import './auth.css';
 
@@ -117,7 +118,9 @@ export function ReasonsPanel({ lines }: { lines: readonly string[] }) {
   return (
     <div className="zelvio-auth-forms__reasons">
       {lines.map((line) => (
-        <p key={line}>{line}</p>
+        <p key={line} className="zelvio-line-clamp">
+          {line}
+        </p>
       ))}
     </div>
   );

@@ -74,7 +74,7 @@ const AgendaRow = memo(function AgendaRow({ entry }: { entry: Event }) {
       <IonThumbnail slot="start" className="zelvio-agenda__row-icon">
         <img src={assetUrl(iconOfCategory(entry.id_categorie))} alt="" />
       </IonThumbnail>
-      <IonLabel className="zelvio-agenda__row-title">{entry.nom}</IonLabel>
+      <IonLabel className="zelvio-agenda__row-title zelvio-line-clamp">{entry.nom}</IonLabel>
     </IonItem>
   );
 });

@@ -109,7 +109,7 @@ function card(image: string, title: string, subtitle: string, imageLeft: boolean
           min={13}
           lines={2}
         />
-        <span className="zelvio-categories__card-subtitle">{subtitle}</span>
+        <span className="zelvio-categories__card-subtitle zelvio-line-clamp">{subtitle}</span>
       </span>
       {!imageLeft && picture}
     </button>

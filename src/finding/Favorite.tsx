@@ -258,7 +258,7 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
             fallback={<AssetImage src={NO_VISUAL} alt="" />}
           />
           <div className="zelvio-favorite__row-texts">
-            <div className="zelvio-favorite__row-title">{row.title}</div>
+            <div className="zelvio-favorite__row-title zelvio-line-clamp">{row.title}</div>
             <div className="zelvio-favorite__row-line">
               <span className="zelvio-favorite__row-when">
                 <IonIcon icon={calendarOutline} aria-hidden="true" />

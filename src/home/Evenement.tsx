@@ -433,7 +433,7 @@ export function Evenement() {
                   </div>
                   <div className="zelvio-evenement__header-line">
                     <IonIcon icon={calendar} aria-hidden="true" />
-                    <span className="zelvio-evenement__header-date">{dateText(e)}</span>
+                    <span className="zelvio-evenement__header-date zelvio-line-clamp">{dateText(e)}</span>
                   </div>
                 </div>
                 {categoryIcon !== undefined && (

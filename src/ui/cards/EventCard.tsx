@@ -10,6 +10,7 @@ import { categoryColor } from '../categoryColors';
 import { FitText } from '../FitText';
 import { AssetImage, NetworkImage } from '../NetworkImage';
 import { cutName, cutTown } from './cardText';
+import '../ui.css';
 import './cards.css';
 
 interface EventCardProps {
@@ -48,7 +49,7 @@ function _buildCard(event: EvenementDetails) {
       </div>
       <div className="zelvio-event-card__texts">
         <FitText as="div" className="zelvio-event-card__name" text={name} max={14} min={12} lines={2} />
-        <div className="zelvio-event-card__date">
+        <div className="zelvio-event-card__date zelvio-line-clamp">
           {Statiques.formatEventDate(event.date_debut, event.heure_debut, event.date_fin, event.heure_fin)}
         </div>
         <div className="zelvio-event-card__town">

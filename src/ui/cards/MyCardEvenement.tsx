@@ -4,6 +4,7 @@ import { log } from '../../core/log';
 import { NO_VISUAL } from '../assets';
 import { AssetImage, NetworkImage } from '../NetworkImage';
 import { shortDate } from './cardText';
+import '../ui.css';
 import './cards.css';
 
 interface MyCardEvenementProps {
@@ -46,8 +47,8 @@ export const MyCardEvenement = memo(function MyCardEvenement({
         fallback={<AssetImage src={NO_VISUAL} alt="Pas de visuel" />}
       />
       <div className="zelvio-my-card-evenement__texts">
-        <div className="zelvio-my-card-evenement__title">{titre}</div>
-        <div className="zelvio-my-card-evenement__text">{texte}</div>
+        <div className="zelvio-my-card-evenement__title zelvio-line-clamp">{titre}</div>
+        <div className="zelvio-my-card-evenement__text zelvio-line-clamp">{texte}</div>
       </div>
       <div className="zelvio-my-card-evenement__date">{shortDate(date)}</div>
     </div>
