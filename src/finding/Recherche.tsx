@@ -49,6 +49,32 @@ export function rechercherEvenements(
   );
 }
 
+interface SearchFieldProps {
+  id: string;
+  /** Shown before the box (with a colon), as its hint, and as its name for screen readers. */
+  name: string;
+  value: string;
+  onChange(value: string): void;
+}
+
+function SearchField({ id, name, value, onChange }: SearchFieldProps) {
+  return (
+    <>
+      <label className="zelvio-recherche__label" htmlFor={id}>
+        {name}:
+      </label>
+      <IonInput
+        id={id}
+        fill="outline"
+        placeholder={name}
+        aria-label={name}
+        value={value}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      />
+    </>
+  );
+}
+
 /** Finds events of the current list by name, organiser and town. */
 export function Recherche() {
   const location = useLocation();
@@ -121,27 +147,12 @@ export function Recherche() {
                 lancer();
               }}
             >
-              <label className="zelvio-recherche__label" htmlFor="recherche-nom">
-                Nom de l&apos;événement:
-              </label>
-              <IonInput
-                id="recherche-nom"
-                fill="outline"
-                placeholder="Nom de l'événement"
-                aria-label="Nom de l'événement"
-                value={nom}
-                onIonInput={(e) => setNom(String(e.detail.value ?? ''))}
-              />
-              <label className="zelvio-recherche__label" htmlFor="recherche-organisateur">
-                Organisateur:
-              </label>
-              <IonInput
+              <SearchField id="recherche-nom" name="Nom de l'événement" value={nom} onChange={setNom} />
+              <SearchField
                 id="recherche-organisateur"
-                fill="outline"
-                placeholder="Organisateur"
-                aria-label="Organisateur"
+                name="Organisateur"
                 value={organisateur}
-                onIonInput={(e) => setOrganisateur(String(e.detail.value ?? ''))}
+                onChange={setOrganisateur}
               />
               <label className="zelvio-recherche__label" htmlFor="recherche-ville">
                 Ville:
