@@ -316,6 +316,8 @@ test.describe('account deletion', () => {
 
 test.describe('search preferences sheet', () => {
   test('an empty distance starts at 150 km; "Tous" shows after a department choice', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     await openAccount(page, { prefDist: '' });
     await entry(page, 'Mes préférences de recherche').click();
     const prefs = sheet(page, 'Vos préférences de Filtres');
@@ -324,6 +326,8 @@ test.describe('search preferences sheet', () => {
     await expect(tous).toBeHidden();
     await prefs.getByLabel('Département').selectOption('51 - Marne');
     await expect(tous).toBeVisible();
+    // The choice is written to the console as it is made.
+    expect(lines).toContain('51 - Marne');
     await shot(page, 'account-preferences');
     await tous.click();
     await expect(prefs.getByLabel('Département')).toHaveValue('00 - TOUS');

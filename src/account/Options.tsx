@@ -40,7 +40,7 @@ import { TextField, type TextFieldProps } from './authForms';
 import { BottomMesPreferences } from './BottomMesPreferences';
 import { BottomOptions } from './BottomOptions';
 import { sheetValuesFrom, type SheetValues } from '../data/optionsValues';
-import { TOUS_DEPARTEMENTS } from '../core/Config';
+import { filterChanges } from '../ui/DistanceDepartementFields';
 import '../ui/ui.css';
 import '../ui/dialog.css';
 import './options.css';
@@ -267,21 +267,20 @@ export function Options() {
     setBusy(false);
   };
 
-  const _showBottomMesPreferences = () => (
-    <BottomMesPreferences
-      distance={values.distance}
-      departement={values.departement}
-      departementChanged={values.departementChanged}
-      busy={refreshing}
-      onDistance={(distance) => update({ distance })}
-      onDepartement={(departement) => {
-        log(departement);
-        update({ departement, departementChanged: true });
-      }}
-      onTous={() => update({ departement: TOUS_DEPARTEMENTS, departementChanged: false })}
-      onValider={() => void validerPrefs()}
-    />
-  );
+  const _showBottomMesPreferences = () => {
+    const filters = filterChanges(values, update);
+    return (
+      <BottomMesPreferences
+        {...filters}
+        busy={refreshing}
+        onDepartement={(departement) => {
+          log(departement);
+          filters.onDepartement(departement);
+        }}
+        onValider={() => void validerPrefs()}
+      />
+    );
+  };
 
   const _showBottomOptions = () => (
     <BottomOptions

@@ -15,10 +15,11 @@ import { AuthenticationDialog } from '../account';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
 import { useEvenementsMemo, useNouveautes } from '../data/hooks';
-import { Statiques, TOUS_DEPARTEMENTS } from '../data/Statiques';
+import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { EventList } from '../finding';
 import { assetUrl, TOP_BADGE } from '../ui/assets';
+import { filterChanges, type FilterValues } from '../ui/DistanceDepartementFields';
 import { FitText } from '../ui/FitText';
 import { afterFirstFrame } from './afterFirstFrame';
 import { EncartNews, INSERT_KIND, type InsertKind } from '../ui/cards/EncartNews';
@@ -129,9 +130,11 @@ export function SortiesDuJour() {
   const [activeTab, setActiveTab] = useState(initialTab);
   const [newsOpen, setNewsOpen] = useState(() => Config.isNewsOpenDefault);
   const [panelVisible, setPanelVisible] = useState(false);
-  const [distance, setDistance] = useState(() => sliderValueFromPref(Config.prefDist));
-  const [departement, setDepartement] = useState(() => Config.prefRech);
-  const [departementChanged, setDepartementChanged] = useState(false);
+  const [filters, setFilters] = useState<FilterValues>(() => ({
+    distance: sliderValueFromPref(Config.prefDist),
+    departement: Config.prefRech,
+    departementChanged: false,
+  }));
   const [validating, setValidating] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   // Two taps within one frame both see the state before the first one's redraw.
@@ -204,8 +207,8 @@ export function SortiesDuJour() {
   );
 
   const storeFilters = () => {
-    Config.prefDist = prefFromSliderValue(distance);
-    Config.prefRech = departement;
+    Config.prefDist = prefFromSliderValue(filters.distance);
+    Config.prefRech = filters.departement;
     void Config.SaveParams();
   };
 
@@ -349,19 +352,8 @@ export function SortiesDuJour() {
       <ExpandedNews open={newsOpen} onToggle={toggleNews} />
       <FiltresPanel
         isOpen={panelVisible}
-        distance={distance}
-        departement={departement}
-        departementChanged={departementChanged}
+        {...filterChanges(filters, (change) => setFilters((f) => ({ ...f, ...change })))}
         busy={validating}
-        onDistance={setDistance}
-        onDepartement={(d) => {
-          setDepartement(d);
-          setDepartementChanged(true);
-        }}
-        onTous={() => {
-          setDepartement(TOUS_DEPARTEMENTS);
-          setDepartementChanged(false);
-        }}
         onValider={() => void onValider()}
         onClosed={() => setPanelVisible(false)}
       />

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonRange } from '@ionic/react';
 import { useId } from 'react';
 import { DISTANCE_MAX, DISTANCE_MIN, DISTANCE_STEP } from '../data/optionsValues';
 import { Statiques } from '../data/Statiques';
+import { TOUS_DEPARTEMENTS } from '../core/Config';
 
 /** The class of each piece: the account sheet and the outings panel style them their own way. */
 export interface DistanceDepartementClasses {
@@ -14,12 +15,16 @@ export interface DistanceDepartementClasses {
   tous: string;
 }
 
-/** The values and changes of the two filters, as a sheet holding them passes them on. */
-export interface DistanceDepartementValues {
+/** The two filters as a screen holds them until its VALIDER stores them. */
+export interface FilterValues {
   distance: number;
   departement: string;
   /** A department was chosen in the list since the values were made: "Tous" shows. */
   departementChanged: boolean;
+}
+
+/** The values and changes of the two filters, as a sheet holding them passes them on. */
+export interface DistanceDepartementValues extends FilterValues {
   onDistance(value: number): void;
   onDepartement(value: string): void;
   onTous(): void;
@@ -30,6 +35,24 @@ export interface PreferenceSheetProps extends DistanceDepartementValues {
   /** The event list is being refreshed after VALIDER. */
   busy: boolean;
   onValider(): void;
+}
+
+/**
+ * The changes of the two filters over a screen's values: a department chosen in the list shows
+ * "Tous", which puts back every department and hides itself.
+ */
+export function filterChanges(
+  values: FilterValues,
+  update: (change: Partial<FilterValues>) => void,
+): DistanceDepartementValues {
+  return {
+    distance: values.distance,
+    departement: values.departement,
+    departementChanged: values.departementChanged,
+    onDistance: (distance) => update({ distance }),
+    onDepartement: (departement) => update({ departement, departementChanged: true }),
+    onTous: () => update({ departement: TOUS_DEPARTEMENTS, departementChanged: false }),
+  };
 }
 
 interface DistanceDepartementFieldsProps extends DistanceDepartementValues {
