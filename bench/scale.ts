@@ -434,7 +434,7 @@ function parts(): Set<string> {
 
 export async function run(): Promise<void> {
   const only = parts();
-  const app = await startBenchApp('scale', 5_000);
+  const app = await startBenchApp('scale', 5_000, { picturesLoad: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
   try {
     writeFileSync(

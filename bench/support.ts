@@ -48,7 +48,19 @@ export interface BenchApp {
  */
 let benchAppPort: Promise<number> | undefined;
 
-export async function startBenchApp(name: string, extraEvents: number): Promise<BenchApp> {
+export async function startBenchApp(
+  name: string,
+  extraEvents: number,
+  opts: {
+    /**
+     * Answers link their pictures at the address the bench browses (127.0.0.1), so that the page's
+     * content security policy lets them load as a user's pictures load. By default the local API
+     * links them at localhost, which that policy refuses: every card then draws its replacement
+     * after a refused load, a road no user takes.
+     */
+    picturesLoad?: boolean;
+  } = {},
+): Promise<BenchApp> {
   // One port for every bench app of the process (they run one after the other): the e2e helpers
   // keep the port they saw at their first import.
   // BENCH_PORT pins it on a shared machine where each user keeps to a range of ports.
@@ -72,6 +84,7 @@ export async function startBenchApp(name: string, extraEvents: number): Promise<
     staticDir: join(root, outDir),
     quiet: true,
     dev: true,
+    ...(opts.picturesLoad ? { publicOrigin: base } : {}),
   });
   const close = async () => {
     await server.close();

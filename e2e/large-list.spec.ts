@@ -56,3 +56,44 @@ test('without its worker, the page converts the same answer to the same list', a
   }
   expect(lists[1]).toBe(lists[0]);
 });
+
+test('a long list keeps a few cards in the page, those of the place it is scrolled to', async ({ page }) => {
+  const lines = consoleLines(page);
+  await openHomeSignedIn(page);
+  const count = Number(/^Liste triée: (\d+)/.exec(await wholeListLine(page, lines))?.[1]);
+  const list = page.locator('.ion-page:not(.ion-page-hidden) ion-content.zelvio-event-list');
+  const cards = page.locator('.ion-page:not(.ion-page-hidden) .zelvio-event-card');
+  /** Scrolls the list to a place and gives the names of the cards in view, from the top. */
+  const namesAt = async (scrollTop: number) => {
+    await list.evaluate(async (el, top) => {
+      const scroller = await (
+        el as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = top;
+    }, scrollTop);
+    await page.waitForTimeout(300);
+    return list.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll('.zelvio-event-card')]
+        .map((c) => ({
+          top: c.getBoundingClientRect().top,
+          name: c.querySelector('[title]')?.getAttribute('title'),
+        }))
+        .filter((c) => c.top >= view.top - 20 && c.top < view.bottom)
+        .sort((a, b) => a.top - b.top);
+    });
+  };
+  const rowHeight = 139;
+  const far = await namesAt(600 * rowHeight);
+  expect(far.length).toBeGreaterThanOrEqual(4);
+  // One under the other, a row apart.
+  for (let i = 1; i < far.length; i++) expect(Math.round(far[i].top - far[i - 1].top)).toBe(rowHeight);
+  expect(await cards.count()).toBeLessThan(20);
+  // Elsewhere, then back: the same cards at the same place.
+  await namesAt(0);
+  expect(await namesAt(600 * rowHeight)).toEqual(far);
+  // The very bottom shows the last rows, none missing below.
+  const end = await namesAt(count * rowHeight);
+  expect(end.length).toBeGreaterThanOrEqual(4);
+  expect(await cards.count()).toBeLessThan(20);
+});

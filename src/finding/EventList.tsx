@@ -6,8 +6,7 @@ import {
   IonRefresherContent,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Config } from '../core/Config';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { useEvenementsVersion, useSelectionEvenements } from '../data/hooks';
@@ -34,17 +33,45 @@ function _loadingDataList() {
   );
 }
 
-const Row = memo(function Row({ event, version }: { event: EvenementDetails; version: number }) {
+/** Rows kept above and below the visible part, in pixels: a fling has this much road before it shows a gap. */
+const AHEAD_TOP_PX = 200;
+const AHEAD_BOTTOM_PX = 400;
+
+const Row = memo(function Row({
+  event,
+  version,
+  index,
+}: {
+  event: EvenementDetails;
+  version: number;
+  index: number;
+}) {
   return (
-    <div className="zelvio-event-list__row" style={{ height: EVENT_ROW_HEIGHT }}>
+    <div
+      className="zelvio-event-list__row"
+      style={{ height: EVENT_ROW_HEIGHT, top: index * EVENT_ROW_HEIGHT }}
+    >
       <EventCard event={event} version={version} />
     </div>
   );
 });
 
 /**
+ * The rows [first, last) to draw: from the first one that meets the road above the visible part,
+ * as many as the visible part and both roads can hold. Both ends move together, so a scroll draws
+ * the list again once per row that goes by, not once for its top and once for its bottom.
+ */
+function rowsInView(scrollTop: number, offset: number, viewport: number, count: number): [number, number] {
+  const first = Math.max(0, Math.floor((scrollTop - offset - AHEAD_TOP_PX) / EVENT_ROW_HEIGHT));
+  const rows = Math.ceil((viewport + AHEAD_TOP_PX + AHEAD_BOTTOM_PX) / EVENT_ROW_HEIGHT) + 1;
+  return [Math.min(first, count), Math.min(count, first + rows)];
+}
+
+/**
  * Event cards drawn only around the visible part of a scroll container (the page's IonContent):
- * however long the list, the page holds a bounded number of cards.
+ * however long the list, the page holds a bounded number of cards. Rows all have the same height,
+ * so the scroll position alone says which rows are in view: a scroll reads no layout, and the list
+ * draws again only when a row comes in or goes out, not on every scroll event.
  */
 export function EventRows({
   events,
@@ -54,16 +81,50 @@ export function EventRows({
   scrollParent: HTMLElement;
 }) {
   const version = useEvenementsVersion();
+  const ref = useRef<HTMLDivElement>(null);
+  const count = events.length;
+  const [range, setRange] = useState<[number, number]>(() => rowsInView(0, 0, 844, count));
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // Where the rows start in the scrolled content, and the visible height: read after layout
+    // (at the start and when a size changes), never during a scroll.
+    let offset = 0;
+    let viewport = 0;
+    const update = () => {
+      const [first, last] = rowsInView(scrollParent.scrollTop, offset, viewport, count);
+      setRange((r) => (r[0] === first && r[1] === last ? r : [first, last]));
+    };
+    const measure = () => {
+      offset =
+        el.getBoundingClientRect().top - scrollParent.getBoundingClientRect().top + scrollParent.scrollTop;
+      viewport = scrollParent.clientHeight;
+      update();
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scrollParent);
+    // What stands above the rows (a notice) moves them: their parent's size then changes.
+    if (el.parentElement) observer.observe(el.parentElement);
+    scrollParent.addEventListener('scroll', update, { passive: true });
+    return () => {
+      observer.disconnect();
+      scrollParent.removeEventListener('scroll', update);
+    };
+  }, [scrollParent, count]);
+
+  const first = Math.min(range[0], count);
+  const last = Math.min(range[1], count);
+  const rows: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    const event = events[i];
+    rows.push(<Row key={`${event.id}-${i}`} event={event} version={version} index={i} />);
+  }
   return (
-    <Virtuoso
-      className="zelvio-event-list__virtual-rows"
-      customScrollParent={scrollParent}
-      data={events}
-      fixedItemHeight={EVENT_ROW_HEIGHT}
-      increaseViewportBy={{ top: 200, bottom: 400 }}
-      computeItemKey={(index, event) => `${event.id}-${index}`}
-      itemContent={(_index, event) => <Row event={event} version={version} />}
-    />
+    <div ref={ref} className="zelvio-event-list__virtual-rows" style={{ height: count * EVENT_ROW_HEIGHT }}>
+      {rows}
+    </div>
   );
 }
 

@@ -37,6 +37,9 @@ function NetworkImageInner({
   fallback,
 }: NetworkImageProps) {
   const [phase, setPhase] = useState<Phase>(src.trim() === '' ? 'error' : 'loading');
+  // With nothing drawn in its place, a picture simply shows as it arrives: no redraw when it has,
+  // which in a list would be one more redraw per card coming into view.
+  const tracksLoad = loading !== null;
   return (
     <div
       className={`zelvio-network-image${className ? ` ${className}` : ''}`}
@@ -49,8 +52,12 @@ function NetworkImageInner({
           alt={alt}
           decoding="async"
           draggable={false}
-          style={{ objectFit: fit, objectPosition: position, opacity: phase === 'loaded' ? 1 : 0 }}
-          onLoad={() => setPhase('loaded')}
+          style={{
+            objectFit: fit,
+            objectPosition: position,
+            opacity: phase === 'loaded' || !tracksLoad ? 1 : 0,
+          }}
+          onLoad={tracksLoad ? () => setPhase('loaded') : undefined}
           onError={() => setPhase('error')}
         />
       )}
