@@ -83,20 +83,36 @@ function tokensOfExpression(node: ts.Node): ClassToken[] {
 /** Props and option fields that hold class names: `className` (React, Leaflet's icons), `cssClass` (Ionic overlays). */
 const CLASS_KEYS = new Set(['className', 'cssClass']);
 
-/** The class tokens a TypeScript or TSX source sets through `className` / `cssClass`. */
-export function sourceClassTokens(source: string, fileName: string): ClassToken[] {
+/** The class tokens of each `className` / `cssClass` of a TypeScript or TSX source, one list per prop. */
+export function sourceClassGroups(source: string, fileName: string): ClassToken[][] {
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
-  const out: ClassToken[] = [];
+  const groups: ClassToken[][] = [];
   const visit = (n: ts.Node): void => {
     if (ts.isJsxAttribute(n) && CLASS_KEYS.has(n.name.getText(file)) && n.initializer) {
-      out.push(...tokensOfExpression(n.initializer));
+      groups.push(tokensOfExpression(n.initializer));
     } else if (ts.isPropertyAssignment(n) && CLASS_KEYS.has(n.name.getText(file))) {
-      out.push(...tokensOfExpression(n.initializer));
+      groups.push(tokensOfExpression(n.initializer));
     }
     ts.forEachChild(n, visit);
   };
   visit(file);
-  return out;
+  return groups;
+}
+
+export function sourceClassTokens(source: string, fileName: string): ClassToken[] {
+  return sourceClassGroups(source, fileName).flat();
+}
+
+/**
+ * The modifiers of a prop set without the class they modify (`zelvio-a__tab--selected` with no
+ * `zelvio-a__tab`): the modifier's rules then style a piece that has lost its own.
+ */
+export function modifiersWithoutBase(group: readonly ClassToken[]): string[] {
+  const names = new Set(group.filter((t) => !t.partial).map((t) => t.name));
+  return group
+    .filter((t) => t.name.startsWith('zelvio-') && t.name.includes('--'))
+    .filter((t) => !names.has(t.name.slice(0, t.name.indexOf('--'))))
+    .map((t) => t.name);
 }
 
 /** The class names of an HTML page: its `class` attributes and the selectors of its `<style>` blocks. */
@@ -129,8 +145,10 @@ export function offendingClasses(root: string): string[] {
       for (const name of cssClassNames(readFileSync(file, 'utf8')))
         if (!isAllowedClass(name)) report(file, name);
     } else if (/\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file)) {
-      for (const token of sourceClassTokens(readFileSync(file, 'utf8'), file)) {
-        if (!tokenAllowed(token)) report(file, token.name);
+      for (const group of sourceClassGroups(readFileSync(file, 'utf8'), file)) {
+        for (const token of group) if (!tokenAllowed(token)) report(file, token.name);
+        for (const name of modifiersWithoutBase(group))
+          report(file, `${name} (without the class it modifies)`);
       }
     }
   }

@@ -3,7 +3,9 @@ import {
   cssClassNames,
   htmlClassNames,
   isAllowedClass,
+  modifiersWithoutBase,
   offendingClasses,
+  sourceClassGroups,
   sourceClassTokens,
   tokenAllowed,
 } from '../scripts/cssClasses';
@@ -70,6 +72,24 @@ describe('class names set by a component', () => {
     ['other props and texts', '<p title="pas-une-classe" aria-label="x y">old text</p>', []],
   ])('%s', (_case, code, refused) => {
     expect(tokens(code)).toEqual(refused);
+  });
+});
+
+describe('modifiers set by a component', () => {
+  const alone = (code: string) => sourceClassGroups(code, 'x.tsx').flatMap(modifiersWithoutBase);
+
+  it.each([
+    ['beside its base', "<b className={on ? 'zelvio-a__tab zelvio-a__tab--on' : 'zelvio-a__tab'} />", []],
+    ['built at run time, beside its base', '<b className={`zelvio-a__row zelvio-a__row--${phase}`} />', []],
+    ['alone', '<b className="zelvio-a__tab--on" />', ['zelvio-a__tab--on']],
+    ['built at run time, alone', '<b className={`zelvio-a__row--${phase}`} />', ['zelvio-a__row--']],
+    [
+      "beside another prop's base",
+      '<a className="zelvio-a" /><b className="zelvio-a--big" />',
+      ['zelvio-a--big'],
+    ],
+  ])('%s', (_case, code, refused) => {
+    expect(alone(code)).toEqual(refused);
   });
 });
 

@@ -65,9 +65,9 @@ export class RouteBoundary extends Component<Props, State> {
       </div>
     );
     if (this.props.inline)
-      return <div className="zelvio-route-error zelvio-route-boundary--inline">{message}</div>;
+      return <div className="zelvio-route-boundary zelvio-route-boundary--inline">{message}</div>;
     return (
-      <IonPage className="zelvio-route-error">
+      <IonPage className="zelvio-route-boundary">
         <div className="zelvio-route-boundary__scroll">{message}</div>
       </IonPage>
     );
