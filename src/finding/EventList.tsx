@@ -48,7 +48,7 @@ const Row = memo(function Row({
 }) {
   return (
     <div
-      className="zelvio-event-list__row"
+      className="zelvio-event-rows__row"
       style={{ height: EVENT_ROW_HEIGHT, top: index * EVENT_ROW_HEIGHT }}
     >
       <EventCard event={event} version={version} />
@@ -122,7 +122,7 @@ export function EventRows({
     rows.push(<Row key={`${event.id}-${i}`} event={event} version={version} index={i} />);
   }
   return (
-    <div ref={ref} className="zelvio-event-list__virtual-rows" style={{ height: count * EVENT_ROW_HEIGHT }}>
+    <div ref={ref} className="zelvio-event-rows" style={{ height: count * EVENT_ROW_HEIGHT }}>
       {rows}
     </div>
   );
