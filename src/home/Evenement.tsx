@@ -178,7 +178,7 @@ function ContentEvent({ e, actions }: { e: EvenementDetails; actions: EventActio
         <div className="zelvio-evenement__chip-row">
           {choiceChip(`${e.nb_interessees} personne(s) intéressée(s)`)}
         </div>
-        <div className="zelvio-evenement__map" aria-label="Carte du lieu">
+        <div className="zelvio-evenement__map" role="region" aria-label="Carte du lieu">
           <Suspense fallback={<div className="zelvio-small-map zelvio-evenement__map-placeholder" />}>
             <SmallMap lat={e.lat} lon={e.lon} zoom={13} />
           </Suspense>
