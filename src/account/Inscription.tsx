@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState, type MouseEvent } from 'react';
 import { buildSettings } from '../platform/buildSettings';
@@ -8,7 +8,7 @@ import { TraiteEvenements } from '../data/TraiteEvenements';
 import { openHomeShell } from '../data/homeShell';
 import { platform } from '../platform';
 import { assetUrl } from '../ui/assets';
-import '../ui/dialog.css';
+import { Dialog } from '../ui/Dialog';
 import {
   callForText,
   GENERIC_ERROR,
@@ -277,60 +277,52 @@ export function Inscription() {
         )}
       </IonContent>
 
-      <IonModal
-        className="zelvio-dialog zelvio-inscription__dialog"
+      <Dialog
+        className="zelvio-inscription__dialog"
         isOpen={lostDialog === 'ask'}
-        onDidDismiss={() => {
+        onClose={() => {
           setBusy(false);
           setLostDialog((d) => (d === 'ask' ? 'none' : d));
         }}
-        aria-labelledby="zelvio-lost-title"
-        aria-label="Mot de passe oublié"
+        title="Mot de passe oublié"
       >
-        <div className="zelvio-dialog__body">
-          <h2 id="zelvio-lost-title">Mot de passe oublié</h2>
-          <p>Veuillez entrer votre adresse email pour réinitialiser votre mot de passe</p>
-          <TextField
-            label="Adresse email"
-            kind="email"
-            autoComplete="email"
-            value={email}
-            onChange={credentials.setEmail}
-          />
-          <CancelSendActions
-            sending={sending}
-            onCancel={() => setLostDialog('none')}
-            onSend={() => void onAskSend()}
-          />
-        </div>
-      </IonModal>
+        <p>Veuillez entrer votre adresse email pour réinitialiser votre mot de passe</p>
+        <TextField
+          label="Adresse email"
+          kind="email"
+          autoComplete="email"
+          value={email}
+          onChange={credentials.setEmail}
+        />
+        <CancelSendActions
+          sending={sending}
+          onCancel={() => setLostDialog('none')}
+          onSend={() => void onAskSend()}
+        />
+      </Dialog>
 
-      <IonModal
-        className="zelvio-dialog zelvio-inscription__dialog"
+      <Dialog
+        className="zelvio-inscription__dialog"
         isOpen={lostDialog === 'code'}
-        onDidDismiss={() => setLostDialog((d) => (d === 'code' ? 'none' : d))}
-        aria-labelledby="zelvio-code-title"
-        aria-label="Code de réinitialisation"
+        onClose={() => setLostDialog((d) => (d === 'code' ? 'none' : d))}
+        title="Code de réinitialisation"
       >
-        <div className="zelvio-dialog__body">
-          <h2 id="zelvio-code-title">Code de réinitialisation</h2>
-          <p>Veuillez entrer le code reçu par email</p>
-          <TextField label="Code" kind="text" autoComplete="one-time-code" value={code} onChange={setCode} />
-          <p>Veuillez entrer votre nouveau mot de passe</p>
-          <TextField
-            label="Nouveau mot de passe"
-            kind="password"
-            autoComplete="new-password"
-            value={newPassword}
-            onChange={setNewPassword}
-          />
-          <CancelSendActions
-            sending={sending}
-            onCancel={() => setLostDialog('none')}
-            onSend={() => void onCodeSend()}
-          />
-        </div>
-      </IonModal>
+        <p>Veuillez entrer le code reçu par email</p>
+        <TextField label="Code" kind="text" autoComplete="one-time-code" value={code} onChange={setCode} />
+        <p>Veuillez entrer votre nouveau mot de passe</p>
+        <TextField
+          label="Nouveau mot de passe"
+          kind="password"
+          autoComplete="new-password"
+          value={newPassword}
+          onChange={setNewPassword}
+        />
+        <CancelSendActions
+          sending={sending}
+          onCancel={() => setLostDialog('none')}
+          onSend={() => void onCodeSend()}
+        />
+      </Dialog>
     </IonPage>
   );
 }

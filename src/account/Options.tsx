@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   addCircleOutline,
   chevronForward,
@@ -19,11 +10,12 @@ import {
   settingsOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useId, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { navigation, routes } from '../core/navigation';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
 import { Statiques } from '../data/Statiques';
+import { Dialog as SharedDialog, type DialogProps } from '../ui/Dialog';
 import { FitText } from '../ui/FitText';
 import {
   checkUserTokenAndPasswordToDeleteAccount,
@@ -42,7 +34,6 @@ import { BottomOptions } from './BottomOptions';
 import { sheetValuesFrom, type SheetValues } from '../data/optionsValues';
 import { filterChanges } from '../ui/DistanceDepartementFields';
 import '../ui/ui.css';
-import '../ui/dialog.css';
 import './options.css';
 
 const SUBMISSION_PARAM = 'app_can_users_soumettre_event';
@@ -66,31 +57,9 @@ function category({ label, icon, onTap }: CategoryProps) {
   );
 }
 
-interface DialogProps {
-  isOpen: boolean;
-  onClose(): void;
-  /** Its heading, and its name for screen readers: the modal's frame cannot point at the heading. */
-  title: string;
-  children: ReactNode;
-}
-
-/** A modal dialog; a tap outside closes it like its "Annuler". */
-function Dialog({ isOpen, onClose, title, children }: DialogProps) {
-  const titleId = useId();
-  return (
-    <IonModal
-      className="zelvio-dialog zelvio-options__dialog"
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      aria-labelledby={titleId}
-      aria-label={title}
-    >
-      <div className="zelvio-dialog__body">
-        <h2 id={titleId}>{title}</h2>
-        {children}
-      </div>
-    </IonModal>
-  );
+/** A dialog of the account screen; a tap outside closes it like its "Annuler". */
+function Dialog(props: Omit<DialogProps, 'className'>) {
+  return <SharedDialog {...props} className="zelvio-options__dialog" />;
 }
 
 /** A text field of the dialogs: its label above it, in the account screen's look. */
