@@ -14,7 +14,7 @@ import { TraiteEvenements } from '../data/TraiteEvenements';
 import { TraiteNews } from '../data/TraiteNews';
 import { EventCard } from '../ui/cards/EventCard';
 import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
-import { Favorite } from './Favorite';
+import { loadingCards } from './Favorite';
 import './finding.css';
 
 /** Height of one row: the 110-high card, the 15 its picture rises above it, and the gap. */
@@ -23,15 +23,7 @@ export const EVENT_ROW_HEIGHT = 110 + 15 + 14;
 const LOADING_DELAY_MS = 2000;
 
 /** The three loading cards shown while a list waits out its delay. */
-function _loadingDataList() {
-  return (
-    <div className="zelvio-event-list__loading" aria-label="Chargement des événements">
-      {Favorite.loadingCard()}
-      {Favorite.loadingCard()}
-      {Favorite.loadingCard()}
-    </div>
-  );
-}
+const _loadingDataList = () => loadingCards('zelvio-event-list__loading', 'Chargement des événements');
 
 /** Rows kept above and below the visible part, in pixels: a fling has this much road before it shows a gap. */
 const AHEAD_TOP_PX = 200;

@@ -39,16 +39,18 @@ const DISMISS_RATIO = 0.75;
 /** Movement before a press is read as a horizontal swipe or as a vertical scroll. */
 const SLOP_PX = 8;
 
-/** The three loading cards, in a block that takes only the height it needs. */
-function _loadingDataList() {
+/** Three loading cards, in a block that takes only the height it needs. */
+export function loadingCards(className: string, label: string) {
   return (
-    <div className="zelvio-favorite__loading" aria-label="Chargement des favoris">
+    <div className={className} aria-label={label}>
       {Favorite.loadingCard()}
       {Favorite.loadingCard()}
       {Favorite.loadingCard()}
     </div>
   );
 }
+
+const _loadingDataList = () => loadingCards('zelvio-favorite__loading', 'Chargement des favoris');
 
 function noItem() {
   return (
