@@ -1,3 +1,5 @@
+// Loaded here too, so that a bare `npx vitest` prints its failures on Node 20 like `npm run test:unit`.
+import './scripts/node-polyfills.mjs';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
