@@ -4,6 +4,7 @@ import { TraiteNews } from '../../data/TraiteNews';
 import { Statiques } from '../../data/Statiques';
 import { NO_VISUAL } from '../assets';
 import { AssetImage, NetworkImage } from '../NetworkImage';
+import { pressable } from './pressable';
 import './cards.css';
 
 /** What a tile of the insert stands for, and so what its id is the id of. */
@@ -30,18 +31,7 @@ export const EncartNews = memo(function EncartNews({ id, imageLink, titre, kind 
     }
   };
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="zelvio-encart-news"
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          open();
-        }
-      }}
-    >
+    <div className="zelvio-encart-news" {...pressable(open)}>
       {imageLink === '' ? (
         <AssetImage className="zelvio-encart-news__visual" src={NO_VISUAL} alt="" />
       ) : (

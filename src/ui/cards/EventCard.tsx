@@ -10,6 +10,7 @@ import { categoryColor } from '../categoryColors';
 import { FitText } from '../FitText';
 import { AssetImage, NetworkImage } from '../NetworkImage';
 import { cutName, cutTown } from './cardText';
+import { pressable } from './pressable';
 import '../ui.css';
 import './cards.css';
 
@@ -81,18 +82,7 @@ export const EventCard = memo(function EventCard({ event }: EventCardProps) {
     navigation.push(routes.evenement(event.id));
   };
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="zelvio-event-card__button"
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          open();
-        }
-      }}
-    >
+    <div className="zelvio-event-card__button" {...pressable(open)}>
       {_buildCard(event)}
     </div>
   );

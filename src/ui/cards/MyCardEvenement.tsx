@@ -4,6 +4,7 @@ import { log } from '../../core/log';
 import { NO_VISUAL } from '../assets';
 import { AssetImage, NetworkImage } from '../NetworkImage';
 import { shortDate } from './cardText';
+import { pressable } from './pressable';
 import '../ui.css';
 import './cards.css';
 
@@ -28,18 +29,7 @@ export const MyCardEvenement = memo(function MyCardEvenement({
     navigation.push(routes.evenement(id));
   };
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="zelvio-my-card-evenement"
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          open();
-        }
-      }}
-    >
+    <div className="zelvio-my-card-evenement" {...pressable(open)}>
       <NetworkImage
         className="zelvio-my-card-evenement__visual"
         src={imageLink}
