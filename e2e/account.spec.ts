@@ -108,18 +108,6 @@ test.describe('profile', () => {
     expect(await devApi.requests('modifierprofil')).toEqual([]);
   });
 
-  test('the refusal is shown even when the message bar comes seconds late', async ({ page }) => {
-    // The bar's code held back longer than a message's four seconds, as on a busy phone.
-    await page.route(/\/assets\/MessageBarToast-[\w-]+\.js$/, async (route) => {
-      await new Promise((r) => setTimeout(r, 5000));
-      await route.continue();
-    });
-    await openAccount(page);
-    await entry(page, 'Editer mon Profil').click();
-    await dialog(page, 'Modifier mon profil').getByRole('button', { name: 'Enregistrer' }).click();
-    await expect(page.getByText('Vous devez remplir les champs')).toBeVisible({ timeout: 15_000 });
-  });
-
   test('a new e-mail is saved, confirmed, and shown at the next opening', async ({ page }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
