@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useEffect, useState, type MouseEvent } from 'react';
+import { lazy, Suspense, useEffect, useState, type MouseEvent } from 'react';
 import { buildSettings } from '../platform/buildSettings';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
@@ -8,7 +8,6 @@ import { TraiteEvenements } from '../data/TraiteEvenements';
 import { openHomeShell } from '../data/homeShell';
 import { platform } from '../platform';
 import { assetUrl } from '../ui/assets';
-import { Dialog } from '../ui/Dialog';
 import {
   callForText,
   GENERIC_ERROR,
@@ -24,13 +23,12 @@ import {
   AuthForm,
   AuthTabs,
   BusyIndicator,
-  CancelSendActions,
   CredentialFields,
   PrimaryButton,
   ReasonsPanel,
-  TextField,
   useCredentials,
 } from './authForms';
+import type { LostDialog } from './LostPasswordDialogs';
 
 const REASONS = [
   "• Se connecter depuis n'importe quel téléphone",
@@ -48,7 +46,8 @@ export function visitorModeOffered(value: unknown): boolean {
   return Number(text.trim()) !== 0;
 }
 
-type LostDialog = 'none' | 'ask' | 'code';
+// The lost-password dialogs (and the toolkit's dialog code) come with their first opening.
+const LostPasswordDialogs = lazy(() => import('./LostPasswordDialogs'));
 
 /** Sign in, register, reset a lost password or continue as a visitor. */
 export function Inscription() {
@@ -59,6 +58,8 @@ export function Inscription() {
   const [reasonsOpen, setReasonsOpen] = useState(false);
   const [redBar, setRedBar] = useState<{ id: number; text: string } | null>(null);
   const [lostDialog, setLostDialog] = useState<LostDialog>('none');
+  // Mounted from the first opening on, so that closing plays the dialog's own dismissal.
+  const [lostMounted, setLostMounted] = useState(false);
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [sending, setSending] = useState(false);
@@ -120,6 +121,7 @@ export function Inscription() {
   const _handleLostPassword = () => {
     setCode('');
     setNewPassword('');
+    setLostMounted(true);
     setLostDialog('ask');
   };
 
@@ -277,52 +279,27 @@ export function Inscription() {
         )}
       </IonContent>
 
-      <Dialog
-        className="zelvio-inscription__dialog"
-        isOpen={lostDialog === 'ask'}
-        onClose={() => {
-          setBusy(false);
-          setLostDialog((d) => (d === 'ask' ? 'none' : d));
-        }}
-        title="Mot de passe oublié"
-      >
-        <p>Veuillez entrer votre adresse email pour réinitialiser votre mot de passe</p>
-        <TextField
-          label="Adresse email"
-          kind="email"
-          autoComplete="email"
-          value={email}
-          onChange={credentials.setEmail}
-        />
-        <CancelSendActions
-          sending={sending}
-          onCancel={() => setLostDialog('none')}
-          onSend={() => void onAskSend()}
-        />
-      </Dialog>
-
-      <Dialog
-        className="zelvio-inscription__dialog"
-        isOpen={lostDialog === 'code'}
-        onClose={() => setLostDialog((d) => (d === 'code' ? 'none' : d))}
-        title="Code de réinitialisation"
-      >
-        <p>Veuillez entrer le code reçu par email</p>
-        <TextField label="Code" kind="text" autoComplete="one-time-code" value={code} onChange={setCode} />
-        <p>Veuillez entrer votre nouveau mot de passe</p>
-        <TextField
-          label="Nouveau mot de passe"
-          kind="password"
-          autoComplete="new-password"
-          value={newPassword}
-          onChange={setNewPassword}
-        />
-        <CancelSendActions
-          sending={sending}
-          onCancel={() => setLostDialog('none')}
-          onSend={() => void onCodeSend()}
-        />
-      </Dialog>
+      {lostMounted && (
+        <Suspense fallback={null}>
+          <LostPasswordDialogs
+            open={lostDialog}
+            email={email}
+            code={code}
+            newPassword={newPassword}
+            sending={sending}
+            onEmail={credentials.setEmail}
+            onCode={setCode}
+            onNewPassword={setNewPassword}
+            onDismissed={(which) => {
+              if (which === 'ask') setBusy(false);
+              setLostDialog((d) => (d === which ? 'none' : d));
+            }}
+            onCancel={() => setLostDialog('none')}
+            onAskSend={() => void onAskSend()}
+            onCodeSend={() => void onCodeSend()}
+          />
+        </Suspense>
+      )}
     </IonPage>
   );
 }
