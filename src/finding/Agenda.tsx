@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendarClearOutline, calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useRef, useState, type MouseEvent } from 'react';
 import Calendar, { type TileArgs } from 'react-calendar';
 import { Virtuoso } from 'react-virtuoso';
 import { navigation, routes } from '../core/navigation';
@@ -124,10 +124,8 @@ export function Agenda() {
   const swallowClick = useRef(false);
   const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
   const calendarRef = useRef<HTMLElement>(null);
-  const turnMonth = useRef(changeMonth);
-  useEffect(() => {
-    turnMonth.current = changeMonth;
-  });
+  // The gesture lives as long as the screen; the month it turns from is the current one.
+  const turnMonth = useEffectEvent(changeMonth);
 
   // Horizontal swipes turn the month; vertical ones ask for another format, which is declined.
   // One gesture for both (two on one element would each stop the other): a move that it does not
@@ -144,7 +142,7 @@ export function Agenda() {
         if (Math.abs(deltaX) < SWIPE_MIN) return;
         // The move ends on another day: that day must not be taken as tapped.
         swallowClick.current = true;
-        turnMonth.current(deltaX < 0 ? 1 : -1);
+        turnMonth(deltaX < 0 ? 1 : -1);
       },
       notCaptured: ({ deltaX, deltaY }) => {
         if (Math.abs(deltaY) < SWIPE_MIN || Math.abs(deltaY) <= Math.abs(deltaX)) return;

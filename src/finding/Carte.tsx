@@ -1,6 +1,15 @@
 import { createGesture, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { close, location, map as mapIcon, time } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { navigation, routes } from '../core/navigation';
 import { log } from '../core/log';
@@ -94,10 +103,8 @@ function FicheEvenement({
   onVoirPlus: (id: number) => void;
 }) {
   const sheetRef = useRef<HTMLDivElement>(null);
-  const closeSheet = useRef(onClose);
-  useEffect(() => {
-    closeSheet.current = onClose;
-  });
+  // The gesture lives as long as the sheet; it closes through the screen's current handler.
+  const closeSheet = useEffectEvent(onClose);
 
   // A downward swipe closes the sheet; the sheet follows the finger and eases back when let go short.
   useEffect(() => {
@@ -114,7 +121,7 @@ function FicheEvenement({
       threshold: 8,
       onMove: ({ deltaY }) => setOffset(deltaY),
       onEnd: ({ deltaY }) => {
-        if (deltaY > SWIPE_CLOSE_PX) closeSheet.current();
+        if (deltaY > SWIPE_CLOSE_PX) closeSheet();
         else setOffset(0);
       },
     });
