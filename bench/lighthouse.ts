@@ -6,9 +6,14 @@
  * `npm run bench -- --lighthouse` (or BENCH_LIGHTHOUSE=1). BENCH_LIGHTHOUSE_PORT picks the port of
  * `npm start` (default 8798). Chromium: CHROMIUM_PATH or chromium on PATH.
  *
- * The start-up screen's fixed 2-second pause after the events does not reach these figures: the
- * start-up screen is painted by the page itself before any script, so the paints that Lighthouse
- * times (FCP, LCP) come before the pause, and the pause is idle time (no blocking work).
+ * How the start-up screen's fixed 2-second pause after the events shows: the first paint (FCP) is the
+ * page's own start-up look, before any script. The largest paint (LCP) is the first screen after
+ * the start-up (for a first visit the sign-in screen's logo), so in the browser's own timeline it
+ * comes after the pause (about 2.4 s "observed"). Lighthouse's simulated LCP, the figure that is
+ * scored, replays the requests and the main-thread work that came before that paint on a throttled
+ * phone, and a timer's idle wait is neither: the pause is not in it, but everything loaded before
+ * the next screen appears is. The pause has no blocking work, so it adds nothing to TBT either.
+ * Each run prints the element and the observed time of its largest paint.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { launch } from 'chrome-launcher';
@@ -36,6 +41,25 @@ async function waitForServer(url: string, child: ChildProcess, timeoutMs = 180_0
     await new Promise((r) => setTimeout(r, 500));
   }
   throw new Error(`${url} ne répond pas`);
+}
+
+interface TraceEvent {
+  name: string;
+  ts: number;
+  args?: { data?: { nodeName?: string; size?: number; isMainFrame?: boolean } };
+}
+
+/**
+ * The last largest-paint candidate of the main frame, as the browser recorded it: which element,
+ * how large, and when after navigation (observed, not simulated).
+ */
+function largestPaint(events: readonly TraceEvent[], start: number | undefined): string {
+  const last = events
+    .filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isMainFrame !== false)
+    .at(-1);
+  if (start === undefined || !last) return 'largest paint: not recorded';
+  const data = last.args?.data;
+  return `largest paint: ${data?.nodeName ?? '?'} (${data?.size ?? '?'} px²) at ${((last.ts - start) / 1000).toFixed(0)} ms observed`;
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -91,6 +115,10 @@ export async function run(): Promise<void> {
         for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time']) {
           (metrics[id] ??= []).push(lhr.audits[id]?.numericValue ?? NaN);
         }
+        // The navigation's own time origin, in trace time (the trace also holds the blank page's).
+        const observed = lhr.audits['metrics']?.details as { items?: { observedTimeOriginTs?: number }[] };
+        const origin = observed?.items?.[0]?.observedTimeOriginTs;
+        console.log(`  run ${i + 1}: ${largestPaint(result?.artifacts.Trace.traceEvents ?? [], origin)}`);
         const failed = Object.values(lhr.audits)
           .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
           .map((a) => a.id);
