@@ -72,6 +72,14 @@ interface TimeRowState {
 
 const UNCHOSEN: TimeRowState = { time: MIDNIGHT, chosen: false };
 
+type TimeRowName = 'debut' | 'fin';
+
+/** The two time rows: the row's text and its picker's title. */
+const TIME_ROWS: readonly { name: TimeRowName; label: string; pickerLabel: string }[] = [
+  { name: 'debut', label: 'Heure de début: ', pickerLabel: 'Heure de début' },
+  { name: 'fin', label: 'Heure de fin (facultatif): ', pickerLabel: 'Heure de fin' },
+];
+
 type DatePickerTarget = Extract<TextFieldName, 'event_date' | 'event_date2'>;
 
 interface TextFieldProps {
@@ -273,12 +281,11 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
   const [selected, setSelected] = useState<Category>(PLACEHOLDER_CATEGORY);
   const [values, setValues] = useState<FieldValues>(emptyValues);
   const [errors, setErrors] = useState<Partial<Record<TextFieldName, string>>>({});
-  const [startTime, setStartTime] = useState<TimeRowState>(UNCHOSEN);
-  const [endTime, setEndTime] = useState<TimeRowState>(UNCHOSEN);
+  const [times, setTimes] = useState<Record<TimeRowName, TimeRowState>>({ debut: UNCHOSEN, fin: UNCHOSEN });
   const [image, setImage] = useState('');
   const [pickedImage, setPickedImage] = useState<PickedImage | undefined>();
   const [dateTarget, setDateTarget] = useState<DatePickerTarget | undefined>();
-  const [timeTarget, setTimeTarget] = useState<'debut' | 'fin' | undefined>();
+  const [timeTarget, setTimeTarget] = useState<TimeRowName | undefined>();
   const use24Hour = useMemo(() => deviceUses24HourClock(), []);
   const sending = useRef(false);
   const formRef = useRef<HTMLFormElement>(null);
@@ -334,8 +341,8 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
     sending.current = true;
     setLoading(true);
     const outcome = await sendEvent(values, {
-      startTime: startTime.chosen ? formatTimeOfDay(startTime.time, use24Hour) : undefined,
-      endTime: endTime.chosen ? formatTimeOfDay(endTime.time, use24Hour) : undefined,
+      startTime: times.debut.chosen ? formatTimeOfDay(times.debut.time, use24Hour) : undefined,
+      endTime: times.fin.chosen ? formatTimeOfDay(times.fin.time, use24Hour) : undefined,
       categoryId: selected.id,
       imageBase64: image,
     });
@@ -358,12 +365,10 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
     specs.map((f) => (
       <TextField key={f.name} spec={f} value={values[f.name]} error={errors[f.name]} onChange={setField} />
     ));
-  const timeRowText = (row: TimeRowState) => formatTimeOfDay(row.time, use24Hour);
-  const pickedTime = (row: 'debut' | 'fin', t: TimeOfDay | undefined) => {
+  const pickedTime = (row: TimeRowName, t: TimeOfDay | undefined) => {
     if (timeTarget !== row) return;
     setTimeTarget(undefined);
-    const [current, set] = row === 'debut' ? [startTime, setStartTime] : [endTime, setEndTime];
-    if (t && !sameTime(t, current.time)) set({ time: t, chosen: true });
+    if (t && !sameTime(t, times[row].time)) setTimes((all) => ({ ...all, [row]: { time: t, chosen: true } }));
   };
 
   if (loading) {
@@ -460,16 +465,14 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
             />
           ))}
 
-          <TimeRow
-            label="Heure de début: "
-            text={timeRowText(startTime)}
-            onOpen={() => setTimeTarget('debut')}
-          />
-          <TimeRow
-            label="Heure de fin (facultatif): "
-            text={timeRowText(endTime)}
-            onOpen={() => setTimeTarget('fin')}
-          />
+          {TIME_ROWS.map((row) => (
+            <TimeRow
+              key={row.name}
+              label={row.label}
+              text={formatTimeOfDay(times[row.name].time, use24Hour)}
+              onOpen={() => setTimeTarget(row.name)}
+            />
+          ))}
 
           {textFields(PLACE_AND_PRICE_FIELDS)}
 
@@ -515,20 +518,16 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
           }}
         />
       ))}
-      <TimePicker
-        open={timeTarget === 'debut'}
-        label="Heure de début"
-        start={startTime.time}
-        use24Hour={use24Hour}
-        onDone={(t) => pickedTime('debut', t)}
-      />
-      <TimePicker
-        open={timeTarget === 'fin'}
-        label="Heure de fin"
-        start={endTime.time}
-        use24Hour={use24Hour}
-        onDone={(t) => pickedTime('fin', t)}
-      />
+      {TIME_ROWS.map((row) => (
+        <TimePicker
+          key={row.name}
+          open={timeTarget === row.name}
+          label={row.pickerLabel}
+          start={times[row.name].time}
+          use24Hour={use24Hour}
+          onDone={(t) => pickedTime(row.name, t)}
+        />
+      ))}
     </IonContent>
   );
 }
