@@ -339,6 +339,13 @@ export function Starting() {
     resolve?.();
   };
 
+  /** The card goes as soon as it is answered; the sequence goes on with the answer. */
+  const answerRefus = (choice: 'retry' | 'continue') => {
+    const pending = refus;
+    setRefus(null);
+    pending?.answer(choice);
+  };
+
   return (
     <IonPage className="zelvio-starting">
       {/* A plain layer rather than IonContent: nothing scrolls here, and the start-up bundle stays light. */}
@@ -357,20 +364,14 @@ export function Starting() {
                 <button
                   type="button"
                   className="zelvio-starting__refus-button zelvio-starting__refus-button--primary"
-                  onClick={() => {
-                    setRefus(null);
-                    refus.answer('retry');
-                  }}
+                  onClick={() => answerRefus('retry')}
                 >
                   Réessayer
                 </button>
                 <button
                   type="button"
                   className="zelvio-starting__refus-button"
-                  onClick={() => {
-                    setRefus(null);
-                    refus.answer('continue');
-                  }}
+                  onClick={() => answerRefus('continue')}
                 >
                   Continuer
                 </button>
