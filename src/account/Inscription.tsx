@@ -1,5 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { informationCircleOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, type MouseEvent } from 'react';
 import { buildSettings } from '../platform/buildSettings';
 import { Config } from '../core/Config';
@@ -228,7 +227,26 @@ export function Inscription() {
         onEnter={signUp}
       />
       <div className="zelvio-inscription__terms" onClick={() => setReasonsOpen((open) => !open)}>
-        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+        {/* Drawn inline: the one icon of this screen is not worth the icon component's code. */}
+        <svg className="zelvio-inscription__terms-icon" viewBox="0 0 512 512" aria-hidden="true">
+          <path
+            d="M248 64C146.39 64 64 146.39 64 248s82.39 184 184 184 184-82.39 184-184S349.61 64 248 64Z"
+            fill="none"
+            stroke="currentColor"
+            strokeMiterlimit="10"
+            strokeWidth="32"
+          />
+          <path
+            d="M220 220h32v116"
+            fill="none"
+            stroke="currentColor"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            strokeWidth="32"
+          />
+          <path d="M208 340h88" fill="none" stroke="currentColor" strokeLinecap="round" strokeWidth="32" />
+          <path fill="currentColor" d="M248 130a26 26 0 1 0 26 26 26 26 0 0 0-26-26" />
+        </svg>
         <span>
           En vous inscrivant, vous en acceptez les{' '}
           <a
