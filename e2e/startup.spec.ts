@@ -231,7 +231,7 @@ test.describe('session', () => {
     { session: false, next: 'Inscription', other: 'MyHomePage' },
     { session: true, next: 'MyHomePage', other: 'Inscription' },
   ]) {
-    test(`${session ? 'with' : 'without'} a session the code of ${next} alone comes during the pause after the events`, async ({
+    test(`${session ? 'with' : 'without'} a session the code of ${next} alone (with its pictures) comes during the pause after the events`, async ({
       page,
     }) => {
       if (session) await signedIn(page);
@@ -246,6 +246,8 @@ test.describe('session', () => {
       const chunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
       expect(fetched.some((path) => chunk(next).test(path))).toBe(true);
       expect(fetched.some((path) => chunk(other).test(path))).toBe(false);
+      // The sign-in screen's logo comes with its code, so that the screen shows whole.
+      expect(fetched.includes('/assets/images/logo%20horizontal%20blanc.webp')).toBe(!session);
     });
   }
 

@@ -48,6 +48,13 @@ export function visitorModeOffered(value: unknown): boolean {
 // The lost-password dialogs (and the toolkit's dialog code) come with their first opening.
 const LostPasswordDialogs = lazy(() => import('./LostPasswordDialogs'));
 
+const LOGO = 'assets/images/logo horizontal blanc.webp';
+
+/** Asks for the screen's logo ahead of its first showing (during the start-up's pause), so that it comes with the screen. */
+export function preloadInscriptionPictures(): void {
+  new Image().src = assetUrl(LOGO);
+}
+
 /** Sign in, register, reset a lost password or continue as a visitor. */
 export function Inscription() {
   const [tab, setTab] = useState(0);
@@ -277,12 +284,7 @@ export function Inscription() {
         ) : (
           <div className="zelvio-inscription__body">
             <div className="zelvio-inscription__logo">
-              <img
-                src={assetUrl('assets/images/logo horizontal blanc.webp')}
-                alt="Zelvio"
-                width={600}
-                height={190}
-              />
+              <img src={assetUrl(LOGO)} alt="Zelvio" width={600} height={190} />
             </div>
             <AuthTabs labels={['Se connecter', "S'inscrire"]} active={tab} onSelect={setTab} tone="dark" />
             <div className="zelvio-inscription__card" role="tabpanel">

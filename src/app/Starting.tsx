@@ -257,10 +257,12 @@ class StartingSequence {
     this.status('Récupération de la liste des événements...');
     await TraiteEvenements.updateListeEvenements();
     // The screen that comes next (the home shell with a valid session, else the sign-in screen): its
-    // code loads and runs during the pause rather than after it, and only that screen's code, which
-    // shares the connection with nothing else then.
-    const next = Config.isUserLoggedIn ? MyHomePage : Inscription;
-    next.preload().catch((e: unknown) => log(`Écran suivant non préchargé: ${errorText(e)}`));
+    // code, and the sign-in screen's logo, load during the pause rather than after it, and only
+    // that screen's, which shares the connection with nothing else then.
+    const next = Config.isUserLoggedIn
+      ? MyHomePage.preload()
+      : Inscription.preload().then((screen) => screen.preloadInscriptionPictures());
+    next.catch((e: unknown) => log(`Écran suivant non préchargé: ${errorText(e)}`));
     startupMark('pause:debut');
     await sleep(PAUSE_AFTER_EVENTS_MS);
     startupMark('pause:fin');
