@@ -8,6 +8,8 @@ import {
   type EvenementDetails,
 } from '../src/core/records/EvenementDetails';
 import { answerExcerpt } from '../src/core/log';
+import { decodeBody, decodePiece, type DecodedBody } from '../src/core/records/eventColumns';
+import { decodeInPieces } from '../src/core/records/eventPieces';
 import {
   decodeEvenements as decodeBefore,
   referenceLines,
@@ -292,5 +294,86 @@ describe('the column decoder against the decoder it replaced', () => {
     );
     // The generator must reach records, not only rejections.
     expect(converted).toBeGreaterThan(100);
+  });
+});
+
+/** What a decoded body gives the page: its excerpt, verdict, console lines and records. */
+async function outcome(body: DecodedBody | null | undefined) {
+  if (!body) return body;
+  if (!body.utf8) return { utf8: false };
+  const { evenements, ok } = await recordsOf(body.decoded);
+  return { excerpt: body.excerpt, ok, lines: body.decoded.lines, records: evenements.map(fields) };
+}
+
+const bytesOf = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
+const inPieces = (bytes: ArrayBuffer, count: number) =>
+  decodeInPieces(bytes, count, (piece) => Promise.resolve(decodePiece(piece)));
+
+describe('a large body read in pieces', () => {
+  /** Texts that look like the place where two elements meet, to lure the cut into a text. */
+  const lure = fc.constantFrom('},{', '},{}', '},{ ', 'a},{"id":"1"}', '}],"evenements":[{', '\u007d,{');
+  const luredEvent = fc
+    .tuple(goodEvent, fc.constantFrom('nom', 'description', 'adresse'), lure)
+    .map(([e, key, text]) => ({ ...e, [key]: text }));
+  const listAnswer = fc
+    .array(fc.oneof({ weight: 6, arbitrary: goodEvent }, { weight: 1, arbitrary: luredEvent }), {
+      minLength: 2,
+      maxLength: 8,
+    })
+    .map((evenements) => JSON.stringify({ status: 'success', evenements }));
+
+  it('gives exactly what the single road gives, or leaves the body to it', async () => {
+    let read = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(listAnswer, answer), fc.integer({ min: 2, max: 4 }), async (text, count) => {
+        const bytes = bytesOf(text);
+        const whole = await outcome(decodeBody(bytes));
+        const pieces = await outcome(await inPieces(bytes, count));
+        if (pieces === null) return;
+        read++;
+        expect(pieces).toEqual(whole);
+      }),
+      { numRuns: 400 },
+    );
+    // The usual answers must take the pieces' road, not only fall back.
+    expect(read).toBeGreaterThan(150);
+  });
+
+  const e = (id: number, extra = '') => `{"id":"${id}","nom":"n${id}${extra}","date_debut":"2024-07-14"}`;
+  const list = [e(1), e(2), e(3), e(4)].join(',');
+  it.each([
+    ['a text holding "},{}" where the cut falls', `{"evenements":[${e(1, '},{}')},${e(2, '},{}')}]}`],
+    ['the list given twice', `{"evenements":[${e(1)},${e(2)}],"evenements":[${e(3)},${e(4)}]}`],
+    ['a key after the list', `{"evenements":[${list}],"status":"success"}`],
+    ['the list inside another object', `{"a":{"evenements":[${list}]}}`],
+    ['a key ending in "evenements" after the real one', `{"evenements": [0],"x\\"evenements":[${list}]}`],
+    ['a malformed element', `{"evenements":[${e(1)},${e(2)},{"id":"x"},${e(4)}]}`],
+    ['an element that is no object', `{"evenements":[${e(1)},${e(2)},7,${e(4)}]}`],
+    ['a byte order mark first', `\ufeff{"evenements":[${list}]}`],
+    ['a list that is not JSON', `{"evenements":[${e(1)},${e(2)}},${e(3)}]}`],
+  ])('%s: the same outcome as the single road', async (_, text) => {
+    for (const count of [2, 3, 4]) {
+      const bytes = bytesOf(text);
+      const pieces = await outcome(await inPieces(bytes, count));
+      if (pieces !== null) expect(pieces).toEqual(await outcome(decodeBody(bytes)));
+    }
+  });
+
+  it('leaves a body that is not UTF-8 to the single road, which refuses it', async () => {
+    const bytes = new Uint8Array(bytesOf(`{"evenements":[${list}]}`));
+    bytes[bytes.length - 20] = 0xff;
+    for (const count of [2, 3, 4]) expect(await inPieces(bytes.buffer, count)).toBeNull();
+    expect(decodeBody(bytes.buffer)).toEqual({ utf8: false });
+  });
+
+  it('reads the usual answer in pieces, with the excerpt of the whole text', async () => {
+    const text = JSON.stringify({
+      status: 'success',
+      evenements: Array.from({ length: 200 }, (_, i) => ({ id: String(i), description: 'é'.repeat(30) })),
+    });
+    const pieces = await inPieces(bytesOf(text), 4);
+    expect(pieces).not.toBeNull();
+    expect(await outcome(pieces)).toEqual(await outcome(decodeBody(bytesOf(text))));
+    expect(pieces?.utf8 && pieces.excerpt).toBe(answerExcerpt(text));
   });
 });

@@ -41,6 +41,17 @@ const ANSWER_LOG_CHARS = 2000;
 
 /** An answer for the console: the whole text when short, else its start and its length. */
 export function answerExcerpt(answer: string): string {
-  if (answer.length <= ANSWER_LOG_CHARS) return answer;
-  return `${answer.slice(0, ANSWER_LOG_CHARS)}… (${answer.length} caractères)`;
+  return excerptOf(answer, answer.length);
 }
+
+/**
+ * answerExcerpt of a text known by its start (at least its first ANSWER_LOG_CHARS characters, or
+ * the whole text) and its length: what an answer read in pieces shows.
+ */
+export function excerptOf(start: string, length: number): string {
+  if (length <= ANSWER_LOG_CHARS) return start;
+  return `${start.slice(0, ANSWER_LOG_CHARS)}… (${length} caractères)`;
+}
+
+/** How much of a text's start excerptOf needs. */
+export const EXCERPT_CHARS = ANSWER_LOG_CHARS;

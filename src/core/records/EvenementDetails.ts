@@ -11,9 +11,12 @@ import {
   TEXTS_PER_EVENT,
   type DecodedBody,
   type DecodedColumns,
+  type DecodedParts,
+  type DecodedPiece,
   type EventColumns,
   type JsonObject,
 } from './eventColumns';
+import { decodeInPieces } from './eventPieces';
 import { DecodeError, parseDateText } from './parse';
 
 export { isJsonObject, type JsonObject };
@@ -218,13 +221,16 @@ export function decodeEvenements(answer: string): DecodedEvenements {
 
 /** Below this size an answer is converted on the spot: the trip to the worker would cost more. */
 const WORKER_MIN_CHARS = 256 * 1024;
+/** From this size a body is read in pieces by several workers side by side (see eventPieces). */
+const PIECES_MIN_BYTES = 1024 * 1024;
 /** Records made per task, so that a large list never holds the page for long. */
 const RECORDS_PER_TASK = 4000;
 
-/** What the page waits for: the columns of a text, or the decoded body of some bytes. */
+/** What the page waits for: the columns of a text, the decoded body of some bytes, or a piece's. */
 type Pending =
   | { kind: 'answer'; answer: string; resolve: (d: DecodedColumns) => void }
-  | { kind: 'body'; resolve: (d: DecodedBody | undefined) => void };
+  | { kind: 'body'; resolve: (d: DecodedBody | undefined) => void }
+  | { kind: 'piece'; resolve: (d: DecodedPiece | null) => void };
 
 /** A worker that has not said it runs by then is taken for a failed one. */
 const WORKER_START_LIMIT_MS = 10_000;
@@ -234,14 +240,26 @@ interface DecoderWorker {
   /** False until the worker says it runs: until then nothing is handed over to it. */
   ready: boolean;
   waiting: (() => void)[];
+  pending: Map<number, Pending>;
 }
 
+/** The worker of the single road; undefined until first needed, null when there is none. */
 let decoder: DecoderWorker | null | undefined;
+/** The workers that read the other pieces of a large body; null where one failed. */
+let helpers: (DecoderWorker | null)[] | undefined;
 let nextRequest = 1;
-const pending = new Map<number, Pending>();
 
 function noWorker(reason: unknown): void {
   log(`Décodage des événements sur place (worker indisponible: ${String(reason)})`);
+}
+
+/** A failed worker's unanswered pieces: their bodies are read on the single road again. */
+function dropPieces(d: DecoderWorker): void {
+  for (const [id, p] of d.pending) {
+    if (p.kind !== 'piece') continue;
+    d.pending.delete(id);
+    p.resolve(null);
+  }
 }
 
 /**
@@ -255,38 +273,57 @@ function dropWorker(reason: unknown): void {
   decoder = null;
   d?.worker.terminate();
   for (const run of d?.waiting ?? []) run();
-  for (const [id, p] of pending) {
-    pending.delete(id);
+  if (!d) return;
+  dropPieces(d);
+  for (const [id, p] of d.pending) {
+    d.pending.delete(id);
     if (p.kind === 'answer') p.resolve(decodeColumns(p.answer));
-    else p.resolve(undefined);
+    else if (p.kind === 'body') p.resolve(undefined);
   }
+}
+
+/** A helper failed: it is not used again; the pieces it held send their bodies down the single road. */
+function dropHelper(d: DecoderWorker): void {
+  if (!helpers) return;
+  const i = helpers.indexOf(d);
+  if (i < 0) return;
+  helpers[i] = null;
+  d.worker.terminate();
+  dropPieces(d);
+}
+
+function startWorker(onFail: (d: DecoderWorker, reason: unknown) => void): DecoderWorker {
+  const worker = new Worker(new URL('./eventDecoder.worker.ts', import.meta.url), { type: 'module' });
+  const d: DecoderWorker = { worker, ready: false, waiting: [], pending: new Map() };
+  worker.onmessage = (e: MessageEvent<DecoderReply>) => {
+    const reply = e.data;
+    if ('ready' in reply) {
+      d.ready = true;
+      for (const run of d.waiting.splice(0)) run();
+      return;
+    }
+    const p = d.pending.get(reply.id);
+    if (!p) return;
+    d.pending.delete(reply.id);
+    if (p.kind === 'answer' && 'columns' in reply) p.resolve(reply.columns);
+    else if (p.kind === 'body' && 'body' in reply) p.resolve(reply.body);
+    else if (p.kind === 'piece' && 'piece' in reply) p.resolve(reply.piece);
+  };
+  worker.onerror = (e) => onFail(d, e.message || 'erreur');
+  worker.onmessageerror = () => onFail(d, 'message illisible');
+  setTimeout(() => {
+    if (!d.ready) onFail(d, `pas de nouvelles après ${WORKER_START_LIMIT_MS / 1000} s`);
+  }, WORKER_START_LIMIT_MS);
+  return d;
 }
 
 function decoderWorker(): DecoderWorker | null {
   if (decoder !== undefined) return decoder;
   if (typeof Worker === 'undefined') return (decoder = null);
   try {
-    const worker = new Worker(new URL('./eventDecoder.worker.ts', import.meta.url), { type: 'module' });
-    const d: DecoderWorker = { worker, ready: false, waiting: [] };
-    worker.onmessage = (e: MessageEvent<DecoderReply>) => {
-      const reply = e.data;
-      if ('ready' in reply) {
-        d.ready = true;
-        for (const run of d.waiting.splice(0)) run();
-        return;
-      }
-      const p = pending.get(reply.id);
-      if (!p) return;
-      pending.delete(reply.id);
-      if (p.kind === 'answer' && 'columns' in reply) p.resolve(reply.columns);
-      else if (p.kind === 'body' && 'body' in reply) p.resolve(reply.body);
-    };
-    worker.onerror = (e) => dropWorker(e.message || 'erreur');
-    worker.onmessageerror = () => dropWorker('message illisible');
-    setTimeout(() => {
-      if (decoder === d && !d.ready) dropWorker(`pas de nouvelles après ${WORKER_START_LIMIT_MS / 1000} s`);
-    }, WORKER_START_LIMIT_MS);
-    decoder = d;
+    decoder = startWorker((d, reason) => {
+      if (decoder === d) dropWorker(reason);
+    });
   } catch (e) {
     decoder = null;
     noWorker(e);
@@ -294,22 +331,57 @@ function decoderWorker(): DecoderWorker | null {
   return decoder;
 }
 
+/** How many pieces a large body is read in: a core is left for the page. */
+function piecesWanted(): number {
+  const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
+  return Math.max(1, Math.min(6, cores - 1));
+}
+
+/**
+ * The workers ready to read a piece each, the single road's first. The helpers start with the first
+ * large body and serve from the next one on: none is waited for.
+ */
+function pieceWorkers(): DecoderWorker[] {
+  const main = decoderWorker();
+  if (!main) return [];
+  if (!helpers) {
+    helpers = [];
+    for (let i = 1; i < piecesWanted(); i++) {
+      try {
+        helpers.push(startWorker(dropHelper));
+      } catch {
+        helpers.push(null);
+      }
+    }
+  }
+  return [main, ...helpers].filter((d): d is DecoderWorker => d !== null && d.ready);
+}
+
+function readPiece(d: DecoderWorker, piece: ArrayBuffer): Promise<DecodedPiece | null> {
+  if (d !== decoder && !helpers?.includes(d)) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const id = nextRequest++;
+    d.pending.set(id, { kind: 'piece', resolve });
+    d.worker.postMessage({ id, piece } satisfies DecoderRequest, [piece]);
+  });
+}
+
 /** Runs send once the worker runs, or fallback here when there is none (or it fails first). */
-function whenReady(send: (w: Worker) => void, fallback: () => void): void {
+function whenReady(send: (d: DecoderWorker) => void, fallback: () => void): void {
   const d = decoderWorker();
   if (!d) fallback();
-  else if (d.ready) send(d.worker);
-  else d.waiting.push(() => (decoder === d && d.ready ? send(d.worker) : fallback()));
+  else if (d.ready) send(d);
+  else d.waiting.push(() => (decoder === d && d.ready ? send(d) : fallback()));
 }
 
 function columnsElsewhere(answer: string): Promise<DecodedColumns> {
   if (answer.length < WORKER_MIN_CHARS) return Promise.resolve(decodeColumns(answer));
   return new Promise((resolve) => {
     whenReady(
-      (w) => {
+      (d) => {
         const id = nextRequest++;
-        pending.set(id, { kind: 'answer', answer, resolve });
-        w.postMessage({ id, answer } satisfies DecoderRequest);
+        d.pending.set(id, { kind: 'answer', answer, resolve });
+        d.worker.postMessage({ id, answer } satisfies DecoderRequest);
       },
       () => resolve(decodeColumns(answer)),
     );
@@ -330,13 +402,18 @@ function nextTask(): Promise<void> {
 }
 
 /** The records of converted columns, a few thousand per task, after the conversion's console lines. */
-export async function recordsOf(decoded: DecodedColumns): Promise<DecodedEvenements> {
+export async function recordsOf(decoded: DecodedColumns | DecodedParts): Promise<DecodedEvenements> {
   for (const line of decoded.lines) log(line);
-  const c = decoded.columns;
+  const parts = 'parts' in decoded ? decoded.parts : [decoded.columns];
   const evenements: EvenementDetails[] = [];
-  for (let from = 0; from < c.count; from += RECORDS_PER_TASK) {
-    if (from > 0) await nextTask();
-    EvenementDetails.fromColumns(c, from, Math.min(c.count, from + RECORDS_PER_TASK), evenements);
+  let made = 0;
+  for (const c of parts) {
+    for (let from = 0; from < c.count; from += RECORDS_PER_TASK) {
+      if (made > 0) await nextTask();
+      const to = Math.min(c.count, from + RECORDS_PER_TASK);
+      EvenementDetails.fromColumns(c, from, to, evenements);
+      made += to - from;
+    }
   }
   return { evenements, ok: decoded.ok };
 }
@@ -352,17 +429,26 @@ export async function decodeEvenementsAsync(answer: string): Promise<DecodedEven
 /**
  * The body of a "getevents" answer as it came from the network, decoded as UTF-8 and converted by
  * the worker: the bytes are handed over to it, so the page neither decodes nor copies a large
- * answer. Writes nothing: the caller writes the excerpt, then recordsOf the conversion's lines.
- * Gives undefined when the worker failed while holding the bytes.
+ * answer. A very large body is first tried in pieces, read side by side by several workers; that
+ * failing for any reason, the whole body takes the single road. Writes nothing: the caller writes
+ * the excerpt, then recordsOf the conversion's lines. Gives undefined when the worker failed while
+ * holding the bytes.
  */
-export function decodeBodyAsync(body: ArrayBuffer): Promise<DecodedBody | undefined> {
-  if (body.byteLength < WORKER_MIN_CHARS) return Promise.resolve(decodeBody(body));
+export async function decodeBodyAsync(body: ArrayBuffer): Promise<DecodedBody | undefined> {
+  if (body.byteLength >= PIECES_MIN_BYTES) {
+    const workers = pieceWorkers();
+    if (workers.length >= 2) {
+      const inPieces = await decodeInPieces(body, workers.length, (piece, i) => readPiece(workers[i], piece));
+      if (inPieces) return inPieces;
+    }
+  }
+  if (body.byteLength < WORKER_MIN_CHARS) return decodeBody(body);
   return new Promise((resolve) => {
     whenReady(
-      (w) => {
+      (d) => {
         const id = nextRequest++;
-        pending.set(id, { kind: 'body', resolve });
-        w.postMessage({ id, body } satisfies DecoderRequest, [body]);
+        d.pending.set(id, { kind: 'body', resolve });
+        d.worker.postMessage({ id, body } satisfies DecoderRequest, [body]);
       },
       () => resolve(decodeBody(body)),
     );

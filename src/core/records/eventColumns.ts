@@ -5,7 +5,7 @@
  * the text copied once) instead of tens of thousands of objects, and the page cuts its records out
  * of it cheaply. Nothing here touches the page: this module also runs inside the worker.
  */
-import { answerExcerpt } from '../log';
+import { answerExcerpt, EXCERPT_CHARS } from '../log';
 import { DecodeError, parseDateText, parseDecimalText, parseIntegerText } from './parse';
 
 /** One JSON object as JSON.parse gives it. */
@@ -63,6 +63,9 @@ export interface EventColumns {
   /** ends[k + 1] is where text k ends (and text k + 1 starts); ends[0] is 0. */
   ends: Uint32Array;
 }
+
+/** The console line of a list about to be converted. */
+export const CONVERTING_LINE = "On va convertir la liste JSON en liste d'objets EvenementDetails";
 
 export interface DecodedColumns {
   /** Empty (count 0) when the answer did not convert. */
@@ -241,7 +244,7 @@ export function decodeColumns(answer: string): DecodedColumns {
       lines.push('Structure JSON incorrecte');
       return { columns: emptyColumns(), ok: false, lines };
     }
-    lines.push("On va convertir la liste JSON en liste d'objets EvenementDetails");
+    lines.push(CONVERTING_LINE);
     return { columns: columnsOf(list), ok: true, lines };
   } catch (e) {
     lines.push(`Erreur de décodage JSON : ${String(e)}`);
@@ -249,8 +252,16 @@ export function decodeColumns(answer: string): DecodedColumns {
   }
 }
 
+/** A whole list converted in pieces (see eventPieces): their columns, in order. */
+export interface DecodedParts {
+  parts: EventColumns[];
+  ok: true;
+  lines: string[];
+}
+
 /** The body of a "getevents" answer: not UTF-8 (a transport failure), or its text's console excerpt and its columns. */
-export type DecodedBody = { utf8: false } | { utf8: true; excerpt: string; decoded: DecodedColumns };
+export type DecodedBody =
+  { utf8: false } | { utf8: true; excerpt: string; decoded: DecodedColumns | DecodedParts };
 
 /**
  * The body's bytes decoded as UTF-8 (whatever charset the answer declared), then converted as
@@ -264,4 +275,32 @@ export function decodeBody(bytes: ArrayBuffer): DecodedBody {
     return { utf8: false };
   }
   return { utf8: true, excerpt: answerExcerpt(answer), decoded: decodeColumns(answer) };
+}
+
+/**
+ * One piece of a large body's "evenements" array: whole elements decoded and converted on their
+ * own. `chars` is the length of its text, brackets left out; `start` the start of that text (enough
+ * of it for the console excerpt).
+ */
+export interface DecodedPiece {
+  columns: EventColumns;
+  chars: number;
+  start: string;
+}
+
+/**
+ * A piece of the body (see eventPieces), its elements between brackets, decoded as UTF-8 and
+ * converted; null when it does not decode, parse or convert. Null sends the whole body down the
+ * single road again, which then says exactly what is wrong: nothing here needs to.
+ */
+export function decodePiece(bytes: ArrayBuffer): DecodedPiece | null {
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return null;
+    const chars = text.length - 2;
+    return { columns: columnsOf(list), chars, start: text.slice(1, 1 + Math.min(chars, EXCERPT_CHARS)) };
+  } catch {
+    return null;
+  }
 }
