@@ -406,13 +406,19 @@ export async function recordsOf(decoded: DecodedColumns | DecodedParts): Promise
   for (const line of decoded.lines) log(line);
   const parts = 'parts' in decoded ? decoded.parts : [decoded.columns];
   const evenements: EvenementDetails[] = [];
+  // Made in this task: the pieces of a list share the tasks, a new one only every RECORDS_PER_TASK.
   let made = 0;
   for (const c of parts) {
-    for (let from = 0; from < c.count; from += RECORDS_PER_TASK) {
-      if (made > 0) await nextTask();
-      const to = Math.min(c.count, from + RECORDS_PER_TASK);
+    let from = 0;
+    while (from < c.count) {
+      if (made === RECORDS_PER_TASK) {
+        await nextTask();
+        made = 0;
+      }
+      const to = Math.min(c.count, from + RECORDS_PER_TASK - made);
       EvenementDetails.fromColumns(c, from, to, evenements);
       made += to - from;
+      from = to;
     }
   }
   return { evenements, ok: decoded.ok };
