@@ -1,4 +1,4 @@
-import { StrictMode, startTransition } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platform } from '../platform';
 import { registerServiceWorker } from '../platform/serviceWorker';
@@ -21,13 +21,9 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('#root manquant');
   dismissBootSplashOnFirstPage();
-  const app = createRoot(root);
-  // Drawn in slices that let the browser breathe: the page's own start-up look is on screen meanwhile.
-  startTransition(() => {
-    app.render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    );
-  });
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
 }
