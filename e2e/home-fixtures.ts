@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { registerUser, seedSettings } from './support/api';
-import { configureHarness, toasts, type HarnessConfig } from './support/harness';
+import { appConfig, configureHarness, toasts, type HarnessConfig } from './support/harness';
 
 /** The device in Reims, location on and allowed: no location notice gets in the way. */
 export const REIMS = { latitude: 49.2562956, longitude: 4.0286737 };
@@ -31,6 +31,19 @@ export async function openHomeSignedIn(
   await waitForHandOver(page);
   await expect(page).toHaveURL(/\/accueil$/);
   return { email, token };
+}
+
+/**
+ * A signed-in user on the outings screen with notifications allowed, once the device's push token has
+ * replaced the app id that stands for it until registration: the token pushes are addressed to.
+ */
+export async function openHomeWithPushToken(page: Page): Promise<string> {
+  await openHomeSignedIn(page, {}, { push: { permission: 'authorized' } });
+  await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
+  await expect
+    .poll(async () => (await appConfig(page)).gfbtoken)
+    .not.toBe((await appConfig(page)).requestParams.appid);
+  return (await appConfig(page)).gfbtoken;
 }
 
 /** A first launch: nobody signed in, the sign-in screen. */

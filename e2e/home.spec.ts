@@ -6,6 +6,7 @@ import {
   messageBars,
   openHomeAsVisitor,
   openHomeSignedIn,
+  openHomeWithPushToken,
   openSignIn,
   toastTexts,
 } from './home-fixtures';
@@ -376,12 +377,7 @@ test('the Categories screen opens each category by its id; an empty category and
 });
 
 test('push messages open their screen above the shell; a data-only one opens nothing', async ({ page }) => {
-  await openHomeSignedIn(page, {}, { push: { permission: 'authorized' } });
-  await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
-  await expect
-    .poll(async () => (await appConfig(page)).gfbtoken)
-    .not.toBe((await appConfig(page)).requestParams.appid);
-  const { gfbtoken } = await appConfig(page);
+  const gfbtoken = await openHomeWithPushToken(page);
   await expect
     .poll(
       async () =>
@@ -418,12 +414,7 @@ async function setHidden(page: Page, hidden: boolean) {
 test('a message received in the background is only noted: title and body kept, nothing opened or saved', async ({
   page,
 }) => {
-  await openHomeSignedIn(page, {}, { push: { permission: 'authorized' } });
-  await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
-  await expect
-    .poll(async () => (await appConfig(page)).gfbtoken)
-    .not.toBe((await appConfig(page)).requestParams.appid);
-  const { gfbtoken } = await appConfig(page);
+  const gfbtoken = await openHomeWithPushToken(page);
   // The channel is open once a data-only message (which opens nothing) reaches the page.
   await expect
     .poll(async () => (await devApi.push({ data: {} }, { token: gfbtoken })).delivered)

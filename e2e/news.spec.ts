@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { callEndpoint, devApi } from './support/api';
-import { appConfig, navigate, openedUrls } from './support/harness';
-import { openHomeSignedIn } from './home-fixtures';
+import { navigate, openedUrls } from './support/harness';
+import { openHomeWithPushToken } from './home-fixtures';
 import { startSignedIn } from './event-fixtures';
 
 interface ServerNews {
@@ -120,12 +120,7 @@ test('news items without picture and without link: placeholder, no link button, 
 test('a pushed news item that is not in the list opens its page from the message alone, and comes back after a detour', async ({
   page,
 }) => {
-  await openHomeSignedIn(page, {}, { push: { permission: 'authorized' } });
-  await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
-  await expect
-    .poll(async () => (await appConfig(page)).gfbtoken)
-    .not.toBe((await appConfig(page)).requestParams.appid);
-  const { gfbtoken } = await appConfig(page);
+  const gfbtoken = await openHomeWithPushToken(page);
   expect((await seededNews()).some((n) => n.id === '9001')).toBe(false);
   await devApi.push(
     {
