@@ -21,6 +21,7 @@ import { performance } from 'node:perf_hooks';
 import { SUBMISSION_FIELDS } from '../server/api';
 import { makeProof } from '../server/proof';
 import { appIdFromEnv, proofSettingsFromEnv } from '../server/settings';
+import { commonFields } from '../server/testkit';
 import { freePort, root } from './support';
 
 const P99_TARGET_MS = 250;
@@ -34,19 +35,8 @@ interface Form {
 let appid = '';
 
 function form(fields: Record<string, string>): Form {
-  const all: Record<string, string> = {
-    appid,
-    utoken: '',
-    gfbtoken: '',
-    v: '1.0.0',
-    lang: 'fr',
-    email: '',
-    dist: '500',
-    pref_rech: '00 - TOUS',
-    lastGPSLat: '49.2562956',
-    lastGPSLon: '4.0286737',
-    device: 'Unknown|',
-    ...fields,
+  const all = {
+    ...commonFields({ appid, utoken: '', gfbtoken: '', ...fields }),
     ssc: makeProof(new Date(), proofSettingsFromEnv()),
   };
   const boundary = `----zelviobench${randomBytes(8).toString('hex')}`;

@@ -19,6 +19,7 @@ export const TEST_SERVER = {
   sscSeparator: TEST_PROOF.separator,
 } as const;
 
+/** The fields every call of the app carries, with neutral values (the device in Reims). */
 export function commonFields(overrides: Record<string, string> = {}): Record<string, string> {
   return {
     appid: DEFAULT_APPID,

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { commonFields } from '../../server/testkit';
 import { apiPort } from './ports';
 
 /** Talks to the local operator API the tests run against (loopback only). */
@@ -38,21 +39,7 @@ export async function callEndpoint(
   fields: Record<string, string> = {},
 ): Promise<{ status?: string; msg?: unknown; [k: string]: unknown }> {
   const form = new FormData();
-  const all: Record<string, string> = {
-    appid,
-    utoken: appid,
-    gfbtoken: appid,
-    v: '1.0.0',
-    lang: 'fr',
-    email: '',
-    dist: '500',
-    pref_rech: '00 - TOUS',
-    lastGPSLat: '49.2562956',
-    lastGPSLon: '4.0286737',
-    device: 'Unknown|',
-    ...fields,
-    ssc: proof(),
-  };
+  const all = { ...commonFields({ appid, utoken: appid, gfbtoken: appid, ...fields }), ssc: proof() };
   for (const [k, v] of Object.entries(all)) form.append(k, v);
   const res = await fetch(`${base}/api/${endpoint}`, { method: 'POST', body: form });
   return (await res.json()) as { status?: string; msg?: unknown };
