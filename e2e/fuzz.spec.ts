@@ -4,6 +4,7 @@ import { base, registerUser, seedSettings } from './support/api';
 import { configureHarness, navigate, openedUrls } from './support/harness';
 import { located, serverEvents, waitForHandOver } from './event-fixtures';
 import { barItem } from './home-fixtures';
+import { makeRng } from '../server/rng';
 
 /*
  * Every answer of the operator's API comes from a generator of hostile answers (wrong types, huge
@@ -14,18 +15,6 @@ import { barItem } from './home-fixtures';
 const SEED = 0x5eca99;
 const ROUNDS = 3;
 const PASSWORD = 'motdepasse1';
-
-/** mulberry32: small, fast, and the same sequence everywhere. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const XSS = 'window.__zelvioXss=(window.__zelvioXss||0)+1';
 const HOSTILE_TEXTS = [
@@ -67,7 +56,7 @@ class Fuzzer {
   readonly secrets = new Set<string>();
 
   constructor(seed: number) {
-    this.random = rng(seed);
+    this.random = makeRng(seed);
   }
 
   int(n: number): number {

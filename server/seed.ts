@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { makeRng, type Rng } from './rng';
 import { hashPassword } from './secrets';
 import { funFair, kindNamed, kindsFor, QUIZ_NIGHT, TITLE_OF_30, TITLE_OF_31, type Kind } from './seedWording';
 
@@ -61,19 +62,6 @@ function isoWeekday(d: Date): number {
 
 // ---------------------------------------------------------------------------------------------
 // Deterministic randomness: the same seed day always gives the same catalogue.
-
-export type Rng = () => number;
-
-export function makeRng(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pick<T>(rng: Rng, list: readonly T[]): T {
   return list[Math.floor(rng() * list.length)];
