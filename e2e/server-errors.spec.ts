@@ -111,8 +111,17 @@ test('a slow refresh shows its progress from the tap to the answer, and runs onc
   await expect(shownTab(page).locator('.zelvio-event-card').first()).toBeVisible({ timeout: 5_000 });
   // The start-up's list, then the outings screen's own first refresh.
   await expect.poll(getevents).toBeGreaterThanOrEqual(2);
-  await page.waitForTimeout(500);
-  const calls = await getevents();
+  // On a busy machine the screen's own refresh can come late: count once the calls have settled.
+  let calls = await getevents();
+  await expect
+    .poll(async () => {
+      await page.waitForTimeout(700);
+      const now = await getevents();
+      const settled = now === calls;
+      calls = now;
+      return settled;
+    })
+    .toBe(true);
   await devApi.fail({ endpoint: 'getevents', delayMs: 4_000, times: 1 });
 
   await refreshButton(page).click();
