@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { callEndpoint, devApi, MASKED, seedSettings } from './support/api';
+import { callEndpoint, devApi, holdCalls, MASKED, seedSettings } from './support/api';
 import { appConfig, storedSetting, type HarnessConfig } from './support/harness';
 import { barItem, messageBars, openHomeSignedIn, REIMS } from './home-fixtures';
 
@@ -480,16 +480,19 @@ test.describe('options sheet', () => {
   });
 
   const optionFailures: [string, { status?: number; body?: string; delayMs?: number }][] = [
-    ['an HTTP 500', { status: 500, delayMs: 300 }],
-    ['a garbled answer', { body: '{"status":', delayMs: 300 }],
+    ['an HTTP 500', { status: 500 }],
+    ['a garbled answer', { body: '{"status":' }],
     ['a slow server', { delayMs: 1500 }],
   ];
   for (const [name, failure] of optionFailures) {
     test(`${name}: busy indicator, then the sheet closes`, async ({ page }) => {
       const box = await openOptions(page);
       await devApi.fail({ endpoint: 'setoptions', times: 1, ...failure });
+      const call = await holdCalls(page, 'setoptions');
       await box.getByRole('button', { name: 'VALIDER' }).click();
       await expect(page.getByRole('progressbar', { name: 'Enregistrement en cours' })).toBeVisible();
+      await expect(box).toBeVisible();
+      call.release();
       await expect(box).toBeHidden();
       await expect(page.getByRole('progressbar', { name: 'Enregistrement en cours' })).toBeHidden();
       expect(await messageBars(page)).toEqual(name === 'a slow server' ? [SAVED] : []);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { devApi, tokenFingerprint } from './support/api';
+import { devApi, holdCalls, tokenFingerprint } from './support/api';
 import { barItem, openHomeSignedIn } from './home-fixtures';
 import { appConfig } from './support/harness';
 
@@ -191,11 +191,12 @@ test('while the server takes its time: the progress status, no send button, then
   await openContact(page);
   await fill(page);
   await devApi.clearRequests();
-  await devApi.fail({ endpoint: 'contact', delayMs: 1500 });
+  const call = await holdCalls(page, 'contact');
   await sendButton(page).click();
   await expect(page.getByText('Envoi de votre message en cours...')).toBeVisible();
   await expect(page.getByLabel('Envoi en cours')).toBeVisible();
   await expect(sendButton(page)).toBeHidden();
+  call.release();
   await expectDialog(page, SENT);
   await expect(page.getByText('Envoi de votre message en cours...')).toBeHidden();
   await expect(page.getByText('Envoi de votre message terminé...')).toBeVisible();
@@ -257,10 +258,11 @@ test('at 390x844: the form, its progress, its dialog, a long message and a deskt
   await page.waitForTimeout(400);
   await expectFormWith(page, MESSAGE);
   await page.screenshot({ path: test.info().outputPath('contact-filled.png') });
-  await devApi.fail({ endpoint: 'contact', delayMs: 1500 });
+  const call = await holdCalls(page, 'contact');
   await sendButton(page).click();
   await expect(page.getByText('Envoi de votre message en cours...')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('contact-progress.png') });
+  call.release();
   await expect(resultDialog(page)).toBeVisible();
   await expect(resultDialog(page).getByRole('button', { name: 'OK' })).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('contact-dialog.png') });

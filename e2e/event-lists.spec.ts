@@ -65,9 +65,10 @@ test('pull-to-refresh works while the loading cards show', async ({ page }) => {
   await page.goto('/');
   await waitForHandOver(page);
   await page.clock.install();
+  // The cards show for 2 seconds only: the clock stands still while the journey pulls.
+  await page.clock.pauseAt(Date.now() + 1_000);
   await navigate(page, '/categorie/0');
   await expect(loadingCards(page)).toHaveCount(3);
-  // At once: the cards show for 2 seconds only.
   await pullDown(page, loadingCards(page).first(), 0);
   // The handler ran: this first pull of the process finds the list fresh.
   await expect

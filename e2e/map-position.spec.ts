@@ -51,16 +51,22 @@ test('a position request that never ends gives way to the fallback position afte
     Object.defineProperty(navigator.geolocation, 'getCurrentPosition', { value: () => undefined });
   });
 
+  // The clock stands still from here but for the jumps below: however slow the machine, the map's
+  // wait lasts exactly what the journey says.
+  await page.clock.pauseAt(Date.now() + 1_000);
   await barItem(page, 'Carte').click();
+  // The tab's page comes on animation frames: half a second of them.
+  await page.clock.runFor(500);
   const spinner = page.getByLabel('Recherche de votre position');
   await expect(spinner).toBeVisible();
-  await page.clock.fastForward(19_000);
+  await page.clock.fastForward(18_500);
   await expect(spinner).toBeVisible();
   await page.getByRole('button', { name: 'Ma position GPS' }).click();
   await expect.poll(() => messageBars(page)).toContain("Votre position GPS n'est pas encore disponible");
   await expect(page.getByText(FALLBACK_TEXT)).toHaveCount(0);
 
-  await page.clock.fastForward(1_000);
+  // 20 seconds from the start of the reading, which came within the half second after the tap.
+  await page.clock.runFor(1_500);
   await expect(page.getByRole('status').filter({ hasText: FALLBACK_TEXT })).toBeVisible();
   await expect(spinner).toHaveCount(0);
   await expect(page.locator('.leaflet-container')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { devApi } from './support/api';
+import { devApi, holdCalls } from './support/api';
 import { barItem, messageBars, openHomeSignedIn } from './home-fixtures';
 import { navigate } from './support/harness';
 
@@ -122,7 +122,7 @@ test('a slow refresh shows its progress from the tap to the answer, and runs onc
       return settled;
     })
     .toBe(true);
-  await devApi.fail({ endpoint: 'getevents', delayMs: 4_000, times: 1 });
+  const call = await holdCalls(page, 'getevents');
 
   await refreshButton(page).click();
   const busy = page.getByRole('banner').getByRole('button', { name: 'Actualisation en cours' });
@@ -133,6 +133,9 @@ test('a slow refresh shows its progress from the tap to the answer, and runs onc
   await page.waitForTimeout(1_500);
   await expect(busy).toBeVisible();
   await busy.click({ force: true });
+  await page.waitForTimeout(300);
+  expect(call.held()).toBe(1);
+  call.release();
 
   await expect(page.getByRole('banner').getByRole('button', { name: 'Actualiser' })).toBeVisible({
     timeout: 20_000,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { callEndpoint, devApi, seedSettings, signedIn, tokenFingerprint } from './support/api';
+import { callEndpoint, devApi, holdCalls, seedSettings, signedIn, tokenFingerprint } from './support/api';
 import {
   appConfig,
   configureHarness,
@@ -348,11 +348,12 @@ test('the status lines pass in their order, with the 2-second pause after the ev
 });
 
 test('the start-up screen shows the splash, a status line and a spinner', async ({ page }) => {
-  await devApi.fail({ endpoint: 'getnews', delayMs: 3000, times: 1 });
+  const call = await holdCalls(page, 'getnews');
   await start(page);
   await expect(status(page)).toHaveText('Récupération de la liste des news...');
   await expect(page.getByLabel('Chargement')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Zelvio' })).toBeVisible();
+  call.release();
 });
 
 test('a push token that arrives during the second settings load is kept in the store and in the next request', async ({

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/test';
-import { devApi } from './support/api';
+import { devApi, holdCalls } from './support/api';
 import { messageBars, navigate } from './support/harness';
 import { openHomeSignedIn } from './home-fixtures';
 import { located, startVisitor } from './event-fixtures';
@@ -516,10 +516,11 @@ test('the categories keep the order of the answer, not the numeric one', async (
 });
 
 test('a progress indicator while the categories load; the back arrow closes the form', async ({ page }) => {
-  await devApi.fail({ endpoint: 'getcategories', delayMs: 1500 });
   await openHomeSignedIn(page);
+  const call = await holdCalls(page, 'getcategories');
   await navigate(page, '/proposer-un-evenement');
   await expect(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
+  call.release();
   await expect(submitButton(page)).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
   await page.locator('ion-back-button').click();

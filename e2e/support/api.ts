@@ -84,6 +84,26 @@ export const devApi = {
     dev('POST', 'events', { count, around }),
 };
 
+/**
+ * Holds the browser's calls of one endpoint until `release()`, then lets them through to the server,
+ * whose answer (a failure set with devApi.fail included) the page then gets. A journey looks at what
+ * the screen shows while it waits for as long as it needs: no fixed delay that a busy machine outruns.
+ */
+export async function holdCalls(
+  page: Page,
+  endpoint: string,
+): Promise<{ release: () => void; held: () => number }> {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let held = 0;
+  await page.route(`**/api/${endpoint}`, async (route) => {
+    held += 1;
+    await gate;
+    await route.continue();
+  });
+  return { release: () => open(), held: () => held };
+}
+
 /** Registers a fresh user through the API and gives its session token. */
 export async function registerUser(email: string, password = 'motdepasse1'): Promise<string> {
   const answer = await callEndpoint('inscription', { email, password });
