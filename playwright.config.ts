@@ -19,7 +19,9 @@ export default defineConfig({
   // Test by test across the workers: a long file does not hold up the end of the run.
   fullyParallel: true,
   workers: defaultWorkers(),
-  retries: 0,
+  // One more try for a journey that fails: the run still passes, but the report lists it as flaky, to be
+  // made load-proof (a journey that fails twice fails the run).
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

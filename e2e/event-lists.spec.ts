@@ -5,11 +5,15 @@ import { pickEvent, startSignedIn, waitForHandOver } from './event-fixtures';
 
 const loadingCards = (page: Page) => page.getByRole('progressbar', { name: 'Chargement' });
 
-/** Drags the current list down, as a finger would, to ask for a refresh. */
+/**
+ * Drags the current list down, as a finger would, to ask for a refresh. `beforeDrag` runs once the
+ * finger's place is known, right before it touches the screen.
+ */
 async function pullDown(
   page: Page,
   from = page.locator('.zelvio-event-card').first(),
   settleMs = 200,
+  beforeDrag: () => Promise<void> = async () => {},
 ): Promise<void> {
   // A pull starts only from the top of the list.
   await page
@@ -22,6 +26,7 @@ async function pullDown(
   await page.waitForTimeout(settleMs);
   const box = (await from.boundingBox())!;
   const x = box.x + box.width / 2;
+  await beforeDrag();
   await page.mouse.move(x, box.y + 5);
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 5 + i * 30);
@@ -65,11 +70,12 @@ test('pull-to-refresh works while the loading cards show', async ({ page }) => {
   await page.goto('/');
   await waitForHandOver(page);
   await page.clock.install();
-  // The cards show for 2 seconds only: the clock stands still while the journey pulls.
+  // The cards show for 2 seconds only: the clock stands still until the finger is about to touch (the
+  // toolkit's gesture needs time that flows).
   await page.clock.pauseAt(Date.now() + 1_000);
   await navigate(page, '/categorie/0');
   await expect(loadingCards(page)).toHaveCount(3);
-  await pullDown(page, loadingCards(page).first(), 0);
+  await pullDown(page, loadingCards(page).first(), 0, () => page.clock.resume());
   // The handler ran: this first pull of the process finds the list fresh.
   await expect
     .poll(() => lines.filter((l) => l === 'Pas besoin de rafraîchir la liste des événements').length)
