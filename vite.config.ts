@@ -47,7 +47,7 @@ function serviceWorker(): Plugin[] {
     workbox: {
       globPatterns: [
         '**/*.{js,css,html,woff2}',
-        'assets/images/splashscreen.webp',
+        'assets/images/splashscreen{,-fond,-logo}.webp',
         'assets/images/no-wifi.png',
         'icons/favicon-48.png',
       ],

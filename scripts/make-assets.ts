@@ -466,7 +466,15 @@ function confetti(w: number, h: number, count: number, seed: number): string {
  * Start-up picture, drawn in the coordinates of the output (w x h). Portrait: logo in the upper third,
  * tagline low, a calm blue middle for the white status line. Other shapes (native splash): logo centred.
  */
-function splash(w: number, h: number): string {
+/**
+ * The web build draws its start-up screen in two layers, so that the browser counts the logo as the
+ * first screen's content (it takes a picture that fills the whole window for a background): the
+ * picture without the mark and the name, and the mark and the name alone, in this box of the
+ * 828 x 1792 picture (index.html and Starting.css place it with the same figures).
+ */
+const SPLASH_MARK_BOX = { left: 186, top: 314, width: 448, height: 416 } as const;
+
+function splash(w: number, h: number, part: 'whole' | 'background' | 'mark' = 'whole'): string {
   const portrait = h > w * 1.3;
   const unit = Math.min(w, h * 0.46);
   const defs =
@@ -482,8 +490,8 @@ function splash(w: number, h: number): string {
   const cx = w / 2;
   const markTop = portrait ? h * 0.17 : h / 2 - markSize * 0.95;
   const wordY = markTop + markSize * 1.62;
+  const glow = `<circle cx="${cx}" cy="${markTop + markSize * 0.45}" r="${markSize * 1.1}" fill="url(#glow)"/>`;
   const mark =
-    `<circle cx="${cx}" cy="${markTop + markSize * 0.45}" r="${markSize * 1.1}" fill="url(#glow)"/>` +
     `<g transform="translate(${cx - markSize / 2} ${markTop}) scale(${markSize / 100})">` +
     `<path d="${PIN}" fill="#fff" filter="url(#markShadow)"/>${Z_MARK(BLUE)}${SPARKS(AMBER)}</g>`;
   const word =
@@ -498,16 +506,19 @@ function splash(w: number, h: number): string {
   const hills =
     `<path d="M0 ${h * 0.93} Q${w * 0.3} ${h * 0.88} ${w * 0.55} ${h * 0.925} T${w} ${h * 0.905} V${h} H0Z" fill="#fff" opacity="0.06"/>` +
     `<path d="M0 ${h * 0.965} Q${w * 0.4} ${h * 0.93} ${w * 0.7} ${h * 0.96} T${w} ${h * 0.95} V${h} H0Z" fill="#fff" opacity="0.06"/>`;
-  const body =
+  const background =
     `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
     `<circle cx="${w * 0.95}" cy="${h * 0.03}" r="${unit * 0.45}" fill="#fff" opacity="0.06"/>` +
     `<circle cx="${w * 0.02}" cy="${h * 0.75}" r="${unit * 0.3}" fill="#fff" opacity="0.05"/>` +
     hills +
     (portrait ? confetti(w, h, 60, 7) : '') +
-    mark +
-    word +
+    glow +
     tagline;
-  return svg(`0 0 ${w} ${h}`, body, defs);
+  if (part === 'mark') {
+    const { left, top, width, height } = SPLASH_MARK_BOX;
+    return svg(`${left} ${top} ${width} ${height}`, mark + word, defs);
+  }
+  return svg(`0 0 ${w} ${h}`, part === 'background' ? background : background + mark + word, defs);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -586,6 +597,17 @@ async function main(): Promise<void> {
     await r.render(join(images, 'splashscreen.png'), 1242, 2688, splash(1242, 2688));
     // The web build's start-up picture: a phone screen's width at 2x is plenty for a cover image.
     await r.render(join(images, 'splashscreen.webp'), 828, 1792, splash(828, 1792), { webp: 0.8 });
+    await r.render(join(images, 'splashscreen-fond.webp'), 828, 1792, splash(828, 1792, 'background'), {
+      webp: 0.8,
+    });
+    // The mark and the name over it, at the picture's own scale (a 2x phone screen).
+    await r.render(
+      join(images, 'splashscreen-logo.webp'),
+      SPLASH_MARK_BOX.width,
+      SPLASH_MARK_BOX.height,
+      splash(828, 1792, 'mark'),
+      { transparent: true, webp: 0.8 },
+    );
     await r.render(join(images, 'logo_zelvio.png'), 512, 512, appIcon({ rounded: true, inset: 0 }), {
       transparent: true,
     });

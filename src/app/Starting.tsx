@@ -23,6 +23,8 @@ const UpdateDialog = lazy(async () => ({ default: (await import('./UpdateDialog'
 export const PAUSE_AFTER_EVENTS_MS = 2000;
 
 const INITIAL_STATUS = 'Chargement des données en cours...';
+/** The start-up picture's logo and name, drawn over the rest of the picture (see Starting.css). */
+const SPLASH_LOGO = '/assets/images/splashscreen-logo.webp';
 
 /** Performance marks of the start-up, read by the start-up benchmark and the tests. */
 export function startupMark(name: string): void {
@@ -352,7 +354,9 @@ export function Starting() {
     <IonPage className="zelvio-starting">
       {/* A plain layer rather than IonContent: nothing scrolls here, and the start-up bundle stays light. */}
       <div className="zelvio-starting__content">
-        <div className="zelvio-starting__splash" role="img" aria-label="Zelvio" />
+        <div className="zelvio-starting__splash" role="img" aria-label="Zelvio">
+          <img className="zelvio-starting__logo" src={SPLASH_LOGO} width={448} height={416} alt="" />
+        </div>
         <div className="zelvio-starting__center">
           {/* While the refusal waits for an answer nothing loads: the card alone says where things stand. */}
           <p className="zelvio-starting__status" role="status" aria-live="polite" hidden={refus !== null}>

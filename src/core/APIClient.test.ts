@@ -11,22 +11,22 @@ describe('the request proof', () => {
     [10, '|', 'MjAyNC0wNy0xNCAyMDowNTowOXxlNjQwZjgzZjQ0'],
     [6, '#', 'MjAyNC0wNy0xNCAyMDowNTowOSNmODNmNDQ='],
     [32, 'é', 'MjAyNC0wNy0xNCAyMDowNTowOcOpN2MyZDQ0MzM1MjBlNWIxNTYzMTVjYmU2NDBmODNmNDQ='],
-  ])('with %i digest characters and separator %j', (length, separator, expected) => {
-    expect(requestProof(at, length, separator)).toBe(expected);
+  ])('with %i digest characters and separator %j', async (length, separator, expected) => {
+    expect(await requestProof(at, length, separator)).toBe(expected);
   });
 
-  it('decodes to timestamp, separator and the reversed start of the digest', () => {
-    expect(atob(requestProof(at, 10, '|'))).toBe('2024-07-14 20:05:09|e640f83f44');
+  it('decodes to timestamp, separator and the reversed start of the digest', async () => {
+    expect(atob(await requestProof(at, 10, '|'))).toBe('2024-07-14 20:05:09|e640f83f44');
   });
 
   it('zero-pads every field of the local timestamp', () => {
     expect(formatTimestamp(new Date(987, 0, 2, 3, 4, 5))).toBe('0987-01-02 03:04:05');
   });
 
-  it('is the same for two moments within one second', () => {
+  it('is the same for two moments within one second', async () => {
     const a = new Date(2024, 6, 14, 20, 5, 9, 1);
     const b = new Date(2024, 6, 14, 20, 5, 9, 998);
-    expect(requestProof(a, 10, '|')).toBe(requestProof(b, 10, '|'));
+    expect(await requestProof(a, 10, '|')).toBe(await requestProof(b, 10, '|'));
   });
 });
 

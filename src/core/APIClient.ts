@@ -1,4 +1,3 @@
-import SparkMD5 from 'spark-md5';
 import {
   decodeBodyAsync,
   decodeEvenementsAsync,
@@ -39,10 +38,18 @@ function utf8Base64(text: string): string {
   return btoa(binary);
 }
 
+let md5: Promise<(bytes: ArrayBuffer) => string> | undefined;
+
+/** The MD5 code comes with the first request: the start-up screen draws before it is fetched. */
+function loadMd5(): Promise<(bytes: ArrayBuffer) => string> {
+  md5 ??= import('spark-md5').then((m) => (bytes: ArrayBuffer) => m.default.ArrayBuffer.hash(bytes));
+  return md5;
+}
+
 /** The request proof for a given moment and the proof settings agreed with the server. */
-export function requestProof(now: Date, length: number, separator: string): string {
+export async function requestProof(now: Date, length: number, separator: string): Promise<string> {
   const stamp = formatTimestamp(now);
-  const digest = SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(stamp).buffer as ArrayBuffer);
+  const digest = (await loadMd5())(new TextEncoder().encode(stamp).buffer as ArrayBuffer);
   const check = APIClient.reverseString(digest.slice(0, length));
   return utf8Base64(`${stamp}${separator}${check}`);
 }
@@ -91,7 +98,7 @@ export class APIClient {
     for (const [name, value] of Object.entries(merged)) {
       if (name !== 'ssc') body.append(name, value);
     }
-    const ssc = APIClient.generateEncodedText();
+    const ssc = await APIClient.generateEncodedText();
     log(`SSC généré: ${ssc}`);
     body.append('ssc', ssc);
 
@@ -194,7 +201,7 @@ export class APIClient {
     return recordsOf(decoded.decoded);
   }
 
-  static generateEncodedText(): string {
+  static generateEncodedText(): Promise<string> {
     const s = buildSettings();
     return requestProof(new Date(), s.sscLength, s.sscSeparator);
   }
