@@ -78,6 +78,12 @@ export async function run(): Promise<void> {
     console.log('skipped (slow): npm run bench -- --lighthouse');
     return;
   }
+  interface LongTask {
+    url: string;
+    duration: number;
+    startTime: number;
+  }
+  const scriptName = (url: string) => url.replace(/^https?:\/\/[^/]+/, '') || 'page';
   const port = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? 8798);
   const url = `http://localhost:${port}/`;
   console.log(`npm start sur le port ${port}...`);
@@ -112,9 +118,22 @@ export async function run(): Promise<void> {
         for (const key of Object.keys(TARGETS)) {
           (scores[key] ??= []).push(Math.round((lhr.categories[key]?.score ?? 0) * 100));
         }
-        for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time']) {
+        for (const id of [
+          'first-contentful-paint',
+          'largest-contentful-paint',
+          'total-blocking-time',
+          'speed-index',
+          'interactive',
+        ]) {
           (metrics[id] ??= []).push(lhr.audits[id]?.numericValue ?? NaN);
         }
+        // What makes up the blocking time: the main thread's long tasks, as simulated.
+        const tasks = (lhr.audits['long-tasks']?.details as { items?: LongTask[] } | undefined)?.items ?? [];
+        console.log(
+          `  run ${i + 1}: long tasks ${tasks
+            .map((t) => `${t.duration.toFixed(0)} ms at ${t.startTime.toFixed(0)} (${scriptName(t.url)})`)
+            .join(', ')}`,
+        );
         // The navigation's own time origin, in trace time (the trace also holds the blank page's).
         const observed = lhr.audits['metrics']?.details as { items?: { observedTimeOriginTs?: number }[] };
         const origin = observed?.items?.[0]?.observedTimeOriginTs;
