@@ -1,6 +1,7 @@
 import type { ConsoleMessage } from '@playwright/test';
 import { expect, test, type Page } from './support/test';
 import { barItem, openHomeSignedIn, openSignIn } from './home-fixtures';
+import { holdCalls } from './support/api';
 
 /**
  * The web build as a browser meets it: its service worker (offline start, updates), a screen whose
@@ -180,11 +181,25 @@ test('the start-up screen is drawn by the page before any script, then handed ov
   const loading = page.goto('/');
   await expect(page.locator('#zelvio-boot')).toBeVisible();
   await expect(page.locator('#zelvio-boot')).toContainText('Chargement des données en cours...');
+  // The logo is an image of its own over the rest of the picture, loaded with the page.
+  const bootLogo = page.locator('#zelvio-boot .zelvio-boot__logo');
+  await expect
+    .poll(() => bootLogo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(448);
+  const bootBox = await bootLogo.boundingBox();
   await page.screenshot({ path: test.info().outputPath('boot-390.png') });
+  // The start-up screen stays while the news are held: its logo takes the page's one's place.
+  const news = await holdCalls(page, 'getnews');
   release();
   await loading;
   await expect(page.locator('.zelvio-starting, ion-router-outlet .ion-page').first()).toBeVisible();
   await expect(page.locator('#zelvio-boot')).toHaveCount(0, { timeout: 20_000 });
+  const logo = page.locator('.zelvio-starting__logo');
+  await expect(logo).toBeVisible();
+  const box = await logo.boundingBox();
+  for (const k of ['x', 'y', 'width', 'height'] as const)
+    expect(box?.[k]).toBeCloseTo(bootBox?.[k] ?? NaN, 0);
+  news.release();
   await page.waitForURL(/\/(inscription|accueil)$/, { timeout: 30_000 });
   expect(policy).toEqual([]);
 });
