@@ -29,7 +29,8 @@ async function pullDown(
   await beforeDrag();
   await page.mouse.move(x, box.y + 5);
   await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 5 + i * 30);
+  // Few long moves: each is a round trip to the browser, which a busy machine makes slow.
+  for (let i = 1; i <= 6; i++) await page.mouse.move(x, box.y + 5 + i * 60);
   await page.mouse.up();
 }
 
