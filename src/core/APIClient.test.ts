@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { APIClient, requestProof } from './APIClient';
 import { formatTimestamp } from './records/timestamp';
 
@@ -21,6 +21,24 @@ describe('the request proof', () => {
 
   it('zero-pads every field of the local timestamp', () => {
     expect(formatTimestamp(new Date(987, 0, 2, 3, 4, 5))).toBe('0987-01-02 03:04:05');
+  });
+
+  it('fails while the digest code cannot be loaded, and loads it again for the next proof', async () => {
+    vi.resetModules();
+    let reachable = false;
+    vi.doMock('spark-md5', async (original) => {
+      if (!reachable) throw new Error('Failed to fetch dynamically imported module');
+      return original();
+    });
+    try {
+      const fresh = await import('./APIClient');
+      await expect(fresh.requestProof(at, 10, '|')).rejects.toThrow();
+      reachable = true;
+      expect(await fresh.requestProof(at, 10, '|')).toBe('MjAyNC0wNy0xNCAyMDowNTowOXxlNjQwZjgzZjQ0');
+    } finally {
+      vi.doUnmock('spark-md5');
+      vi.resetModules();
+    }
   });
 
   it('is the same for two moments within one second', async () => {

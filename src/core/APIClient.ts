@@ -40,9 +40,18 @@ function utf8Base64(text: string): string {
 
 let md5: Promise<(bytes: ArrayBuffer) => string> | undefined;
 
-/** The MD5 code comes with the first request: the start-up screen draws before it is fetched. */
+/**
+ * The MD5 code comes with the first request: the start-up screen draws before it is fetched. A load
+ * that fails (no network, say) is tried again with the next request.
+ */
 function loadMd5(): Promise<(bytes: ArrayBuffer) => string> {
-  md5 ??= import('spark-md5').then((m) => (bytes: ArrayBuffer) => m.default.ArrayBuffer.hash(bytes));
+  md5 ??= import('spark-md5').then(
+    (m) => (bytes: ArrayBuffer) => m.default.ArrayBuffer.hash(bytes),
+    (e: unknown) => {
+      md5 = undefined;
+      throw e;
+    },
+  );
   return md5;
 }
 
@@ -98,7 +107,13 @@ export class APIClient {
     for (const [name, value] of Object.entries(merged)) {
       if (name !== 'ssc') body.append(name, value);
     }
-    const ssc = await APIClient.generateEncodedText();
+    let ssc: string;
+    try {
+      ssc = await APIClient.generateEncodedText();
+    } catch (e) {
+      // Its code could not be loaded: as much a failure of the network as the request's own.
+      throw new TransportError(String(e), { cause: e });
+    }
     log(`SSC généré: ${ssc}`);
     body.append('ssc', ssc);
 
