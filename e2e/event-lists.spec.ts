@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { devApi } from './support/api';
+import { devApi, installClock } from './support/api';
 import { navigate } from './support/harness';
 import { pickEvent, startSignedIn, waitForHandOver } from './event-fixtures';
 
@@ -40,7 +40,7 @@ test('the first list waits 2 seconds behind three loading cards; the next one sh
   // No session: the sign-in screen shows no list, so this one is the first of the process.
   await page.goto('/');
   await waitForHandOver(page);
-  await page.clock.install();
+  await installClock(page);
   // The clock stands still from here but for the jumps below: however slow the machine, the two
   // seconds never run out before the look at 1.5 s.
   await page.clock.pauseAt(Date.now() + 1_000);
@@ -70,7 +70,7 @@ test('pull-to-refresh works while the loading cards show', async ({ page }) => {
   page.on('console', (m) => lines.push(m.text()));
   await page.goto('/');
   await waitForHandOver(page);
-  await page.clock.install();
+  await installClock(page);
   // The cards show for 2 seconds only: the clock stands still until the finger is about to touch (the
   // toolkit's gesture needs time that flows).
   await page.clock.pauseAt(Date.now() + 1_000);
@@ -89,7 +89,7 @@ test('the first pull-to-refresh of the process finds the list fresh and refreshe
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await startSignedIn(page);
-  await page.clock.install();
+  await installClock(page);
   await navigate(page, '/categorie/0');
   await page.clock.runFor(2_100);
   await expect(page.locator('.zelvio-event-card').first()).toBeVisible();
@@ -110,7 +110,7 @@ test('cards cut long names and towns, show NA with the location off, and the top
   await startSignedIn(page, { location: { serviceEnabled: false } });
   await page.getByRole('alertdialog').getByRole('button', { name: 'Fermer' }).click();
   await navigate(page, '/categorie/0');
-  await expect(page.locator('.zelvio-event-card').first()).toBeVisible({ timeout: 5_000 });
+  await expect(page.locator('.zelvio-event-card').first()).toBeVisible();
   const badges = page.locator('.zelvio-event-card__distance');
   await expect(badges.first()).toHaveText('NA');
   expect(new Set(await badges.allTextContents())).toEqual(new Set(['NA']));
@@ -140,7 +140,7 @@ for (const size of [
       .locator('.zelvio-event-card')
       .filter({ has: page.getByRole('img', { name: 'Top événement' }) })
       .first();
-    await expect(card).toBeVisible({ timeout: 5_000 });
+    await expect(card).toBeVisible();
     const box = async (selector: string) => (await card.locator(selector).first().boundingBox())!;
     const badge = await box('.zelvio-event-card__top');
     const overlap = (a: typeof badge, b: typeof badge) =>
@@ -180,7 +180,7 @@ test('a pull-to-refresh 10 seconds after the last refresh refreshes nothing; one
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await startSignedIn(page);
-  await page.clock.install();
+  await installClock(page);
   await navigate(page, '/categorie/0');
   await page.clock.runFor(2_100);
   await expect(page.locator('.zelvio-event-card').first()).toBeVisible();

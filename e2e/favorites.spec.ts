@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/test';
-import { callEndpoint, devApi, tokenFingerprint } from './support/api';
+import { callEndpoint, devApi, installClock, tokenFingerprint } from './support/api';
 import { appConfig, messageBars, toasts } from './support/harness';
 import { fieldsOf, serverEvents, startSignedIn, type ServerEvent } from './event-fixtures';
 import { barItem } from './home-fixtures';
@@ -82,7 +82,7 @@ test.beforeEach(async () => {
 
 test('no favourite: three loading cards for two seconds, then the notice', async ({ page }) => {
   await startSignedIn(page);
-  await page.clock.install();
+  await installClock(page);
   // The clock stands still from here but for the jumps below: however slow the machine, the two
   // seconds never run out before the look at 1.5 s.
   await page.clock.pauseAt(Date.now() + 1_000);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { devApi, holdCalls } from './support/api';
+import { apiSettled, devApi, holdCalls } from './support/api';
 import { barItem, messageBars, openHomeSignedIn } from './home-fixtures';
 import { navigate } from './support/harness';
 
@@ -38,7 +38,7 @@ test('an HTTP 500 on refresh keeps the cards and offers "Réessayer", which brin
 }) => {
   await openHomeSignedIn(page);
   const cards = shownTab(page).locator('.zelvio-event-card');
-  await expect(cards.first()).toBeVisible({ timeout: 5_000 });
+  await expect(cards.first()).toBeVisible();
   const before = await cards.count();
 
   await devApi.fail({ endpoint: 'getevents', status: 500 });
@@ -71,7 +71,7 @@ test('a first list that fails says so instead of "no events"; "Réessayer" shows
   await openHomeSignedIn(page);
   await page.getByRole('tab', { name: 'Cette semaine' }).click();
   const tab = shownTab(page);
-  await expect(tab.getByRole('alert')).toContainText(FAILED, { timeout: 5_000 });
+  await expect(tab.getByRole('alert')).toContainText(FAILED);
   await expect(tab.getByText(EMPTY)).toHaveCount(0);
   await expect(tab.locator('.zelvio-event-card')).toHaveCount(0);
   await shots(page, 'echec-sans-liste');
@@ -88,7 +88,7 @@ test('a malformed answer of status 200 still empties the list, without a failure
   await openHomeSignedIn(page);
   await page.getByRole('tab', { name: 'Cette semaine' }).click();
   const tab = shownTab(page);
-  await expect(tab.locator('.zelvio-event-card').first()).toBeVisible({ timeout: 5_000 });
+  await expect(tab.locator('.zelvio-event-card').first()).toBeVisible();
   await devApi.fail({ endpoint: 'getevents', body: '{"status":"success"}' });
   await refreshButton(page).click();
   await expect(tab.getByText(EMPTY)).toBeVisible();
@@ -108,20 +108,12 @@ test('a category screen shows the failure in place of its empty notice', async (
 
 test('a slow refresh shows its progress from the tap to the answer, and runs once', async ({ page }) => {
   await openHomeSignedIn(page);
-  await expect(shownTab(page).locator('.zelvio-event-card').first()).toBeVisible({ timeout: 5_000 });
+  await expect(shownTab(page).locator('.zelvio-event-card').first()).toBeVisible();
   // The start-up's list, then the outings screen's own first refresh.
   await expect.poll(getevents).toBeGreaterThanOrEqual(2);
   // On a busy machine the screen's own refresh can come late: count once the calls have settled.
-  let calls = await getevents();
-  await expect
-    .poll(async () => {
-      await page.waitForTimeout(700);
-      const now = await getevents();
-      const settled = now === calls;
-      calls = now;
-      return settled;
-    })
-    .toBe(true);
+  await apiSettled();
+  const calls = await getevents();
   const call = await holdCalls(page, 'getevents');
 
   await refreshButton(page).click();
@@ -184,7 +176,7 @@ test('the search says that the events could not be loaded instead of "nothing ma
 
 test('a search over a kept list says that it could not be refreshed', async ({ page }) => {
   await openHomeSignedIn(page);
-  await expect(shownTab(page).locator('.zelvio-event-card').first()).toBeVisible({ timeout: 5_000 });
+  await expect(shownTab(page).locator('.zelvio-event-card').first()).toBeVisible();
   await devApi.fail({ endpoint: 'getevents', status: 500 });
   await refreshButton(page).click();
   await expect(shownTab(page).getByRole('alert')).toContainText(FAILED);

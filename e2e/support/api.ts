@@ -69,6 +69,7 @@ export const devApi = {
     dev<{ to: string; subject: string; body: string; code: string; date: string }[]>('GET', 'outbox'),
   requests: (endpoint: string) =>
     dev<RecordedRequest[]>('GET', `requests?endpoint=${encodeURIComponent(endpoint)}`),
+  allRequests: () => dev<RecordedRequest[]>('GET', 'requests'),
   clearRequests: () => dev('DELETE', 'requests'),
   fail: (rule: {
     endpoint: string;
@@ -102,6 +103,34 @@ export async function holdCalls(
     await route.continue();
   });
   return { release: () => open(), held: () => held };
+}
+
+/**
+ * Waits until the app has sent no request for `quietMs`: the screens' own first requests, which a
+ * busy machine can delay well past the hand-over, are then behind it.
+ */
+export async function apiSettled(quietMs = 700, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let seen = (await devApi.allRequests()).length;
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, quietMs));
+    const now = (await devApi.allRequests()).length;
+    if (now === seen) return;
+    if (Date.now() > deadline)
+      throw new Error(`l'application envoie encore des requêtes après ${timeoutMs} ms`);
+    seen = now;
+  }
+}
+
+/**
+ * Playwright's clock, installed once the app is quiet: on a running page the clock reads 1970 for a
+ * moment while it is put in place, and a request sent then carries a proof the server refuses.
+ * Installed before the page loads instead, the toolkit would draw on the fake animation frames, and
+ * nothing would be drawn while the clock is paused.
+ */
+export async function installClock(page: Page): Promise<void> {
+  await apiSettled();
+  await page.clock.install();
 }
 
 /** Registers a fresh user through the API and gives its session token. */
