@@ -194,7 +194,9 @@ async function mapFigures(browser: Browser, app: BenchApp, total: number): Promi
  * them (UTF-8 decoding, parsing, checking, the trip to the worker and back) to the records. Beside
  * it, a bare JSON.parse of the already decoded text (the issue's baseline, which leaves out the UTF-8
  * decoding that any client of this answer pays) and a bare client's own road from the same bytes,
- * UTF-8 decoding then JSON.parse (what `response.json()` does).
+ * UTF-8 decoding then JSON.parse (what `response.json()` does). Medians of 15 runs at 10,000 events;
+ * the heap is collected before each timed road, so that none pays for the garbage of the road timed
+ * before it (the baseline's ten thousand objects, for one).
  */
 async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
   const outDir = join(root, new URL(app.base).port ? `dist-bench-scale-${new URL(app.base).port}` : '');
@@ -206,7 +208,7 @@ async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
     for (const size of [10_000, 100_000]) {
       const file = `bench-answer-${size}.json`;
       writeFileSync(join(outDir, file), buildAnswer(size));
-      const runs = size === 10_000 ? 7 : 3;
+      const runs = size === 10_000 ? 15 : 3;
       const r = await page.evaluate(
         async ({ url, runs }) => {
           const bytes = await (await fetch(url)).arrayBuffer();
@@ -215,18 +217,24 @@ async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
           const bare: number[] = [];
           const decode: number[] = [];
           await window.__zelvio.decodeEvents(bytes.slice(0));
+          // Each road is timed on a collected heap, so that none pays for the garbage of the one before.
+          const gc = (window as unknown as { gc?: () => void }).gc ?? (() => undefined);
           for (let i = 0; i < runs; i++) {
+            gc();
             let t = performance.now();
             JSON.parse(text);
             parse.push(performance.now() - t);
             await new Promise((res) => setTimeout(res, 50));
             const own = bytes.slice(0);
+            gc();
             t = performance.now();
             JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(own));
             bare.push(performance.now() - t);
             await new Promise((res) => setTimeout(res, 50));
-            // A copy of its own: the app hands the bytes over to its worker.
-            decode.push((await window.__zelvio.decodeEvents(bytes.slice(0))).ms);
+            // A copy of its own: the app hands the bytes over to its workers.
+            const body = bytes.slice(0);
+            gc();
+            decode.push((await window.__zelvio.decodeEvents(body)).ms);
             await new Promise((res) => setTimeout(res, 50));
           }
           for (const v of [parse, bare, decode]) v.sort((a, b) => a - b);
@@ -435,7 +443,11 @@ function parts(): Set<string> {
 export async function run(): Promise<void> {
   const only = parts();
   const app = await startBenchApp('scale', 5_000, { picturesLoad: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
+  // gc() for the conversion figures (see decodeFigures).
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-first-run', '--js-flags=--expose-gc'],
+  });
   try {
     writeFileSync(
       join(root, `dist-bench-scale-${new URL(app.base).port}`, 'bench-blank.html'),

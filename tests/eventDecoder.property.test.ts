@@ -8,7 +8,7 @@ import {
   type EvenementDetails,
 } from '../src/core/records/EvenementDetails';
 import { answerExcerpt } from '../src/core/log';
-import { decodeBody, decodePiece, type DecodedBody } from '../src/core/records/eventColumns';
+import { decodeBody, decodePiece, decodeRuns, type DecodedBody } from '../src/core/records/eventColumns';
 import { decodeInPieces } from '../src/core/records/eventPieces';
 import {
   decodeEvenements as decodeBefore,
@@ -337,6 +337,33 @@ describe('a large body read in pieces', () => {
     );
     // The usual answers must take the pieces' road, not only fall back.
     expect(read).toBeGreaterThan(150);
+  });
+
+  it('reads a piece in runs exactly as in one go, or leaves it to one go', async () => {
+    let inRuns = 0;
+    await fc.assert(
+      fc.asyncProperty(listAnswer, fc.integer({ min: 1, max: 400 }), async (text, runBytes) => {
+        const list = JSON.stringify((JSON.parse(text) as { evenements: unknown[] }).evenements);
+        const bytes = new TextEncoder().encode(list);
+        const runs = decodeRuns(bytes, runBytes);
+        // The runs put the piece's bytes back as they were.
+        expect(new TextDecoder().decode(bytes)).toBe(list);
+        if (runs === null) return;
+        inRuns++;
+        const whole = decodePiece(bytes.buffer);
+        expect(runs.chars).toBe(whole?.chars);
+        expect(runs.start).toBe(whole?.start);
+        const records = async (parts: DecodedBody | null) => (await outcome(parts))?.records;
+        const asBody = (p: typeof runs) => ({
+          utf8: true as const,
+          excerpt: '',
+          decoded: { parts: [p.columns], ok: true as const, lines: [] },
+        });
+        expect(await records(asBody(runs))).toEqual(await records(asBody(whole!)));
+      }),
+      { numRuns: 300 },
+    );
+    expect(inRuns).toBeGreaterThan(150);
   });
 
   const e = (id: number, extra = '') => `{"id":"${id}","nom":"n${id}${extra}","date_debut":"2024-07-14"}`;

@@ -10,6 +10,7 @@ import { Config, type JsonValue } from './Config';
 import { reasonPhrase } from './httpReasons';
 import { log } from './log';
 import { formSize, LARGE_BODY_CHARS, postWithProgress, StalledError, type RawAnswer } from './uploadRequest';
+import { decodeUtf8 } from './utf8';
 import { formatTimestamp } from './records/timestamp';
 
 /**
@@ -158,7 +159,7 @@ export class APIClient {
   /** A body decoded as UTF-8 whatever the declared charset; one that is not UTF-8 is a transport failure. */
   static utf8Text(body: ArrayBuffer): string {
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(body);
+      return decodeUtf8(body);
     } catch (e) {
       throw new TransportError(NOT_UTF8, { cause: e });
     }

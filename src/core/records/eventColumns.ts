@@ -6,6 +6,8 @@
  * of it cheaply. Nothing here touches the page: this module also runs inside the worker.
  */
 import { answerExcerpt, EXCERPT_CHARS } from '../log';
+import { decodeUtf8 } from '../utf8';
+import { boundaryFrom, BRACKET_CLOSE, BRACKET_OPEN } from './elementCuts';
 import { DecodeError, parseDateText, parseDecimalText, parseIntegerText } from './parse';
 
 /** One JSON object as JSON.parse gives it. */
@@ -270,7 +272,7 @@ export type DecodedBody =
 export function decodeBody(bytes: ArrayBuffer): DecodedBody {
   let answer: string;
   try {
-    answer = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    answer = decodeUtf8(bytes);
   } catch {
     return { utf8: false };
   }
@@ -289,13 +291,98 @@ export interface DecodedPiece {
 }
 
 /**
+ * One EventColumns of several, in order: the texts end to end, the offsets moved along. A piece
+ * crosses to the page as three values however many runs it was read in (at 100,000 events, the
+ * runs' hundreds of arrays and texts per message cost the page more than this copy).
+ */
+function joinColumns(parts: readonly EventColumns[]): EventColumns {
+  if (parts.length === 1) return parts[0];
+  let count = 0;
+  for (const p of parts) count += p.count;
+  const numbers = new Float64Array(count * NUMBERS_PER_EVENT);
+  const ends = new Uint32Array(count * TEXTS_PER_EVENT + 1);
+  let row = 0;
+  let k = 1;
+  let at = 0;
+  for (const p of parts) {
+    numbers.set(p.numbers, row * NUMBERS_PER_EVENT);
+    const pe = p.ends;
+    for (let j = 1; j < pe.length; j++) ends[k++] = at + pe[j];
+    at += p.texts.length;
+    row += p.count;
+  }
+  return { count, numbers, texts: parts.map((p) => p.texts).join(''), ends };
+}
+
+/**
+ * How much of a piece is decoded and parsed at a time. Each run's text and objects are small
+ * enough for the engine's ordinary heap: megabyte-sized texts go to its large-object space, where
+ * each one is fresh memory that the system must hand over page by page (six workers decoding a
+ * sixth of 10 MB each took two to three times as long in one go as in runs).
+ */
+const RUN_BYTES = 32 * 1024;
+
+/**
+ * The piece read in runs of whole elements of about RUN_BYTES, cut at `},{` like the body (see
+ * eventPieces), each run decoded and parsed as a list of its own (the comma before and after it
+ * made brackets for that time). Null when a run does not decode, parse or convert, the cut inside a
+ * text for instance: the piece is then read whole, which settles it.
+ */
+export function decodeRuns(bytes: Uint8Array, runBytes = RUN_BYTES): DecodedPiece | null {
+  const end = bytes.length - 1;
+  const parts: EventColumns[] = [];
+  let chars = -1;
+  let start = '';
+  let from = 1;
+  while (from < end) {
+    const cut = boundaryFrom(bytes, from + runBytes, end);
+    const to = cut < 0 ? end : cut;
+    const before = bytes[from - 1];
+    const after = bytes[to];
+    bytes[from - 1] = BRACKET_OPEN;
+    bytes[to] = BRACKET_CLOSE;
+    let text: string;
+    let list: unknown;
+    try {
+      text = decodeUtf8(bytes.subarray(from - 1, to + 1));
+      list = JSON.parse(text);
+      if (!Array.isArray(list)) return null;
+      parts.push(columnsOf(list));
+    } catch {
+      return null;
+    } finally {
+      bytes[from - 1] = before;
+      bytes[to] = after;
+    }
+    // The piece's text is the runs' texts, brackets left out, joined by their commas: each run
+    // adds its length less two brackets, plus one comma but for the first (chars starts at -1).
+    chars += text.length - 1;
+    if (start.length < EXCERPT_CHARS) {
+      start += (from > 1 ? ',' : '') + text.slice(1, Math.min(text.length - 1, 1 + EXCERPT_CHARS));
+    }
+    from = to + 1;
+  }
+  return { columns: joinColumns(parts), chars, start: start.slice(0, Math.min(chars, EXCERPT_CHARS)) };
+}
+
+/**
  * A piece of the body (see eventPieces), its elements between brackets, decoded as UTF-8 and
  * converted; null when it does not decode, parse or convert. Null sends the whole body down the
- * single road again, which then says exactly what is wrong: nothing here needs to.
+ * single road again, which then says exactly what is wrong: nothing here needs to. A large piece
+ * is read in runs (see decodeRuns).
  */
-export function decodePiece(bytes: ArrayBuffer): DecodedPiece | null {
+export function decodePiece(buffer: ArrayBuffer): DecodedPiece | null {
+  const bytes = new Uint8Array(buffer);
+  if (bytes.length >= 2 * RUN_BYTES) {
+    const runs = decodeRuns(bytes);
+    if (runs) return runs;
+  }
+  return decodeWhole(bytes);
+}
+
+function decodeWhole(bytes: Uint8Array): DecodedPiece | null {
   try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    const text = decodeUtf8(bytes);
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) return null;
     const chars = text.length - 2;

@@ -15,6 +15,7 @@
  * writes the console lines and refusals as it always has.
  */
 import { excerptOf } from '../log';
+import { boundaryFrom, BRACKET_CLOSE, BRACKET_OPEN, CLOSE, COMMA, OPEN } from './elementCuts';
 import {
   CONVERTING_LINE,
   isJsonObject,
@@ -34,11 +35,6 @@ export interface BodyCuts {
 }
 
 const KEY = new TextEncoder().encode('"evenements":[');
-const OPEN = 0x7b; // {
-const CLOSE = 0x7d; // }
-const COMMA = 0x2c;
-const BRACKET_OPEN = 0x5b; // [
-const BRACKET_CLOSE = 0x5d; // ]
 /** How far into the body the list must start. */
 const HEAD_LIMIT = 64 * 1024;
 
@@ -47,14 +43,6 @@ function keyAt(bytes: Uint8Array): number {
   outer: for (let i = 0; i <= last; i++) {
     for (let j = 0; j < KEY.length; j++) if (bytes[i + j] !== KEY[j]) continue outer;
     return i;
-  }
-  return -1;
-}
-
-/** The first `},{` at or after from and before to: the index of its comma, or -1. */
-function boundaryFrom(bytes: Uint8Array, from: number, to: number): number {
-  for (let i = Math.max(from, 1); i < to - 1; i++) {
-    if (bytes[i] === COMMA && bytes[i - 1] === CLOSE && bytes[i + 1] === OPEN) return i;
   }
   return -1;
 }
