@@ -94,12 +94,21 @@ function within(key: string, e: unknown): DecodeError {
  */
 class TextSink {
   readonly pieces: string[] = [];
-  readonly ends: Uint32Array;
+  ends: Uint32Array;
   private at = 0;
   private k = 1;
 
   constructor(count: number) {
     this.ends = new Uint32Array(count * TEXTS_PER_EVENT + 1);
+  }
+
+  /** Room for the texts of `count` events in all. */
+  reserve(count: number): void {
+    const need = count * TEXTS_PER_EVENT + 1;
+    if (need <= this.ends.length) return;
+    const grown = new Uint32Array(Math.max(need, this.ends.length * 2));
+    grown.set(this.ends.subarray(0, this.k));
+    this.ends = grown;
   }
 
   text(v: unknown, key: string): void {
@@ -215,17 +224,54 @@ function readEvent(json: EventJson, numbers: Float64Array, row: number, texts: T
   if (modif !== undefined && modif !== null && modif !== '') date(modif, 'date_ajout_modif');
 }
 
+/**
+ * Columns made from one list of event objects or from several in turn (the runs of a piece, see
+ * decodeRuns): the texts of every list are joined once, at the end.
+ */
+class ColumnsBuilder {
+  private numbers: Float64Array;
+  private readonly texts: TextSink;
+  private count = 0;
+
+  constructor(expected: number) {
+    this.numbers = new Float64Array(expected * NUMBERS_PER_EVENT);
+    this.texts = new TextSink(expected);
+  }
+
+  /** The events of a list, after those already added; throws DecodeError on the first malformed value. */
+  add(list: readonly unknown[]): void {
+    const total = this.count + list.length;
+    if (total * NUMBERS_PER_EVENT > this.numbers.length) {
+      const grown = new Float64Array(Math.max(total, 2 * this.count) * NUMBERS_PER_EVENT);
+      grown.set(this.numbers.subarray(0, this.count * NUMBERS_PER_EVENT));
+      this.numbers = grown;
+    }
+    this.texts.reserve(total);
+    for (let i = 0; i < list.length; i++) {
+      const element = list[i];
+      if (!isJsonObject(element)) throw new DecodeError(`L'événement n°${i} n'est pas un objet JSON`);
+      readEvent(element as EventJson, this.numbers, this.count + i, this.texts);
+    }
+    this.count = total;
+  }
+
+  build(): EventColumns {
+    const { count } = this;
+    const used = count * NUMBERS_PER_EVENT;
+    const numbers = this.numbers.length === used ? this.numbers : this.numbers.slice(0, used);
+    const ends =
+      this.texts.ends.length === count * TEXTS_PER_EVENT + 1
+        ? this.texts.ends
+        : this.texts.ends.slice(0, count * TEXTS_PER_EVENT + 1);
+    return { count, numbers, texts: this.texts.pieces.join(''), ends };
+  }
+}
+
 /** The columns of a list of event objects; throws DecodeError on the first malformed value. */
 export function columnsOf(list: readonly unknown[]): EventColumns {
-  const count = list.length;
-  const numbers = new Float64Array(count * NUMBERS_PER_EVENT);
-  const texts = new TextSink(count);
-  for (let i = 0; i < count; i++) {
-    const element = list[i];
-    if (!isJsonObject(element)) throw new DecodeError(`L'événement n°${i} n'est pas un objet JSON`);
-    readEvent(element as EventJson, numbers, i, texts);
-  }
-  return { count, numbers, texts: texts.pieces.join(''), ends: texts.ends };
+  const builder = new ColumnsBuilder(list.length);
+  builder.add(list);
+  return builder.build();
 }
 
 export function emptyColumns(): EventColumns {
@@ -291,30 +337,6 @@ export interface DecodedPiece {
 }
 
 /**
- * One EventColumns of several, in order: the texts end to end, the offsets moved along. A piece
- * crosses to the page as three values however many runs it was read in (at 100,000 events, the
- * runs' hundreds of arrays and texts per message cost the page more than this copy).
- */
-function joinColumns(parts: readonly EventColumns[]): EventColumns {
-  if (parts.length === 1) return parts[0];
-  let count = 0;
-  for (const p of parts) count += p.count;
-  const numbers = new Float64Array(count * NUMBERS_PER_EVENT);
-  const ends = new Uint32Array(count * TEXTS_PER_EVENT + 1);
-  let row = 0;
-  let k = 1;
-  let at = 0;
-  for (const p of parts) {
-    numbers.set(p.numbers, row * NUMBERS_PER_EVENT);
-    const pe = p.ends;
-    for (let j = 1; j < pe.length; j++) ends[k++] = at + pe[j];
-    at += p.texts.length;
-    row += p.count;
-  }
-  return { count, numbers, texts: parts.map((p) => p.texts).join(''), ends };
-}
-
-/**
  * How much of a piece is decoded and parsed at a time. Each run's text and objects are small
  * enough for the engine's ordinary heap: megabyte-sized texts go to its large-object space, where
  * each one is fresh memory that the system must hand over page by page (six workers decoding a
@@ -330,7 +352,8 @@ const RUN_BYTES = 32 * 1024;
  */
 export function decodeRuns(bytes: Uint8Array, runBytes = RUN_BYTES): DecodedPiece | null {
   const end = bytes.length - 1;
-  const parts: EventColumns[] = [];
+  // Sized for events of about 1 KB; grown as needed.
+  const builder = new ColumnsBuilder(bytes.length >> 10);
   let chars = -1;
   let start = '';
   let from = 1;
@@ -347,7 +370,7 @@ export function decodeRuns(bytes: Uint8Array, runBytes = RUN_BYTES): DecodedPiec
       text = decodeUtf8(bytes.subarray(from - 1, to + 1));
       list = JSON.parse(text);
       if (!Array.isArray(list)) return null;
-      parts.push(columnsOf(list));
+      builder.add(list);
     } catch {
       return null;
     } finally {
@@ -362,7 +385,7 @@ export function decodeRuns(bytes: Uint8Array, runBytes = RUN_BYTES): DecodedPiec
     }
     from = to + 1;
   }
-  return { columns: joinColumns(parts), chars, start: start.slice(0, Math.min(chars, EXCERPT_CHARS)) };
+  return { columns: builder.build(), chars, start: start.slice(0, Math.min(chars, EXCERPT_CHARS)) };
 }
 
 /**
