@@ -306,6 +306,9 @@ test('without an image or times, they go empty; the dates picked in the calendar
   await page.getByRole('button', { name: 'Annuler', exact: true }).click();
   await expect(dialog).toBeHidden();
   await expect(field(page, 'Date de début')).toHaveValue(expected);
+  // The closed sheet hands the focus back to the field that opened it, late on a busy machine: text
+  // typed before that would land in that field.
+  await expect(field(page, 'Date de début')).toBeFocused();
   await field(page, 'Date de fin').fill('le lendemain');
 
   await devApi.clearRequests();
