@@ -522,10 +522,12 @@ test('a progress indicator while the categories load; the back arrow closes the 
   await openHomeSignedIn(page);
   const call = await holdCalls(page, 'getcategories');
   await navigate(page, '/proposer-un-evenement');
-  await expect(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
+  // The form's own indicator: the outings screen behind it may still show its loading cards.
+  const form = page.locator('ion-content.zelvio-event-creation__content');
+  await expect(form.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
   call.release();
   await expect(submitButton(page)).toBeVisible();
-  await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
+  await expect(form.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
   await page.locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/accueil$/);
 });
