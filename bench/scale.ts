@@ -189,6 +189,173 @@ async function mapFigures(browser: Browser, app: BenchApp, total: number): Promi
 }
 
 /**
+ * The map at every zoom, from the closest (18) to the widest (6): one keyboard zoom step into each
+ * level, then a drag of the map at that level, as a finger moves at a steady speed for 1.5 s.
+ * For each: the longest main-thread task from the key press (or the drag's start) until the page is
+ * calm again, the frames' p95 during the drag, and the marker elements in the page afterwards.
+ * Targets: no task over 100 ms on a zoom or a pan, frames at p95 ≤ 33 ms while panning, at most 500
+ * marker elements. Beside each figure, the same reading on the code before the dense layer (e61db85).
+ */
+interface ZoomRow {
+  zoom: number;
+  zoomTask: number;
+  panTask: number;
+  panP95: number;
+  elements: number;
+}
+
+/** Readings of mapZoomFigures on e61db85 (one marker element per event near the view), same machine. */
+const ZOOM_BEFORE: Record<number, ZoomRow[]> = {};
+
+async function mapZoomFigures(browser: Browser, app: BenchApp, total: number): Promise<void> {
+  const page = await newPage(browser);
+  try {
+    await openHome(page, app.base, app.api);
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Carte' })
+      .click();
+    const map = page.locator('.zelvio-carte__map');
+    await map.locator('.leaflet-marker-icon').first().waitFor({ timeout: 120_000 });
+    // Written as text: the bench runner's transpiler would wrap named functions in a helper of its own.
+    await page.evaluate(`(() => {
+      const w = window;
+      w.__tasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, end: e.startTime + e.duration });
+      }).observe({ type: 'longtask', buffered: false });
+      /** The zoom of the tiles in front, once no zoom animation runs. */
+      w.__zoomNow = () => {
+        const box = document.querySelector('.zelvio-carte__map');
+        if (box.classList.contains('leaflet-zoom-anim')) return -1;
+        for (const level of box.querySelectorAll('.leaflet-tile-container')) {
+          if (level.style.zIndex !== '18') continue;
+          const m = /\\/tiles\\/(\\d+)\\//.exec(level.querySelector('img')?.src ?? '');
+          if (m) return Number(m[1]);
+        }
+        return -1;
+      };
+      /** Resolves once the page has drawn 30 frames in a row, none late by a long task. */
+      w.__calm = (zoom) => new Promise((resolve) => {
+        let last = performance.now();
+        let good = 0;
+        const end = last + 180000;
+        const step = (now) => {
+          good = now - last < 50 && (zoom < 0 || w.__zoomNow() === zoom) ? good + 1 : 0;
+          last = now;
+          if (good >= 30 || now > end) resolve(now);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      w.__longest = (from) => Math.max(0, ...w.__tasks.filter((t) => t.end > from).map((t) => t.end - Math.max(t.start, from)));
+      w.__elements = () => document.querySelectorAll('.zelvio-carte__map .leaflet-marker-icon').length;
+      /** A drag across the middle of the map and back, at a steady 0.36 px/ms, for 1.5 s; frame intervals. */
+      w.__drag = (dir) => new Promise((resolve) => {
+        const box = document.querySelector('.zelvio-carte__map');
+        const r = box.getBoundingClientRect();
+        const x0 = r.left + r.width / 2;
+        const y0 = r.top + r.height / 3;
+        const opts = (x, y) => ({ bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: 1, view: window });
+        const frames = [];
+        let start = -1;
+        let last = -1;
+        const step = (now) => {
+          if (start < 0) {
+            start = now;
+            last = now;
+            box.dispatchEvent(new MouseEvent('mousedown', opts(x0, y0)));
+          } else {
+            frames.push(now - last);
+            last = now;
+          }
+          const t = Math.min(now - start, 1500);
+          // Out for 0.75 s, then back: the view stays over the same places for the next zoom.
+          const d = t < 750 ? t : 1500 - t;
+          const x = x0 + dir * 0.36 * d;
+          const y = y0 + 0.1 * d;
+          document.dispatchEvent(new MouseEvent('mousemove', opts(x, y)));
+          if (t < 1500) requestAnimationFrame(step);
+          else {
+            document.dispatchEvent(new MouseEvent('mouseup', { ...opts(x, y), buttons: 0 }));
+            resolve(frames);
+          }
+        };
+        requestAnimationFrame(step);
+      });
+    })()`);
+    await map.focus();
+    await page.evaluate('window.__calm(13)');
+    const rows: ZoomRow[] = [];
+    const inward = new Map<number, number>();
+    const order = [14, 15, 16, 17, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6];
+    let dir = -1;
+    for (let i = 0; i < order.length; i++) {
+      const zoom = order[i];
+      const from = await page.evaluate<number>('performance.now()');
+      await page.keyboard.press(zoom > (order[i - 1] ?? 13) ? 'Equal' : 'Minus');
+      await page.evaluate(`window.__calm(${zoom})`);
+      const zoomTask = await page.evaluate<number>(`window.__longest(${from})`);
+      const zoomElements = await page.evaluate<number>('window.__elements()');
+      // Each level is panned once, on the way out.
+      if (i < 4) {
+        inward.set(zoom, zoomTask);
+        continue;
+      }
+      const panFrom = await page.evaluate<number>('performance.now()');
+      const frames = await page.evaluate<number[]>(`window.__drag(${dir})`);
+      dir = -dir;
+      await page.evaluate('window.__calm(-1)');
+      const panTask = await page.evaluate<number>(`window.__longest(${panFrom})`);
+      const sorted = [...frames].sort((a, b) => a - b);
+      const panP95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+      const elements = Math.max(zoomElements, await page.evaluate<number>('window.__elements()'));
+      rows.push({ zoom, zoomTask: Math.max(zoomTask, inward.get(zoom) ?? 0), panTask, panP95, elements });
+    }
+    rows.sort((a, b) => a.zoom - b.zoom);
+    const base = ZOOM_BEFORE[total];
+    const was = (zoom: number, pick: (r: ZoomRow) => number, unit = '') => {
+      const r = base?.find((b) => b.zoom === zoom);
+      return r ? ` (before ${pick(r).toFixed(0)}${unit})` : '';
+    };
+    for (const r of rows) {
+      console.log(
+        `map ${total}, zoom ${r.zoom}: zoom step longest task ${r.zoomTask.toFixed(0)} ms${was(r.zoom, (b) => b.zoomTask, ' ms')}; ` +
+          `pan longest task ${r.panTask.toFixed(0)} ms${was(r.zoom, (b) => b.panTask, ' ms')}, ` +
+          `frames p95 ${r.panP95.toFixed(0)} ms${was(r.zoom, (b) => b.panP95, ' ms')}; ` +
+          `marker elements ${r.elements}${was(r.zoom, (b) => b.elements)}`,
+      );
+    }
+    const worst = (pick: (r: ZoomRow) => number, list: ZoomRow[] = rows) => Math.max(0, ...list.map(pick));
+    const line = (
+      ok: boolean,
+      what: string,
+      value: number,
+      target: string,
+      pick: (r: ZoomRow) => number,
+      unit: string,
+    ) =>
+      console.log(
+        `${ok ? 'PASS' : 'FAIL'} map ${total}, zooms 6-18: ${what} ${value.toFixed(0)}${unit} (${target})` +
+          (base ? `, before ${worst(pick, base).toFixed(0)}${unit}` : ''),
+      );
+    const zt = worst((r) => r.zoomTask);
+    line(zt <= 100, 'longest task on a zoom step', zt, '≤ 100 ms', (r) => r.zoomTask, ' ms');
+    const pt = worst((r) => r.panTask);
+    line(pt <= 100, 'longest task on a pan', pt, '≤ 100 ms', (r) => r.panTask, ' ms');
+    const pf = worst((r) => r.panP95);
+    line(pf <= 33, 'worst frames p95 while panning', pf, '≤ 33 ms', (r) => r.panP95, ' ms');
+    const el = worst((r) => r.elements);
+    line(el <= 500, 'most marker elements in the page', el, '≤ 500', (r) => r.elements, '');
+    console.log(
+      `map ${total} rows: ${JSON.stringify(rows.map((r) => [r.zoom, Math.round(r.zoomTask), Math.round(r.panTask), Math.round(r.panP95), r.elements]))}`,
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
  * The app's conversion of a "getevents" body against JSON.parse, all inside the page, on the same
  * answer. The app is timed on the road a refresh takes: from the body's bytes as the network gives
  * them (UTF-8 decoding, parsing, checking, the trip to the worker and back) to the records. Beside
@@ -433,9 +600,9 @@ async function fastScroll(browser: Browser, app: BenchApp): Promise<void> {
   }
 }
 
-/** BENCH_SCALE_PARTS=decode,longest (say) runs only those parts: map, card, scroll, decode, longest. */
+/** BENCH_SCALE_PARTS=decode,longest (say) runs only those parts: map, zoom, card, scroll, decode, longest. */
 function parts(): Set<string> {
-  const all = ['map', 'card', 'scroll', 'decode', 'longest'];
+  const all = ['map', 'zoom', 'card', 'scroll', 'decode', 'longest'];
   const asked = process.env.BENCH_SCALE_PARTS?.split(',').map((p) => p.trim());
   return new Set(asked && asked.length > 0 ? asked : all);
 }
@@ -454,12 +621,14 @@ export async function run(): Promise<void> {
       '<!doctype html>',
     );
     if (only.has('map')) await mapFigures(browser, app, 5_000);
+    if (only.has('zoom')) await mapZoomFigures(browser, app, 5_000);
     if (only.has('card')) await firstCard(browser, app);
     if (only.has('scroll')) await fastScroll(browser, app);
     if (only.has('decode')) await decodeFigures(browser, app);
-    if (!only.has('map') && !only.has('longest')) return;
+    if (!only.has('map') && !only.has('zoom') && !only.has('longest')) return;
     await app.api.devApi.addEvents(15_000);
     if (only.has('map')) await mapFigures(browser, app, 20_000);
+    if (only.has('zoom')) await mapZoomFigures(browser, app, 20_000);
     if (only.has('longest')) await longestTask(browser, app, 20_000);
   } finally {
     await browser.close();

@@ -289,6 +289,93 @@ test('markers come into the page as the map moves to them', async ({ page }) => 
   await expect(marker(page, 'Concert du parc')).toBeVisible();
 });
 
+/**
+ * Where a place of the map lies on the page while the map shows its first view (centred on the
+ * device at zoom 13): Web Mercator pixels from the map's centre.
+ */
+async function onPage(page: Page, lat: number, lon: number): Promise<{ x: number; y: number }> {
+  const box = await page.locator('.zelvio-carte__map').boundingBox();
+  if (!box) throw new Error('pas de carte');
+  const world = 256 * 2 ** 13;
+  const y = (a: number) =>
+    (0.5 - Math.log(Math.tan(Math.PI / 4 + (a * Math.PI) / 360)) / (2 * Math.PI)) * world;
+  return {
+    x: box.x + box.width / 2 + ((lon - REIMS.longitude) / 360) * world,
+    y: box.y + box.height / 2 + y(lat) - y(REIMS.latitude),
+  };
+}
+
+test('more markers than can be told apart are painted: a tap opens the topmost event, zooming in brings the marker elements back', async ({
+  page,
+}) => {
+  // 441 events on a grid east of the device, their boxes overlapping, and one more above them.
+  const crowd: Fields[] = [];
+  for (let r = 0; r < 21; r++) {
+    for (let c = 0; c < 21; c++) {
+      crowd.push({
+        ...CONCERT,
+        id: String(1000 + r * 21 + c),
+        nom: `Concert n° ${r * 21 + c}`,
+        lat: (REIMS.latitude - 0.01 + r * 0.0012).toFixed(6),
+        lon: (REIMS.longitude + 0.008 + c * 0.0012).toFixed(6),
+      });
+    }
+  }
+  const top = { lat: REIMS.latitude + 0.004, lon: REIMS.longitude + 0.01 };
+  await publish([
+    ...crowd,
+    { ...LOTO, nom: 'Bal du samedi', lat: top.lat.toFixed(6), lon: top.lon.toFixed(6) },
+  ]);
+  await openCarte(page);
+  await expect(userMarker(page)).toBeVisible();
+  const painted = page.locator('canvas.zelvio-carte__dense');
+  await expect(painted).toBeVisible();
+  await expect(painted).toHaveAccessibleName(/^442 événements sur cette partie de la carte/);
+  await expect(page.locator('.zelvio-carte__event-marker')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('map-dense.png') });
+
+  // The last event of the list is on top and takes the tap; the next tap only closes its sheet.
+  const at = await onPage(page, top.lat, top.lon);
+  await page.mouse.click(at.x, at.y);
+  await expect(sheet(page)).toHaveAccessibleName('Bal du samedi');
+  await expect(sheet(page).getByText('8 rue de Vesle, 51100 Reims', { exact: true })).toBeVisible();
+  await page.mouse.click(at.x, at.y);
+  await expect(sheet(page)).toHaveCount(0);
+  // Beside the events, a tap on the device's marker says the position; on bare map, nothing.
+  const device = await onPage(page, REIMS.latitude, REIMS.longitude);
+  await page.mouse.click(device.x, device.y);
+  await expect.poll(() => messageBars(page)).toEqual(['Votre position GPS']);
+  const bare = await onPage(page, REIMS.latitude + 0.006, REIMS.longitude - 0.012);
+  await page.mouse.click(bare.x, bare.y);
+  await expect(sheet(page)).toHaveCount(0);
+  // One step closer, fewer markers are near the view: each is an element again, and a button.
+  await zoomOut(page, -1);
+  await expect(marker(page, 'Bal du samedi')).toBeVisible();
+  await expect(painted).toBeHidden();
+  expect(await page.locator('.zelvio-carte__event-marker').count()).toBeLessThanOrEqual(400);
+  await marker(page, 'Bal du samedi').click();
+  await expect(sheet(page)).toHaveAccessibleName('Bal du samedi');
+  await sheet(page).getByRole('button', { name: 'Fermer' }).click();
+
+  // And back out: painted again, the tap still opens the same event.
+  await zoomOut(page, 1);
+  await expect(painted).toBeVisible();
+  await expect(page.locator('.zelvio-carte__event-marker')).toHaveCount(0);
+  const again = await onPage(page, top.lat, top.lon);
+  await page.mouse.click(again.x, again.y);
+  await expect(sheet(page)).toHaveAccessibleName('Bal du samedi');
+  await sheet(page).getByRole('button', { name: 'Fermer' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+
+  // A press on a painted marker that turns into a drag moves the map and opens nothing.
+  await page.mouse.move(again.x, again.y);
+  await page.mouse.down();
+  await page.mouse.move(again.x - 60, again.y + 40, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.locator('.zelvio-carte__map')).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+});
+
 test('the strip holds the top events; a card opens the details', async ({ page }) => {
   await publish([
     { ...CONCERT, opt_top: 1 },

@@ -5,7 +5,9 @@ import { AttributionControl, MapContainer, TileLayer, useMap } from 'react-leafl
 import { buildSettings } from '../platform/buildSettings';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { assetUrl } from '../ui/assets';
+import { DenseCanvas } from './carteCanvas';
 import { CARTE_MAX_ZOOM, CARTE_MIN_ZOOM, CARTE_ZOOM, decalagePile, type CarteMarker } from './carteData';
+import { dessinDense } from './carteDense';
 
 interface CarteMapProps {
   latitude: number;
@@ -22,10 +24,11 @@ const PIN_SVG =
   "<circle cx='24' cy='17.5' r='5' fill='#ffffff'/></svg>";
 
 // Leaflet's default marker picture is lost by the bundler: every marker gets an explicit icon.
+const USER_SIZE = 80;
 const userIcon = L.icon({
   iconUrl: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(PIN_SVG)}`,
-  iconSize: [80, 80],
-  iconAnchor: [40, 40],
+  iconSize: [USER_SIZE, USER_SIZE],
+  iconAnchor: [USER_SIZE / 2, USER_SIZE / 2],
   className: 'zelvio-carte__user-marker',
 });
 
@@ -84,9 +87,12 @@ function SizeWatcher() {
 const MARGIN = 0.2;
 
 /**
- * Every marker of the list, in one imperative layer: only those inside the view plus a margin are
- * in the page, brought in and out as the map moves and zooms. Each keeps the stacking offset of its
- * place in the whole list, so the later of two markers at one place stays on top and takes the tap.
+ * Every marker of the list, in one imperative layer. Where the event markers around the view are
+ * few enough to tell apart, each is an element of the page (only those inside the view plus a
+ * margin, brought in and out as the map moves and zooms), keeping the stacking offset of its place
+ * in the whole list, so the later of two markers at one place stays on top and takes the tap.
+ * Where they are more, they are painted on one canvas with the same pictures, places and stacking,
+ * and a tap goes to the topmost marker under it; zooming in brings the elements back.
  */
 function MarkersLayer({
   markers,
@@ -103,12 +109,16 @@ function MarkersLayer({
     const count = markers.length;
     const lat = new Float64Array(count);
     const lon = new Float64Array(count);
+    const icons: (string | null)[] = new Array<string | null>(count);
     markers.forEach((m, i) => {
       lat[i] = m.lat;
       lon[i] = m.lon;
+      icons[i] = m.kind === 'event' ? m.icon : null;
     });
+    const userIndex = markers[0]?.kind === 'user' ? 0 : -1;
     const made = new Map<number, L.Marker>();
     const shown = new Set<number>();
+    let dense: DenseCanvas | null = null;
 
     const markerAt = (i: number): L.Marker => {
       let marker = made.get(i);
@@ -137,23 +147,7 @@ function MarkersLayer({
       return marker;
     };
 
-    const update = () => {
-      const view = map.getBounds().pad(MARGIN);
-      const south = view.getSouth();
-      const north = view.getNorth();
-      const west = view.getWest();
-      const east = view.getEast();
-      const wanted = new Set<number>();
-      for (let i = 0; i < count; i++) {
-        // The user's marker is always there; the others only near the view.
-        if (i === 0 && markers[0].kind === 'user') {
-          wanted.add(i);
-          continue;
-        }
-        const a = lat[i];
-        const o = lon[i];
-        if (a >= south && a <= north && o >= west && o <= east) wanted.add(i);
-      }
+    const put = (wanted: Set<number>) => {
       for (const i of shown) {
         if (!wanted.has(i)) {
           made.get(i)?.remove();
@@ -168,22 +162,93 @@ function MarkersLayer({
       }
     };
 
+    const update = () => {
+      const view = map.getBounds().pad(MARGIN);
+      const south = view.getSouth();
+      const north = view.getNorth();
+      const west = view.getWest();
+      const east = view.getEast();
+      // The user's marker is always there; the others only near the view.
+      const wanted = new Set<number>();
+      if (userIndex === 0) wanted.add(0);
+      let near = 0;
+      let many = false;
+      for (let i = 0; i < count; i++) {
+        if (i === userIndex) continue;
+        const a = lat[i];
+        const o = lon[i];
+        if (a >= south && a <= north && o >= west && o <= east) {
+          near++;
+          if (dessinDense(near)) {
+            many = true;
+            break;
+          }
+          wanted.add(i);
+        }
+      }
+      if (many) {
+        dense ??= new DenseCanvas(map, { lat, lon, icons });
+        dense.show();
+        // The painting is in place before the elements leave: no frame without markers.
+        put(userIndex === 0 ? new Set([0]) : new Set());
+      } else {
+        put(wanted);
+        dense?.hide();
+      }
+    };
+
     let frame = 0;
     const soon = () => {
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
+        if (dense?.active) {
+          // While dragging over many markers, the painting follows; the count waits for the end.
+          dense.follow();
+          return;
+        }
         update();
       });
     };
+
+    // Taps and the pointer's shape over the painted markers; a drag is no tap (the map says so).
+    const eventAt = (e: L.LeafletMouseEvent): number => (dense?.active ? dense.hitAt(e.containerPoint) : -1);
+    const userAt = (e: L.LeafletMouseEvent): boolean => {
+      if (userIndex !== 0) return false;
+      const p = map.latLngToContainerPoint([lat[0], lon[0]]);
+      const half = USER_SIZE / 2;
+      const dx = e.containerPoint.x - p.x;
+      const dy = e.containerPoint.y - p.y;
+      return dx >= -half && dx < half && dy >= -half && dy < half;
+    };
+    const onMapClick = (e: L.LeafletMouseEvent) => {
+      if (!dense?.active) return;
+      const i = eventAt(e);
+      const m = i >= 0 ? markers[i] : undefined;
+      if (m?.kind === 'event') taps.current.onEventTap(m.evenement);
+      // The user's marker lies under the painting: a tap beside every event box still reaches it.
+      else if (userAt(e)) taps.current.onUserTap();
+    };
+    const container = map.getContainer();
+    const onMapHover = (e: L.LeafletMouseEvent) => {
+      if (!dense?.active) return;
+      container.classList.toggle('zelvio-carte__map--over-marker', eventAt(e) >= 0 || userAt(e));
+    };
+
     update();
     map.on('move', soon);
     map.on('moveend zoomend viewreset resize', update);
+    map.on('click', onMapClick);
+    map.on('mousemove', onMapHover);
     return () => {
       cancelAnimationFrame(frame);
       map.off('move', soon);
       map.off('moveend zoomend viewreset resize', update);
+      map.off('click', onMapClick);
+      map.off('mousemove', onMapHover);
+      container.classList.remove('zelvio-carte__map--over-marker');
       for (const i of shown) made.get(i)?.remove();
+      dense?.remove();
     };
   }, [map, markers]);
 
