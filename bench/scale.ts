@@ -6,6 +6,10 @@
  *    bar item, also at 4x CPU slowdown, and against a bare Leaflet page showing the same markers in
  *    view. Targets: page markers at most 3x those in view; first draw at most 500 ms (5,000) and
  *    1 s (20,000).
+ *    Then the map at every zoom from 18 out to 6, a zoom step into each and a drag at each (see
+ *    mapZoomFigures). Targets: no main-thread task over 100 ms on a zoom or a pan, frames at p95
+ *    ≤ 33 ms while panning, at most 500 marker elements in the page; printed beside the figures of
+ *    the code before the dense layer.
  * 2. Refresh: the app's conversion of a "getevents" body, from its bytes to the records, beside a
  *    bare JSON.parse of the same text and beside a bare client's UTF-8 decoding + JSON.parse, in the
  *    page, at 10,000 and 100,000 events; and the longest main-thread task of a whole refresh of
@@ -20,6 +24,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { buildAnswer } from './events';
 import { chromiumPath, median, root, startBenchApp, type BenchApp } from './support';
@@ -204,10 +209,57 @@ interface ZoomRow {
   elements: number;
 }
 
-/** Readings of mapZoomFigures on e61db85 (one marker element per event near the view), same machine. */
-const ZOOM_BEFORE: Record<number, ZoomRow[]> = {};
+/**
+ * Readings of mapZoomFigures on e61db85 (one marker element per event near the view), on the same
+ * 15-core machine under a load average of 14 to 36: [zoom, zoom task, pan task, frames p95, elements].
+ */
+const ZOOM_BEFORE_ROWS: Record<number, [number, number, number, number, number][]> = {
+  5000: [
+    [6, 1651, 2366, 1283, 5199],
+    [7, 1309, 1188, 1183, 5188],
+    [8, 913, 679, 400, 5166],
+    [9, 1422, 725, 500, 4957],
+    [10, 517, 504, 533, 2507],
+    [11, 134, 117, 117, 658],
+    [12, 129, 108, 67, 181],
+    [13, 66, 51, 17, 70],
+    [14, 75, 0, 17, 29],
+    [15, 193, 0, 17, 15],
+    [16, 70, 0, 17, 6],
+    [17, 0, 0, 17, 2],
+    [18, 0, 0, 33, 2],
+  ],
+  20000: [
+    [6, 10124, 17474, 3317, 20198],
+    [7, 8866, 1843, 833, 20184],
+    [8, 18571, 13187, 2583, 20168],
+    [9, 18496, 16304, 917, 17011],
+    [10, 7571, 6439, 6450, 9840],
+    [11, 1070, 628, 533, 2534],
+    [12, 253, 219, 217, 662],
+    [13, 153, 244, 167, 196],
+    [14, 81, 76, 50, 59],
+    [15, 63, 60, 33, 26],
+    [16, 0, 0, 33, 9],
+    [17, 0, 67, 33, 2],
+    [18, 0, 0, 17, 2],
+  ],
+};
+const ZOOM_BEFORE: Record<number, ZoomRow[]> = Object.fromEntries(
+  Object.entries(ZOOM_BEFORE_ROWS).map(([total, rows]) => [
+    total,
+    rows.map(([zoom, zoomTask, panTask, panP95, elements]) => ({
+      zoom,
+      zoomTask,
+      panTask,
+      panP95,
+      elements,
+    })),
+  ]),
+);
 
-async function mapZoomFigures(browser: Browser, app: BenchApp, total: number): Promise<void> {
+/** One sweep of the zooms in a fresh page: a row per zoom level, 6 to 18. */
+async function mapZoomSweep(browser: Browser, app: BenchApp): Promise<ZoomRow[]> {
   const page = await newPage(browser);
   try {
     await openHome(page, app.base, app.api);
@@ -312,47 +364,75 @@ async function mapZoomFigures(browser: Browser, app: BenchApp, total: number): P
       const elements = Math.max(zoomElements, await page.evaluate<number>('window.__elements()'));
       rows.push({ zoom, zoomTask: Math.max(zoomTask, inward.get(zoom) ?? 0), panTask, panP95, elements });
     }
-    rows.sort((a, b) => a.zoom - b.zoom);
-    const base = ZOOM_BEFORE[total];
-    const was = (zoom: number, pick: (r: ZoomRow) => number, unit = '') => {
-      const r = base?.find((b) => b.zoom === zoom);
-      return r ? ` (before ${pick(r).toFixed(0)}${unit})` : '';
-    };
-    for (const r of rows) {
-      console.log(
-        `map ${total}, zoom ${r.zoom}: zoom step longest task ${r.zoomTask.toFixed(0)} ms${was(r.zoom, (b) => b.zoomTask, ' ms')}; ` +
-          `pan longest task ${r.panTask.toFixed(0)} ms${was(r.zoom, (b) => b.panTask, ' ms')}, ` +
-          `frames p95 ${r.panP95.toFixed(0)} ms${was(r.zoom, (b) => b.panP95, ' ms')}; ` +
-          `marker elements ${r.elements}${was(r.zoom, (b) => b.elements)}`,
-      );
-    }
-    const worst = (pick: (r: ZoomRow) => number, list: ZoomRow[] = rows) => Math.max(0, ...list.map(pick));
-    const line = (
-      ok: boolean,
-      what: string,
-      value: number,
-      target: string,
-      pick: (r: ZoomRow) => number,
-      unit: string,
-    ) =>
-      console.log(
-        `${ok ? 'PASS' : 'FAIL'} map ${total}, zooms 6-18: ${what} ${value.toFixed(0)}${unit} (${target})` +
-          (base ? `, before ${worst(pick, base).toFixed(0)}${unit}` : ''),
-      );
-    const zt = worst((r) => r.zoomTask);
-    line(zt <= 100, 'longest task on a zoom step', zt, '≤ 100 ms', (r) => r.zoomTask, ' ms');
-    const pt = worst((r) => r.panTask);
-    line(pt <= 100, 'longest task on a pan', pt, '≤ 100 ms', (r) => r.panTask, ' ms');
-    const pf = worst((r) => r.panP95);
-    line(pf <= 33, 'worst frames p95 while panning', pf, '≤ 33 ms', (r) => r.panP95, ' ms');
-    const el = worst((r) => r.elements);
-    line(el <= 500, 'most marker elements in the page', el, '≤ 500', (r) => r.elements, '');
-    console.log(
-      `map ${total} rows: ${JSON.stringify(rows.map((r) => [r.zoom, Math.round(r.zoomTask), Math.round(r.panTask), Math.round(r.panP95), r.elements]))}`,
-    );
+    return rows.sort((a, b) => a.zoom - b.zoom);
   } finally {
     await page.context().close();
   }
+}
+
+/** Sweeps of the map's zooms; each figure is the median of the sweeps (the machine is shared). */
+const ZOOM_RUNS = 3;
+
+async function mapZoomFigures(browser: Browser, app: BenchApp, total: number): Promise<void> {
+  const load = loadavg()[0];
+  const sweeps: ZoomRow[][] = [];
+  for (let i = 0; i < ZOOM_RUNS; i++) sweeps.push(await mapZoomSweep(browser, app));
+  const rows: ZoomRow[] = sweeps[0].map((r, k) => ({
+    zoom: r.zoom,
+    zoomTask: median(sweeps.map((s) => s[k].zoomTask)),
+    panTask: median(sweeps.map((s) => s[k].panTask)),
+    panP95: median(sweeps.map((s) => s[k].panP95)),
+    elements: Math.max(...sweeps.map((s) => s[k].elements)),
+  }));
+  console.log(
+    `map ${total}: medians of ${ZOOM_RUNS} sweeps (most elements of any), load average ${load.toFixed(1)} ` +
+      `then ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
+  );
+  const base = ZOOM_BEFORE[total];
+  const was = (zoom: number, pick: (r: ZoomRow) => number, unit = '') => {
+    const r = base?.find((b) => b.zoom === zoom);
+    return r ? ` (before ${pick(r).toFixed(0)}${unit})` : '';
+  };
+  for (const r of rows) {
+    console.log(
+      `map ${total}, zoom ${r.zoom}: zoom step longest task ${r.zoomTask.toFixed(0)} ms${was(r.zoom, (b) => b.zoomTask, ' ms')}; ` +
+        `pan longest task ${r.panTask.toFixed(0)} ms${was(r.zoom, (b) => b.panTask, ' ms')}, ` +
+        `frames p95 ${r.panP95.toFixed(0)} ms${was(r.zoom, (b) => b.panP95, ' ms')}; ` +
+        `marker elements ${r.elements}${was(r.zoom, (b) => b.elements)}`,
+    );
+  }
+  const worst = (pick: (r: ZoomRow) => number, list: ZoomRow[] = rows) => Math.max(0, ...list.map(pick));
+  const line = (
+    ok: boolean,
+    what: string,
+    value: number,
+    target: string,
+    pick: (r: ZoomRow) => number,
+    unit: string,
+  ) =>
+    console.log(
+      `${ok ? 'PASS' : 'FAIL'} map ${total}, zooms 6-18: ${what} ${value.toFixed(0)}${unit} (${target})` +
+        (base ? `, before ${worst(pick, base).toFixed(0)}${unit}` : ''),
+    );
+  const zt = worst((r) => r.zoomTask);
+  line(zt <= 100, 'longest task on a zoom step', zt, '≤ 100 ms', (r) => r.zoomTask, ' ms');
+  const pt = worst((r) => r.panTask);
+  line(pt <= 100, 'longest task on a pan', pt, '≤ 100 ms', (r) => r.panTask, ' ms');
+  const pf = worst((r) => r.panP95);
+  // Frames come at 60 Hz: 33 ms is two of them (33.3 ms), a frame missed now and then.
+  line(
+    pf <= 2000 / 60 + 0.5,
+    'worst frames p95 while panning',
+    pf,
+    '≤ 33 ms, two frames at 60 Hz',
+    (r) => r.panP95,
+    ' ms',
+  );
+  const el = worst((r) => r.elements);
+  line(el <= 500, 'most marker elements in the page', el, '≤ 500', (r) => r.elements, '');
+  console.log(
+    `map ${total} rows: ${JSON.stringify(rows.map((r) => [r.zoom, Math.round(r.zoomTask), Math.round(r.panTask), Math.round(r.panP95), r.elements]))}`,
+  );
 }
 
 /**

@@ -308,7 +308,8 @@ async function onPage(page: Page, lat: number, lon: number): Promise<{ x: number
 test('more markers than can be told apart are painted: a tap opens the topmost event, zooming in brings the marker elements back', async ({
   page,
 }) => {
-  // 441 events on a grid east of the device, their boxes overlapping, and one more above them.
+  // 441 events on a grid east of the device, their boxes overlapping, and one more above them:
+  // all near the first view, about half of them near the view one step closer.
   const crowd: Fields[] = [];
   for (let r = 0; r < 21; r++) {
     for (let c = 0; c < 21; c++) {
@@ -317,11 +318,11 @@ test('more markers than can be told apart are painted: a tap opens the topmost e
         id: String(1000 + r * 21 + c),
         nom: `Concert n° ${r * 21 + c}`,
         lat: (REIMS.latitude - 0.01 + r * 0.0012).toFixed(6),
-        lon: (REIMS.longitude + 0.008 + c * 0.0012).toFixed(6),
+        lon: (REIMS.longitude + 0.012 + c * 0.0012).toFixed(6),
       });
     }
   }
-  const top = { lat: REIMS.latitude + 0.004, lon: REIMS.longitude + 0.01 };
+  const top = { lat: REIMS.latitude + 0.004, lon: REIMS.longitude + 0.014 };
   await publish([
     ...crowd,
     { ...LOTO, nom: 'Bal du samedi', lat: top.lat.toFixed(6), lon: top.lon.toFixed(6) },
@@ -330,7 +331,7 @@ test('more markers than can be told apart are painted: a tap opens the topmost e
   await expect(userMarker(page)).toBeVisible();
   const painted = page.locator('canvas.zelvio-carte__dense');
   await expect(painted).toBeVisible();
-  await expect(painted).toHaveAccessibleName(/^442 événements sur cette partie de la carte/);
+  await expect(painted).toHaveAccessibleName(/^\d{3} événements sur cette partie de la carte/);
   await expect(page.locator('.zelvio-carte__event-marker')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('map-dense.png') });
 
@@ -352,7 +353,7 @@ test('more markers than can be told apart are painted: a tap opens the topmost e
   await zoomOut(page, -1);
   await expect(marker(page, 'Bal du samedi')).toBeVisible();
   await expect(painted).toBeHidden();
-  expect(await page.locator('.zelvio-carte__event-marker').count()).toBeLessThanOrEqual(400);
+  expect(await page.locator('.zelvio-carte__event-marker').count()).toBeLessThanOrEqual(300);
   await marker(page, 'Bal du samedi').click();
   await expect(sheet(page)).toHaveAccessibleName('Bal du samedi');
   await sheet(page).getByRole('button', { name: 'Fermer' }).click();

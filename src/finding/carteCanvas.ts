@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { assetUrl } from '../ui/assets';
-import { MARKER_SIZE, PlacedMarkers } from './carteDense';
+import { CoverGrid, MARKER_SIZE, PlacedMarkers } from './carteDense';
 
 /** The markers the canvas paints: the event markers' points and pictures, in list order. */
 export interface DenseSource {
@@ -22,9 +22,33 @@ interface MapWithOrigin {
   _animatingZoom?: boolean;
 }
 
+interface Sprite {
+  canvas: HTMLCanvasElement;
+  /** No see-through pixel in the two bands that the rounded corners leave whole: it hides what lies under. */
+  solid: boolean;
+}
+
+/** Whether a sprite's pixels are all opaque in its two whole bands (8-pixel corners aside). */
+function opaqueBands(ctx: CanvasRenderingContext2D, side: number, ratio: number): boolean {
+  const corner = Math.ceil(8 * ratio);
+  try {
+    const data = ctx.getImageData(0, 0, side, side).data;
+    for (let y = 0; y < side; y++) {
+      const inBand = y >= corner && y < side - corner;
+      for (let x = inBand ? 0 : corner; x < (inBand ? side : side - corner); x++) {
+        if (data[(y * side + x) * 4 + 3] !== 255) return false;
+      }
+    }
+    return true;
+  } catch {
+    // Pixels that cannot be read: assume see-through, which only costs painting time.
+    return false;
+  }
+}
+
 /** Each picture drawn once at the marker's size, so that painting a marker is a plain copy. */
-const sprites = new Map<string, HTMLCanvasElement | 'loading'>();
-function sprite(path: string, ratio: number, onReady: () => void): HTMLCanvasElement | null {
+const sprites = new Map<string, Sprite | 'loading'>();
+function sprite(path: string, ratio: number, onReady: () => void): Sprite | null {
   const key = `${ratio}:${path}`;
   const known = sprites.get(key);
   if (known === 'loading') return null;
@@ -34,17 +58,20 @@ function sprite(path: string, ratio: number, onReady: () => void): HTMLCanvasEle
   img.decoding = 'async';
   img.onload = () => {
     const c = document.createElement('canvas');
-    c.width = c.height = Math.round(MARKER_SIZE * ratio);
-    const ctx = c.getContext('2d');
+    const side = Math.round(MARKER_SIZE * ratio);
+    c.width = c.height = side;
+    const ctx = c.getContext('2d', { willReadFrequently: true });
+    let solid = false;
     if (ctx) {
       // The rounded corners of the marker elements (8 px).
       ctx.beginPath();
-      ctx.roundRect(0, 0, c.width, c.height, 8 * ratio);
+      ctx.roundRect(0, 0, side, side, 8 * ratio);
       ctx.clip();
       ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(img, 0, 0, c.width, c.height);
+      ctx.drawImage(img, 0, 0, side, side);
+      solid = opaqueBands(ctx, side, ratio);
     }
-    sprites.set(key, c);
+    sprites.set(key, { canvas: c, solid });
     onReady();
   };
   // A picture that cannot be had leaves its markers out, as a broken marker image would show nothing.
@@ -74,6 +101,12 @@ export class DenseCanvas {
   private shown = false;
   private missing = false;
   private frame = 0;
+  /** The painting's scale and offset, to find a marker's place on it again. */
+  private scale = 1;
+  private left = 0;
+  private top = 0;
+  /** A shade over the pressed marker, while the finger is down. */
+  private readonly pressed: HTMLElement;
 
   constructor(
     private readonly map: L.Map,
@@ -86,6 +119,9 @@ export class DenseCanvas {
     this.canvas.setAttribute('role', 'img');
     this.canvas.style.display = 'none';
     this.ctx = this.canvas.getContext('2d');
+    this.pressed = L.DomUtil.create('div', 'zelvio-carte__dense-press', pane);
+    this.pressed.setAttribute('aria-hidden', 'true');
+    this.pressed.hidden = true;
     const n = source.lat.length;
     this.px = new Float64Array(n);
     this.py = new Float64Array(n);
@@ -113,6 +149,7 @@ export class DenseCanvas {
   hide(): void {
     if (!this.shown) return;
     this.shown = false;
+    this.release();
     this.canvas.style.display = 'none';
     this.placed = null;
     this.zoom = -1;
@@ -132,8 +169,24 @@ export class DenseCanvas {
     return this.placed.topmostAt(p.x, p.y);
   }
 
+  /** The tap feedback of a marker element, on the painted marker under the finger. */
+  press(containerPoint: L.Point): void {
+    const id = this.hitAt(containerPoint);
+    const icon = id >= 0 ? this.source.icons[id] : null;
+    if (!icon) return;
+    const x = Math.round(this.px[id] * this.scale) - this.left + this.min.x;
+    const y = Math.round(this.py[id] * this.scale) - this.top + this.min.y;
+    L.DomUtil.setPosition(this.pressed, L.point(x - MARKER_SIZE / 2, y - MARKER_SIZE / 2));
+    this.pressed.hidden = false;
+  }
+
+  release(): void {
+    this.pressed.hidden = true;
+  }
+
   remove(): void {
     cancelAnimationFrame(this.frame);
+    this.pressed.remove();
     this.map.off('zoomanim', this.onZoomAnim, this);
     this.map.off('zoom', this.onZoom, this);
     this.canvas.remove();
@@ -152,6 +205,7 @@ export class DenseCanvas {
   }
 
   private paint(): void {
+    this.release();
     const map = this.map;
     const size = map.getSize();
     const pad = size.multiplyBy(PADDING);
@@ -182,6 +236,9 @@ export class DenseCanvas {
     const origin = map.getPixelOrigin();
     const left = origin.x + min.x;
     const top = origin.y + min.y;
+    this.scale = scale;
+    this.left = left;
+    this.top = top;
     const half = MARKER_SIZE / 2;
     const side = MARKER_SIZE * ratio;
     let missing = false;
@@ -197,28 +254,45 @@ export class DenseCanvas {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
     }
-    for (let i = 0; i < n; i++) {
+    // From the top marker down: which are seen at all, then those painted from the bottom up.
+    const cover = new CoverGrid(width, height);
+    const seen = new Int32Array(n);
+    const seenX = new Float64Array(n);
+    const seenY = new Float64Array(n);
+    const seenSprite: (Sprite | null)[] = [];
+    let count = 0;
+    let inView = 0;
+    for (let i = n - 1; i >= 0; i--) {
       const icon = icons[i];
       if (icon === null) continue;
       // The same whole pixels as a marker element's position.
       const x = Math.round(this.px[i] * scale) - left;
       const y = Math.round(this.py[i] * scale) - top;
       if (x < -half || y < -half || x > width + half || y > height + half) continue;
-      placed.add(i, x, y);
-      if (!ctx) continue;
-      const picture = sprite(icon, ratio, repaint);
-      if (!picture) {
-        missing = true;
-        continue;
-      }
-      ctx.drawImage(picture, (x - half) * ratio, (y - half) * ratio, side, side);
+      if (x >= pad.x && x < pad.x + size.x && y >= pad.y && y < pad.y + size.y) inView++;
+      if (cover.hidden(x, y)) continue;
+      const picture = ctx ? sprite(icon, ratio, repaint) : null;
+      if (ctx && !picture) missing = true;
+      if (picture?.solid) cover.cover(x, y);
+      seen[count] = i;
+      seenX[count] = x;
+      seenY[count] = y;
+      seenSprite[count] = picture;
+      count++;
+    }
+    for (let k = count - 1; k >= 0; k--) {
+      const x = seenX[k];
+      const y = seenY[k];
+      placed.add(seen[k], x, y);
+      const picture = seenSprite[k];
+      if (ctx && picture) ctx.drawImage(picture.canvas, (x - half) * ratio, (y - half) * ratio, side, side);
     }
     placed.index();
     this.placed = placed;
     this.missing = missing;
     canvas.setAttribute(
       'aria-label',
-      `${placed.size} événements sur cette partie de la carte : rapprochez-vous pour les choisir un par un`,
+      `${inView} événements sur cette partie de la carte : rapprochez-vous pour les choisir un par un`,
     );
   }
 

@@ -13,11 +13,11 @@ const HALF = MARKER_SIZE / 2;
 /**
  * Above this many event markers around the view (the view and the margin kept drawn beside it,
  * about twice the view's area), they are painted on the canvas. A phone's map view of 390 × 700
- * pixels holds some 170 boxes of 40 × 40 side by side: past that, markers cover one another and a
- * tap can no longer pick one out of many, while a page of that many elements makes zooming and
- * panning stutter. 400 around the view is about 200 in it.
+ * pixels holds some 170 boxes of 40 × 40 side by side; markers fall where their events are, so
+ * well before that they cover one another and a tap can no longer pick one out of the many, while
+ * each element more makes zooming and panning slower. 300 around the view is about 150 in it.
  */
-export const DOM_MARKER_LIMIT = 400;
+export const DOM_MARKER_LIMIT = 300;
 
 /** Whether this many event markers around the view are painted rather than put in the page. */
 export function dessinDense(count: number): boolean {
@@ -112,5 +112,60 @@ export class PlacedMarkers {
       }
     }
     return best < 0 ? -1 : this.ids[best];
+  }
+}
+
+/** Side of the cells of a CoverGrid, in CSS pixels. */
+const CELL = 8;
+/** Half the height of the bands of a marker's box that its 8-pixel rounded corners leave whole. */
+const BAND = HALF - 8;
+
+/**
+ * What the markers painted above already cover, in cells of 8 × 8 pixels, so that markers lying
+ * wholly beneath later ones are not painted at all: over thousands of markers in a few hundred
+ * pixels, most are. A painted marker covers the cells wholly inside the two bands of its box that
+ * its rounded corners leave whole (when its picture has no see-through pixel there); a marker is
+ * hidden when every cell its box touches is covered. So a hidden marker's every pixel lies under a
+ * later marker, and it is never the topmost under a point either.
+ */
+export class CoverGrid {
+  private readonly cells: Uint8Array;
+  private readonly cols: number;
+  private readonly rows: number;
+
+  /** For a painting `width` × `height` CSS pixels large, whose markers' centres may lie up to half a box outside. */
+  constructor(width: number, height: number) {
+    this.cols = Math.ceil((width + 2 * MARKER_SIZE) / CELL);
+    this.rows = Math.ceil((height + 2 * MARKER_SIZE) / CELL);
+    this.cells = new Uint8Array(this.cols * this.rows);
+  }
+
+  /** Whether the box of a marker centred at whole pixels (x, y) lies wholly under covered cells. */
+  hidden(x: number, y: number): boolean {
+    const c0 = Math.floor((x - HALF + MARKER_SIZE) / CELL);
+    const c1 = Math.floor((x + HALF - 1 + MARKER_SIZE) / CELL);
+    const r0 = Math.floor((y - HALF + MARKER_SIZE) / CELL);
+    const r1 = Math.floor((y + HALF - 1 + MARKER_SIZE) / CELL);
+    if (c0 < 0 || r0 < 0 || c1 >= this.cols || r1 >= this.rows) return false;
+    for (let r = r0; r <= r1; r++) {
+      const row = r * this.cols;
+      for (let c = c0; c <= c1; c++) if (this.cells[row + c] === 0) return false;
+    }
+    return true;
+  }
+
+  /** Marks what the opaque picture of a marker centred at whole pixels (x, y) covers. */
+  cover(x: number, y: number): void {
+    this.band(x - HALF, x + HALF, y - BAND, y + BAND);
+    this.band(x - BAND, x + BAND, y - HALF, y + HALF);
+  }
+
+  /** Marks the cells wholly inside [left, right) × [top, bottom). */
+  private band(left: number, right: number, top: number, bottom: number): void {
+    const c0 = Math.max(0, Math.ceil((left + MARKER_SIZE) / CELL));
+    const c1 = Math.min(this.cols, Math.floor((right + MARKER_SIZE) / CELL));
+    const r0 = Math.max(0, Math.ceil((top + MARKER_SIZE) / CELL));
+    const r1 = Math.min(this.rows, Math.floor((bottom + MARKER_SIZE) / CELL));
+    for (let r = r0; r < r1; r++) this.cells.fill(1, r * this.cols + c0, r * this.cols + c1);
   }
 }

@@ -162,8 +162,14 @@ function MarkersLayer({
       }
     };
 
+    /** The area around the view that the last update drew, at its zoom. */
+    let drawn: L.LatLngBounds | null = null;
+    let drawnZoom = -1;
+
     const update = () => {
       const view = map.getBounds().pad(MARGIN);
+      drawn = view;
+      drawnZoom = map.getZoom();
       const south = view.getSouth();
       const north = view.getNorth();
       const west = view.getWest();
@@ -207,6 +213,8 @@ function MarkersLayer({
           dense.follow();
           return;
         }
+        // The margin drawn around the view is there for the drag: nothing to do until it is crossed.
+        if (drawn && map.getZoom() === drawnZoom && drawn.contains(map.getBounds())) return;
         update();
       });
     };
@@ -235,7 +243,16 @@ function MarkersLayer({
       container.classList.toggle('zelvio-carte__map--over-marker', eventAt(e) >= 0 || userAt(e));
     };
 
+    const onPress = (e: PointerEvent) => {
+      if (dense?.active && e.isPrimary) dense.press(map.mouseEventToContainerPoint(e));
+    };
+    const onRelease = () => dense?.release();
+    container.addEventListener('pointerdown', onPress);
+    container.addEventListener('pointerup', onRelease);
+    container.addEventListener('pointercancel', onRelease);
+
     update();
+    map.on('dragstart zoomstart', onRelease);
     map.on('move', soon);
     map.on('moveend zoomend viewreset resize', update);
     map.on('click', onMapClick);
@@ -246,6 +263,10 @@ function MarkersLayer({
       map.off('moveend zoomend viewreset resize', update);
       map.off('click', onMapClick);
       map.off('mousemove', onMapHover);
+      map.off('dragstart zoomstart', onRelease);
+      container.removeEventListener('pointerdown', onPress);
+      container.removeEventListener('pointerup', onRelease);
+      container.removeEventListener('pointercancel', onRelease);
       container.classList.remove('zelvio-carte__map--over-marker');
       for (const i of shown) made.get(i)?.remove();
       dense?.remove();
