@@ -47,11 +47,10 @@ function opaqueBands(ctx: CanvasRenderingContext2D, side: number, ratio: number)
 }
 
 /** Each picture drawn once at the marker's size, so that painting a marker is a plain copy. */
-const sprites = new Map<string, Sprite | 'loading'>();
-function sprite(path: string, ratio: number, onReady: () => void): Sprite | null {
+const sprites = new Map<string, Sprite | 'loading' | 'broken'>();
+function sprite(path: string, ratio: number, onReady: () => void): Sprite | 'loading' | 'broken' {
   const key = `${ratio}:${path}`;
   const known = sprites.get(key);
-  if (known === 'loading') return null;
   if (known) return known;
   sprites.set(key, 'loading');
   const img = new Image();
@@ -75,9 +74,9 @@ function sprite(path: string, ratio: number, onReady: () => void): Sprite | null
     onReady();
   };
   // A picture that cannot be had leaves its markers out, as a broken marker image would show nothing.
-  img.onerror = () => sprites.delete(key);
+  img.onerror = () => sprites.set(key, 'broken');
   img.src = assetUrl(path);
-  return null;
+  return 'loading';
 }
 
 /**
@@ -271,8 +270,9 @@ export class DenseCanvas {
       if (x < -half || y < -half || x > width + half || y > height + half) continue;
       if (x >= pad.x && x < pad.x + size.x && y >= pad.y && y < pad.y + size.y) inView++;
       if (cover.hidden(x, y)) continue;
-      const picture = ctx ? sprite(icon, ratio, repaint) : null;
-      if (ctx && !picture) missing = true;
+      const got = ctx ? sprite(icon, ratio, repaint) : 'broken';
+      if (got === 'loading') missing = true;
+      const picture = typeof got === 'string' ? null : got;
       if (picture?.solid) cover.cover(x, y);
       seen[count] = i;
       seenX[count] = x;

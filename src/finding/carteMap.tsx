@@ -203,11 +203,23 @@ function MarkersLayer({
       }
     };
 
+    // Work for the markers waits for the next frame: a zoom's end is already a busy task for the
+    // map's tiles, and the end of a zoom comes with the end of a move (one update for both).
     let frame = 0;
+    let settled = false;
+    const afterMove = () => {
+      settled = true;
+      soon();
+    };
     const soon = () => {
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
+        if (settled) {
+          settled = false;
+          update();
+          return;
+        }
         if (dense?.active) {
           // While dragging over many markers, the painting follows; the count waits for the end.
           dense.follow();
@@ -254,13 +266,13 @@ function MarkersLayer({
     update();
     map.on('dragstart zoomstart', onRelease);
     map.on('move', soon);
-    map.on('moveend zoomend viewreset resize', update);
+    map.on('moveend zoomend viewreset resize', afterMove);
     map.on('click', onMapClick);
     map.on('mousemove', onMapHover);
     return () => {
       cancelAnimationFrame(frame);
       map.off('move', soon);
-      map.off('moveend zoomend viewreset resize', update);
+      map.off('moveend zoomend viewreset resize', afterMove);
       map.off('click', onMapClick);
       map.off('mousemove', onMapHover);
       map.off('dragstart zoomstart', onRelease);
