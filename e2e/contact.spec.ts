@@ -153,8 +153,8 @@ test.describe('a message that does not go through gives the form back with its t
     },
     { name: 'a refusal', rule: { body: JSON.stringify({ status: 'error', msg: 'Session expirée.' }) } },
     { name: 'an HTTP 500', rule: { status: 500 } },
-    { name: 'an answer that is not JSON', rule: { body: '<html>success</html>' } },
-    { name: 'a JSON answer without "status"', rule: { body: '{"msg":"success"}' } },
+    { name: 'a plain-text answer without the word', rule: { body: 'Envoi refusé' } },
+    { name: 'a plain-text answer that says "unsuccessful"', rule: { body: 'Request unsuccessful' } },
   ];
   for (const c of cases) {
     test(c.name, async ({ page }) => {
@@ -170,6 +170,26 @@ test.describe('a message that does not go through gives the form back with its t
       await sendButton(page).click();
       await expectDialog(page, SENT);
       await expect(page.getByText('Envoi de votre message terminé...')).toBeVisible();
+    });
+  }
+});
+
+test.describe('an answer holding "success" counts as sent, whatever its form', () => {
+  for (const [name, body] of [
+    ['a plain-text answer', 'success'],
+    ['a sentence of plain text', 'Message enregistré : success (ticket 4521)'],
+    ['a JSON answer without "status"', '{"msg":"success"}'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const lines = consoleLines(page);
+      await openContact(page);
+      await fill(page);
+      await devApi.fail({ endpoint: 'contact', body });
+      await sendButton(page).click();
+      await expectDialog(page, SENT);
+      await expect(page.getByText('Envoi de votre message terminé...')).toBeVisible();
+      await expect(field(page, 'Votre nom')).toBeHidden();
+      expect(lines).toContain(`contact: ${body}`);
     });
   }
 });

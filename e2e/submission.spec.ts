@@ -413,6 +413,21 @@ test.describe('on a 12-hour device', () => {
   });
 });
 
+test('a plain-text answer holding "success" counts as sent: a fresh form and the thank-you', async ({
+  page,
+}) => {
+  await openForm(page);
+  await devApi.fail({ endpoint: 'setevent', body: 'Evenement enregistre: success' });
+  await fillRequired(page);
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await submitButton(page).click();
+  await expect(page.getByText(THANKS)).toBeVisible();
+  await expect(field(page, 'Organisateur')).toHaveValue('');
+  expect(logs).toContain('setevent: Evenement enregistre: success');
+  expect(logs).toContain('Evenement ajouté avec succès');
+});
+
 test.describe('a submission that does not go through keeps the form filled', () => {
   const cases: {
     name: string;

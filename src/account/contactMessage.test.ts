@@ -9,13 +9,17 @@ describe('contactAccepted', () => {
     ['{"status":"error","msg":"Votre dernier envoi est un success, attendez un peu."}', false],
     ['{"status":"error","msg":"success"}', false],
     ['{"status":"Success","msg":"ok"}', false],
-    ['{"msg":"success"}', false],
-    ['"success"', false],
-    ['["success"]', false],
+    // Without a stated status, the word anywhere in the text: the operator may answer plain text.
+    ['{"msg":"success"}', true],
+    ['"success"', true],
+    ['["success"]', true],
+    ['success', true],
+    ['Message reçu: success', true],
+    ['<html>success</html>', true],
+    ['OK', false],
     ['null', false],
-    ['success', false],
     ['Internal Server Error', false],
-    ['<html>success</html>', false],
+    ['Request unsuccessful', false],
     ['', false],
   ])('%s -> %s', (answer, expected) => {
     expect(contactAccepted(answer)).toBe(expected);

@@ -1,6 +1,7 @@
 import { APIClient } from '../core/APIClient';
 import type { JsonValue } from '../core/Config';
 import { log, logAnswer } from '../core/log';
+import { answerSaysSuccess } from './answerSuccess';
 
 /** What the user typed in the contact form. */
 export interface ContactFields {
@@ -28,24 +29,9 @@ export function missingField(fields: ContactFields): boolean {
   return [fields.nom, fields.prenom, fields.email, fields.message].some((v) => v === '');
 }
 
-/**
- * Only an accepted request counts as sent. Looking for the word "success" anywhere in the answer
- * would report a refusal whose message happens to contain it ("...success...") as a sent message,
- * and the user would wait for an answer that never comes.
- */
+/** The message reached the operator (see answerSaysSuccess for the rule). */
 export function contactAccepted(answer: string): boolean {
-  try {
-    const parsed: unknown = JSON.parse(answer);
-    return (
-      typeof parsed === 'object' &&
-      parsed !== null &&
-      !Array.isArray(parsed) &&
-      (parsed as Record<string, unknown>)['status'] === 'success'
-    );
-  } catch {
-    // A reason phrase (non-200 status) or a garbled body: not sent.
-    return false;
-  }
+  return answerSaysSuccess(answer);
 }
 
 function errorText(e: unknown): string {

@@ -233,8 +233,12 @@ describe('readSubmissionAnswer', () => {
     ['{"status":"error"}', { kind: 'unreadable' }],
     ['Request unsuccessful', { kind: 'unreadable' }],
     ['Internal Server Error', { kind: 'unreadable' }],
-    ['"success"', { kind: 'unreadable' }],
-    ['<html>success</html>', { kind: 'unreadable' }],
+    // Without a stated status, the word anywhere in the text: the operator may answer plain text.
+    ['success', { kind: 'accepted' }],
+    ['Evenement enregistré: success', { kind: 'accepted' }],
+    ['"success"', { kind: 'accepted' }],
+    ['{"msg":"success"}', { kind: 'accepted' }],
+    ['<html>success</html>', { kind: 'accepted' }],
   ])('%s', (answer, expected) => {
     expect(readSubmissionAnswer(answer)).toEqual(expected);
   });

@@ -4,6 +4,7 @@
  */
 
 import { log } from '../core/log';
+import { answerSaysSuccess } from './answerSuccess';
 
 export interface Category {
   id: number;
@@ -249,15 +250,10 @@ export type SubmissionOutcome =
   /** Not an answer of the protocol: a reason phrase, an error page, garbage. */
   | { kind: 'unreadable' };
 
-/**
- * What the answer to "setevent" says. Only "status" decides: a refusal whose text happens to
- * contain the word "success" (or an "unsuccessful" page) is not a success.
- */
+/** What the answer to "setevent" says (see answerSaysSuccess for the rule of a success). */
 export function readSubmissionAnswer(answer: string): SubmissionOutcome {
-  const obj = parseObject(answer);
-  if (!obj) return { kind: 'unreadable' };
-  if (obj['status'] === 'success') return { kind: 'accepted' };
-  const msg = obj['msg'];
+  if (answerSaysSuccess(answer)) return { kind: 'accepted' };
+  const msg = parseObject(answer)?.['msg'];
   return typeof msg === 'string' && msg.trim() !== ''
     ? { kind: 'refused', text: msg }
     : { kind: 'unreadable' };
