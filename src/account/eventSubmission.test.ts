@@ -10,6 +10,9 @@ import {
   msgKeysInOrder,
   parsePickerDate,
   parsePickerTime,
+  base64Bytes,
+  errorsAfterEdit,
+  MAX_IMAGE_BYTES,
   readCategoriesAnswer,
   readSubmissionAnswer,
   SETEVENT_FIELDS,
@@ -293,5 +296,31 @@ describe('readCategoriesAnswer', () => {
     ['[]', { kind: 'unreadable' }],
   ])('%s', (answer, expected) => {
     expect(readCategoriesAnswer(answer)).toEqual(expected);
+  });
+});
+
+describe('errorsAfterEdit', () => {
+  const errors = { organisateur: 'Veuillez remplir ce champ', event_date: 'Veuillez saisir Date de début' };
+
+  it.each([
+    ['a filled field loses its error', 'organisateur', 'Comité', { event_date: errors.event_date }],
+    ['spaces count as filled', 'organisateur', ' ', { event_date: errors.event_date }],
+    ['an emptied field is told only at the next press', 'organisateur', '', errors],
+    ['a field without an error changes nothing', 'event_ville', 'Reims', errors],
+  ] as const)('%s', (_name, field, value, expected) => {
+    expect(errorsAfterEdit(errors, field, value)).toEqual(expected);
+  });
+});
+
+describe('base64Bytes', () => {
+  it.each([
+    ['', 0],
+    ['AAAA', 3],
+    ['AAA=', 2],
+    ['AA==', 1],
+    [Buffer.alloc(2 * 1024 * 1024).toString('base64'), MAX_IMAGE_BYTES],
+    [Buffer.alloc(2 * 1024 * 1024 + 1).toString('base64'), MAX_IMAGE_BYTES + 1],
+  ])('%#: %i bytes', (text, bytes) => {
+    expect(base64Bytes(text)).toBe(bytes);
   });
 });
