@@ -194,9 +194,9 @@ describe('callAPI against odd peers', () => {
   });
 
   it('reads a slow body to its end while bytes keep coming, far past the limit', async () => {
-    // A link that delivers a few bytes at a time: 3 times the limit in all, never idle for long.
-    setCallTimeLimit(300);
-    const text = JSON.stringify({ status: 'success', msg: 'x'.repeat(40) });
+    // A link that delivers a few bytes at a time: twice the limit in all, never idle for long.
+    setCallTimeLimit(1500);
+    const text = JSON.stringify({ status: 'success', msg: 'x'.repeat(60) });
     handler = (res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       let at = 0;
@@ -209,25 +209,25 @@ describe('callAPI against odd peers', () => {
             res.end();
           }
         },
-        900 / Math.ceil(text.length / 3),
+        3000 / Math.ceil(text.length / 3),
       );
     };
     const started = Date.now();
     expect(await APIClient.callAPI('x', {})).toBe(text);
-    expect(Date.now() - started).toBeGreaterThan(600);
+    expect(Date.now() - started).toBeGreaterThan(2500);
   });
 
   it('waits for the head while the server is still working, then fails when the body stops', async () => {
-    setCallTimeLimit(300);
+    setCallTimeLimit(1500);
     handler = (res) => {
       res.writeHead(200, { 'content-length': '100' });
       res.write('{"status":');
-      setTimeout(() => res.write('"succ'), 200);
+      setTimeout(() => res.write('"succ'), 500);
     };
     const started = Date.now();
-    await expect(APIClient.callAPI('x', {})).rejects.toThrow(/Réponse interrompue: rien reçu pendant 0.3 s/);
-    // Cut 0.3 s after the last bytes, not 0.3 s after the start.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(480);
+    await expect(APIClient.callAPI('x', {})).rejects.toThrow(/Réponse interrompue: rien reçu pendant 1.5 s/);
+    // Cut 1.5 s after the last bytes, not 1.5 s after the start.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
   });
 
   it('turns a body that stalls half-way into a transport error', async () => {

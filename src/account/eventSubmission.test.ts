@@ -312,14 +312,20 @@ describe('errorsAfterEdit', () => {
   });
 });
 
+/** The Base64 text of `n` zero bytes. */
+function zeros(n: number): string {
+  const rest = ['', 'AA==', 'AAA='][n % 3];
+  return 'AAAA'.repeat(Math.floor(n / 3)) + rest;
+}
+
 describe('base64Bytes', () => {
   it.each([
     ['', 0],
     ['AAAA', 3],
     ['AAA=', 2],
     ['AA==', 1],
-    [Buffer.alloc(2 * 1024 * 1024).toString('base64'), MAX_IMAGE_BYTES],
-    [Buffer.alloc(2 * 1024 * 1024 + 1).toString('base64'), MAX_IMAGE_BYTES + 1],
+    [zeros(MAX_IMAGE_BYTES), MAX_IMAGE_BYTES],
+    [zeros(MAX_IMAGE_BYTES + 1), MAX_IMAGE_BYTES + 1],
   ])('%#: %i bytes', (text, bytes) => {
     expect(base64Bytes(text)).toBe(bytes);
   });
