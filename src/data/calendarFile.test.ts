@@ -291,7 +291,8 @@ describe('the web link', () => {
       'https://billets.example.fr/concert?jour=14,15;salle=2',
     ],
     ['https://example.fr/fête des lumières', 'https://example.fr/f%C3%AAte%20des%20lumi%C3%A8res'],
-    ['http://EXEMPLE.fr', 'http://exemple.fr/'],
+    ['https://www.exemple.fr', 'https://www.exemple.fr'],
+    ['http://exemple.fr/a%20b', 'http://exemple.fr/a%20b'],
   ])('%s is written as a URI and reads back whole', (internet, uri) => {
     const text = calendarFileContent(source({ internet }), NOW);
     const unfolded = text.replace(/\r\n /g, '');

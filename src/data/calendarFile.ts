@@ -155,12 +155,17 @@ export function calendarUid(id: number): string {
   return `evenement-${id}@zelvio`;
 }
 
+/** The characters a URI is made of (RFC 3986): a link of only these goes in as it was typed. */
+const URI_CHARS = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+$/;
+
 /**
- * Only web addresses, as a calendar app may open the link with one tap; written as a URI (spaces
- * and letters outside ASCII percent-encoded), so that no character of it needs escaping.
+ * Only web addresses, as a calendar app may open the link with one tap; written as a URI, so that
+ * no character of it needs escaping: as it is when it is one already, otherwise with its spaces and
+ * letters outside ASCII percent-encoded.
  */
 function webUri(internet: string): string | null {
   if (linkKind(internet) !== 'web') return null;
+  if (URI_CHARS.test(internet)) return internet;
   try {
     return new URL(internet).href;
   } catch {
