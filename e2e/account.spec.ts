@@ -6,6 +6,7 @@ import { barItem, messageBars, openHomeSignedIn, REIMS } from './home-fixtures';
 const PASSWORD = 'motdepasse1';
 const OUPS = "Oups, une erreur s'est produite";
 const SAVED = 'Modifications bien enregistrées';
+const OPTIONS_UNSENT = "Vos options n'ont pas pu être envoyées. Réessayez plus tard.";
 const CONFIRM = 'Veuillez entrer votre mot de passe pour confirmer';
 
 type Settings = Parameters<typeof seedSettings>[1];
@@ -495,9 +496,21 @@ test.describe('options sheet', () => {
       call.release();
       await expect(box).toBeHidden();
       await expect(page.getByRole('progressbar', { name: 'Enregistrement en cours' })).toBeHidden();
-      expect(await messageBars(page)).toEqual(name === 'a slow server' ? [SAVED] : []);
+      expect(await messageBars(page)).toEqual(name === 'a slow server' ? [SAVED] : [OPTIONS_UNSENT]);
     });
   }
+
+  test('no network: says the options were not sent; they stay in memory', async ({ page }) => {
+    const box = await openOptions(page);
+    await page.route('**/api/setoptions', (route) => route.abort('internetdisconnected'));
+    await box.getByText('Recevoir les notifications').click();
+    await box.getByRole('button', { name: 'VALIDER' }).click();
+    await expect(page.getByText(OPTIONS_UNSENT)).toBeVisible();
+    await expect(box).toBeHidden();
+    expect(await messageBars(page)).toEqual([OPTIONS_UNSENT]);
+    expect((await appConfig(page)).receiveNotifications).toBe(0);
+    expect(await storedSetting(page, 'receiveNotifications')).not.toBe('i:0');
+  });
 
   test('both sheets can show at once, each with its own VALIDER', async ({ page }) => {
     await openAccount(page);

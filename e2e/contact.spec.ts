@@ -153,8 +153,8 @@ test.describe('a message that does not go through gives the form back with its t
     },
     { name: 'a refusal', rule: { body: JSON.stringify({ status: 'error', msg: 'Session expirée.' }) } },
     { name: 'an HTTP 500', rule: { status: 500 } },
-    { name: 'an answer that is not JSON', rule: { body: '<html>success</html>' } },
-    { name: 'a JSON answer without "status"', rule: { body: '{"msg":"success"}' } },
+    { name: 'a plain-text answer without the word', rule: { body: 'Envoi refusé' } },
+    { name: 'a plain-text answer that says "unsuccessful"', rule: { body: 'Request unsuccessful' } },
   ];
   for (const c of cases) {
     test(c.name, async ({ page }) => {
@@ -172,6 +172,64 @@ test.describe('a message that does not go through gives the form back with its t
       await expect(page.getByText('Envoi de votre message terminé...')).toBeVisible();
     });
   }
+});
+
+test.describe('an answer holding "success" counts as sent, whatever its form', () => {
+  for (const [name, body] of [
+    ['a plain-text answer', 'success'],
+    ['a sentence of plain text', 'Message enregistré : success (ticket 4521)'],
+    ['a JSON answer without "status"', '{"msg":"success"}'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const lines = consoleLines(page);
+      await openContact(page);
+      await fill(page);
+      await devApi.fail({ endpoint: 'contact', body });
+      await sendButton(page).click();
+      await expectDialog(page, SENT);
+      await expect(page.getByText('Envoi de votre message terminé...')).toBeVisible();
+      await expect(field(page, 'Votre nom')).toBeHidden();
+      expect(lines).toContain(`contact: ${body}`);
+    });
+  }
+});
+
+test.describe("the message field shows the server's limit and takes no more", () => {
+  const counter = (page: Page) => page.locator('ion-textarea').getByText(/caractères$/);
+
+  test('a long text is cut at 5,000 characters, and what goes out is whole', async ({ page }) => {
+    await openContact(page);
+    await expect(counter(page)).toHaveText('0 / 5 000 caractères');
+    await fill(page, { ...MESSAGE, message: 'Bonjour' });
+    await expect(counter(page)).toHaveText('7 / 5 000 caractères');
+    // Pasted at once, as from another app.
+    await field(page, 'Votre message').fill('x'.repeat(8000));
+    await expect(counter(page)).toHaveText('5 000 / 5 000 caractères');
+    await expect(field(page, 'Votre message')).toHaveValue('x'.repeat(5000));
+    await field(page, 'Votre message').press('End');
+    await field(page, 'Votre message').press('y');
+    await expect(field(page, 'Votre message')).toHaveValue('x'.repeat(5000));
+
+    await devApi.clearRequests();
+    await sendButton(page).click();
+    await expectDialog(page, SENT);
+    const sent = await devApi.requests('contact');
+    expect(sent.map((r) => r.fields.message.length)).toEqual([5000]);
+  });
+
+  test('line breaks count as the two characters they are sent as', async ({ page }) => {
+    await openContact(page);
+    await fill(page, MESSAGE);
+    const lines = 'Ligne\n'.repeat(1000);
+    await field(page, 'Votre message').fill(lines);
+    await expect(counter(page)).toHaveText('5 000 / 5 000 caractères');
+    await devApi.clearRequests();
+    await sendButton(page).click();
+    await expectDialog(page, SENT);
+    const sent = await devApi.requests('contact');
+    expect(sent.map((r) => r.fields.message.length)).toEqual([5000]);
+    expect(sent[0].fields.message).toBe('Ligne\r\n'.repeat(714) + 'Li');
+  });
 });
 
 test('no network: the form comes back and the failure is written to the console', async ({ page }) => {

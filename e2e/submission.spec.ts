@@ -182,12 +182,20 @@ test('an untouched form shows every required error and sends nothing', async ({ 
   await expect(page.getByText('Veuillez remplir ce champ')).toHaveCount(REQUIRED_TEXT_FIELDS.length);
   await page.screenshot({ path: test.info().outputPath('submission-errors.png') });
 
-  // The errors stay while typing; only the next press checks again.
+  // A corrected field loses its error at once; the others keep theirs.
   await field(page, 'Organisateur').fill('Comité');
-  await expect(fieldBox(page, 'Organisateur')).toContainText('Veuillez remplir ce champ');
-  await submitButton(page).click();
   await expect(fieldBox(page, 'Organisateur')).not.toContainText('Veuillez remplir ce champ');
   await expect(page.getByText('Veuillez remplir ce champ')).toHaveCount(REQUIRED_TEXT_FIELDS.length - 1);
+  await field(page, 'Date de début').fill('2030-07-14');
+  await expect(fieldBox(page, 'Date de début')).not.toContainText('Veuillez saisir');
+  await expect(fieldBox(page, 'Date de fin')).toContainText('Veuillez saisir Date de fin');
+  // Emptied again, it is told only at the next press, as the form never checks while typing.
+  await field(page, 'Organisateur').fill('');
+  await expect(fieldBox(page, 'Organisateur')).not.toContainText('Veuillez remplir ce champ');
+  await submitButton(page).click();
+  await expect(fieldBox(page, 'Organisateur')).toContainText('Veuillez remplir ce champ');
+  await expect(page.getByText('Veuillez remplir ce champ')).toHaveCount(REQUIRED_TEXT_FIELDS.length);
+  await expect(fieldBox(page, 'Date de début')).not.toContainText('Veuillez saisir');
   expect(await devApi.requests('setevent')).toHaveLength(0);
 });
 
@@ -413,6 +421,21 @@ test.describe('on a 12-hour device', () => {
   });
 });
 
+test('a plain-text answer holding "success" counts as sent: a fresh form and the thank-you', async ({
+  page,
+}) => {
+  await openForm(page);
+  await devApi.fail({ endpoint: 'setevent', body: 'Evenement enregistre: success' });
+  await fillRequired(page);
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await submitButton(page).click();
+  await expect(page.getByText(THANKS)).toBeVisible();
+  await expect(field(page, 'Organisateur')).toHaveValue('');
+  expect(logs).toContain('setevent: Evenement enregistre: success');
+  expect(logs).toContain('Evenement ajouté avec succès');
+});
+
 test.describe('a submission that does not go through keeps the form filled', () => {
   const cases: {
     name: string;
@@ -539,7 +562,8 @@ test.describe('a large picture', () => {
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b);
     return b.toString('base64');
   };
-  const TOO_BIG = 'Image trop volumineuse (2 Mo maximum).';
+  const PICKED_TOO_BIG =
+    'Cette image dépasse 2 Mo, la taille maximale acceptée : choisissez-en une plus légère.';
   const MB = 1024 * 1024;
 
   async function submitWith(page: Page, image: string) {
@@ -583,14 +607,25 @@ test.describe('a large picture', () => {
     ['one byte past 2 MB', 2 * MB + 1],
     ['of 3 MB', 3 * MB],
   ] as const) {
-    test(`${name} is refused with the limit, the form kept`, async ({ page }) => {
-      await submitWith(page, png(bytes));
-      await expect(page.getByText(TOO_BIG)).toBeVisible({ timeout: 20_000 });
-      await expect(page.getByText(NETWORK_FAILED)).toHaveCount(0);
-      await expect(page.getByText(SERVER_FAILED)).toHaveCount(0);
-      await expect(field(page, 'Organisateur')).toHaveValue('Comité des fêtes');
-      await expect(page.getByRole('img', { name: 'Image choisie' })).toBeVisible();
-      expect(await messageBars(page)).not.toContain(THANKS);
+    test(`${name} is refused when picked, with the limit; an earlier picture stays`, async ({ page }) => {
+      await openForm(page);
+      const preview = page.getByRole('img', { name: 'Image choisie' });
+      await page.getByRole('button', { name: 'Ajouter une image' }).click();
+      await expect(preview).toHaveAttribute('src', `data:image/png;base64,${SMALL_PNG}`);
+
+      await page.evaluate(
+        (b) => window.__zelvio.setPickedImage({ base64: b, mimeType: 'image/png' }),
+        png(bytes),
+      );
+      await page.getByRole('button', { name: 'Ajouter une image' }).click();
+      await expect(page.getByText(PICKED_TOO_BIG)).toBeVisible();
+      await expect(preview).toHaveAttribute('src', `data:image/png;base64,${SMALL_PNG}`);
+
+      await fillRequired(page);
+      await devApi.clearRequests();
+      await submitButton(page).click();
+      await expect(page.getByText(THANKS)).toBeVisible();
+      expect((await lastSubmission()).image).toBe(SMALL_PNG);
     });
   }
 });

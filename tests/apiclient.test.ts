@@ -193,6 +193,43 @@ describe('callAPI against odd peers', () => {
     await expect(APIClient.callAPI('x', {})).rejects.toThrow(/Pas de réponse/);
   });
 
+  it('reads a slow body to its end while bytes keep coming, far past the limit', async () => {
+    // A link that delivers a few bytes at a time: twice the limit in all, never idle for long.
+    setCallTimeLimit(1500);
+    const text = JSON.stringify({ status: 'success', msg: 'x'.repeat(60) });
+    handler = (res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      let at = 0;
+      const tick = setInterval(
+        () => {
+          res.write(text.slice(at, at + 3));
+          at += 3;
+          if (at >= text.length) {
+            clearInterval(tick);
+            res.end();
+          }
+        },
+        3000 / Math.ceil(text.length / 3),
+      );
+    };
+    const started = Date.now();
+    expect(await APIClient.callAPI('x', {})).toBe(text);
+    expect(Date.now() - started).toBeGreaterThan(2500);
+  });
+
+  it('waits for the head while the server is still working, then fails when the body stops', async () => {
+    setCallTimeLimit(1500);
+    handler = (res) => {
+      res.writeHead(200, { 'content-length': '100' });
+      res.write('{"status":');
+      setTimeout(() => res.write('"succ'), 500);
+    };
+    const started = Date.now();
+    await expect(APIClient.callAPI('x', {})).rejects.toThrow(/Réponse interrompue: rien reçu pendant 1.5 s/);
+    // Cut 1.5 s after the last bytes, not 1.5 s after the start.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+  });
+
   it('turns a body that stalls half-way into a transport error', async () => {
     setCallTimeLimit(300);
     handler = (res) => {

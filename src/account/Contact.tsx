@@ -17,8 +17,11 @@ import {
   CONTACT_TEXTS,
   contactOpen,
   EMPTY_CONTACT,
+  fitMessage,
+  MESSAGE_MAX_CHARS,
   missingField,
   sendContact,
+  sentLength,
   type ContactFields,
 } from './contactMessage';
 import '../ui/ui.css';
@@ -45,6 +48,8 @@ const INPUT_ROWS = [
   { name: 'email', icon: mailOutline, label: 'Votre adresse email', type: 'email', autocomplete: 'email' },
 ] as const;
 
+const COUNT = new Intl.NumberFormat('fr-FR');
+
 /** The contact tab of the home shell: a message to the operator. */
 export function Contact() {
   const [fields, setFields] = useState<ContactFields>(EMPTY_CONTACT);
@@ -61,6 +66,11 @@ export function Contact() {
     if (missingField(fields)) {
       setStage('form');
       return CONTACT_TEXTS.mandatory;
+    }
+    // The field takes no more; this only keeps a longer text from going out at all.
+    if (sentLength(fields.message) > MESSAGE_MAX_CHARS) {
+      setStage('form');
+      return CONTACT_TEXTS.tooLong;
     }
     const sent = await sendContact(fields);
     if (sent) {
@@ -133,8 +143,17 @@ export function Contact() {
                   rows={4}
                   autoGrow
                   enterkeyhint="enter"
+                  maxlength={MESSAGE_MAX_CHARS}
+                  helperText={`${COUNT.format(sentLength(fields.message))} / ${COUNT.format(MESSAGE_MAX_CHARS)} caractères`}
                   value={fields.message}
-                  onIonInput={(e) => set('message')(e.detail.value)}
+                  onIonInput={(e) => {
+                    // Line breaks count twice on the server's side: what the field let through
+                    // may still be too long, and is cut there, in the field as well.
+                    const typed = e.detail.value ?? '';
+                    const fitted = fitMessage(typed);
+                    if (fitted !== typed) e.target.value = fitted;
+                    set('message')(fitted);
+                  }}
                 />
               </div>
 

@@ -34,7 +34,11 @@ import {
   datePickerBounds,
   datePickerStart,
   deviceUses24HourClock,
+  base64Bytes,
   emptyValues,
+  errorsAfterEdit,
+  IMAGE_TOO_LARGE_TEXT,
+  MAX_IMAGE_BYTES,
   formatTimeOfDay,
   parsePickerDate,
   parsePickerTime,
@@ -314,6 +318,7 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
 
   const setField = useCallback((name: TextFieldName, value: string) => {
     setValues((v) => (v[name] === value ? v : { ...v, [name]: value }));
+    setErrors((e) => errorsAfterEdit(e, name, value));
   }, []);
 
   const _selectImage = async () => {
@@ -321,6 +326,12 @@ function SubmissionForm({ onSent }: { onSent: () => void }) {
     if (!picked || !alive.current) return;
     // Standard Base64 on one line, padding kept: what the server decodes.
     const base64 = picked.base64.replace(/\s+/g, '');
+    // Said now rather than after the whole form has gone up; an earlier pick stays.
+    if (base64Bytes(base64) > MAX_IMAGE_BYTES) {
+      log(`Image refusée: ${base64Bytes(base64)} octets`);
+      Statiques.showToast(IMAGE_TOO_LARGE_TEXT);
+      return;
+    }
     setPickedImage({ ...picked, base64 });
     setImage(base64);
   };

@@ -25,6 +25,7 @@ import {
   FILL_FIELDS,
   modifierProfil,
   MODIFS_OK,
+  OPTIONS_UNSENT,
   OUPS,
   validerPreferences,
 } from './accountActions';
@@ -232,6 +233,8 @@ export function Options() {
     const outcome = await envoyerOptions(values);
     if (outcome === 'success') Statiques.showToast(MODIFS_OK);
     else if (outcome === 'refused') Statiques.showToast(OUPS);
+    // Closing as if saved would hide that nothing reached the server.
+    else Statiques.showToast(OPTIONS_UNSENT);
     setShowOptions(false);
     setBusy(false);
   };

@@ -10,6 +10,8 @@ import { centresInteretFromInterests, prefDistFromDistance, setoptionsFields } f
 
 export const MODIFS_OK = 'Modifications bien enregistrées';
 export const OUPS = "Oups, une erreur s'est produite";
+/** The options did not reach the server (no network, no usable answer); they stay as chosen. */
+export const OPTIONS_UNSENT = "Vos options n'ont pas pu être envoyées. Réessayez plus tard.";
 export const FILL_FIELDS = 'Vous devez remplir les champs';
 export const CONFIRM_PASSWORD = 'Veuillez entrer votre mot de passe pour confirmer';
 

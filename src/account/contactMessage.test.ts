@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { contactAccepted, contactOpen, EMPTY_CONTACT, missingField } from './contactMessage';
+import {
+  contactAccepted,
+  contactOpen,
+  EMPTY_CONTACT,
+  fitMessage,
+  MESSAGE_MAX_CHARS,
+  missingField,
+  sentLength,
+} from './contactMessage';
 
 describe('contactAccepted', () => {
   it.each([
@@ -9,13 +17,17 @@ describe('contactAccepted', () => {
     ['{"status":"error","msg":"Votre dernier envoi est un success, attendez un peu."}', false],
     ['{"status":"error","msg":"success"}', false],
     ['{"status":"Success","msg":"ok"}', false],
-    ['{"msg":"success"}', false],
-    ['"success"', false],
-    ['["success"]', false],
+    // Without a stated status, the word anywhere in the text: the operator may answer plain text.
+    ['{"msg":"success"}', true],
+    ['"success"', true],
+    ['["success"]', true],
+    ['success', true],
+    ['Message reçu: success', true],
+    ['<html>success</html>', true],
+    ['OK', false],
     ['null', false],
-    ['success', false],
     ['Internal Server Error', false],
-    ['<html>success</html>', false],
+    ['Request unsuccessful', false],
     ['', false],
   ])('%s -> %s', (answer, expected) => {
     expect(contactAccepted(answer)).toBe(expected);
@@ -49,5 +61,28 @@ describe('contactOpen', () => {
     [{}, false],
   ])('%j -> %s', (params, expected) => {
     expect(contactOpen(params)).toBe(expected);
+  });
+});
+
+describe('the message limit', () => {
+  it.each([
+    ['plain text', 'Bonjour', 7],
+    ['a line break counts twice, as it is sent', 'a\nb', 4],
+    ['a CR LF already', 'a\r\nb', 4],
+    ['an emoji is two characters for the server', '🎷', 2],
+  ])('%s', (_name, text, length) => {
+    expect(sentLength(text)).toBe(length);
+  });
+
+  it.each([
+    ['a text within the limit is kept', 'x'.repeat(MESSAGE_MAX_CHARS), MESSAGE_MAX_CHARS],
+    ['a longer one is cut at the limit', 'x'.repeat(8000), MESSAGE_MAX_CHARS],
+    ['lines: cut where the sent text reaches the limit', 'ab\n'.repeat(2000), MESSAGE_MAX_CHARS],
+    ['never inside an emoji', `${'x'.repeat(MESSAGE_MAX_CHARS - 1)}🎷`, MESSAGE_MAX_CHARS - 1],
+  ])('%s', (_name, text, expected) => {
+    const fitted = fitMessage(text);
+    expect(sentLength(fitted)).toBe(expected);
+    expect(text.startsWith(fitted)).toBe(true);
+    expect(fitted).not.toMatch(/[\ud800-\udbff]$/);
   });
 });

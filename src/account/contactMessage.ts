@@ -1,6 +1,7 @@
 import { APIClient } from '../core/APIClient';
 import type { JsonValue } from '../core/Config';
 import { log, logAnswer } from '../core/log';
+import { answerSaysSuccess } from './answerSuccess';
 
 /** What the user typed in the contact form. */
 export interface ContactFields {
@@ -16,7 +17,37 @@ export const CONTACT_TEXTS = {
   mandatory: 'Tous les champs sont obligatoires et ne peuvent être laissés vide.',
   sent: 'Votre message a bien été envoyé',
   failed: "Oups, il semble que votre message n'a pas pu nous être envoyé. Veuillez ressayer plus tard.",
+  tooLong: 'Votre message dépasse 5 000 caractères : raccourcissez-le avant de l’envoyer.',
 } as const;
+
+/** The operator's server refuses a longer message (its text would be lost, the user told to retry). */
+export const MESSAGE_MAX_CHARS = 5000;
+
+/**
+ * The length the server counts. A form sends every line break as two characters (CR LF), so a
+ * message of many short lines is longer there than in the field.
+ */
+export function sentLength(text: string): number {
+  return text.replace(/\r\n|\r|\n/g, '\r\n').length;
+}
+
+/** The text cut to what the server takes, never in the middle of a character. */
+export function fitMessage(text: string): string {
+  if (sentLength(text) <= MESSAGE_MAX_CHARS) return text;
+  let used = 0;
+  let end = 0;
+  while (end < text.length) {
+    const code = text.charCodeAt(end);
+    const pair = code >= 0xd800 && code <= 0xdbff && end + 1 < text.length;
+    const crlf = text[end] === '\r' && text[end + 1] === '\n';
+    const width = text[end] === '\n' || text[end] === '\r' ? 2 : pair ? 2 : 1;
+    const step = crlf || pair ? 2 : 1;
+    if (used + width > MESSAGE_MAX_CHARS) break;
+    used += width;
+    end += step;
+  }
+  return text.slice(0, end);
+}
 
 /** The server lets users write only while its "app_can_contact" parameter is the text "1". */
 export function contactOpen(params: Record<string, JsonValue>): boolean {
@@ -28,24 +59,9 @@ export function missingField(fields: ContactFields): boolean {
   return [fields.nom, fields.prenom, fields.email, fields.message].some((v) => v === '');
 }
 
-/**
- * Only an accepted request counts as sent. Looking for the word "success" anywhere in the answer
- * would report a refusal whose message happens to contain it ("...success...") as a sent message,
- * and the user would wait for an answer that never comes.
- */
+/** The message reached the operator (see answerSaysSuccess for the rule). */
 export function contactAccepted(answer: string): boolean {
-  try {
-    const parsed: unknown = JSON.parse(answer);
-    return (
-      typeof parsed === 'object' &&
-      parsed !== null &&
-      !Array.isArray(parsed) &&
-      (parsed as Record<string, unknown>)['status'] === 'success'
-    );
-  } catch {
-    // A reason phrase (non-200 status) or a garbled body: not sent.
-    return false;
-  }
+  return answerSaysSuccess(answer);
 }
 
 function errorText(e: unknown): string {

@@ -10,6 +10,9 @@ import {
   msgKeysInOrder,
   parsePickerDate,
   parsePickerTime,
+  base64Bytes,
+  errorsAfterEdit,
+  MAX_IMAGE_BYTES,
   readCategoriesAnswer,
   readSubmissionAnswer,
   SETEVENT_FIELDS,
@@ -233,8 +236,12 @@ describe('readSubmissionAnswer', () => {
     ['{"status":"error"}', { kind: 'unreadable' }],
     ['Request unsuccessful', { kind: 'unreadable' }],
     ['Internal Server Error', { kind: 'unreadable' }],
-    ['"success"', { kind: 'unreadable' }],
-    ['<html>success</html>', { kind: 'unreadable' }],
+    // Without a stated status, the word anywhere in the text: the operator may answer plain text.
+    ['success', { kind: 'accepted' }],
+    ['Evenement enregistré: success', { kind: 'accepted' }],
+    ['"success"', { kind: 'accepted' }],
+    ['{"msg":"success"}', { kind: 'accepted' }],
+    ['<html>success</html>', { kind: 'accepted' }],
   ])('%s', (answer, expected) => {
     expect(readSubmissionAnswer(answer)).toEqual(expected);
   });
@@ -289,5 +296,37 @@ describe('readCategoriesAnswer', () => {
     ['[]', { kind: 'unreadable' }],
   ])('%s', (answer, expected) => {
     expect(readCategoriesAnswer(answer)).toEqual(expected);
+  });
+});
+
+describe('errorsAfterEdit', () => {
+  const errors = { organisateur: 'Veuillez remplir ce champ', event_date: 'Veuillez saisir Date de début' };
+
+  it.each([
+    ['a filled field loses its error', 'organisateur', 'Comité', { event_date: errors.event_date }],
+    ['spaces count as filled', 'organisateur', ' ', { event_date: errors.event_date }],
+    ['an emptied field is told only at the next press', 'organisateur', '', errors],
+    ['a field without an error changes nothing', 'event_ville', 'Reims', errors],
+  ] as const)('%s', (_name, field, value, expected) => {
+    expect(errorsAfterEdit(errors, field, value)).toEqual(expected);
+  });
+});
+
+/** The Base64 text of `n` zero bytes. */
+function zeros(n: number): string {
+  const rest = ['', 'AA==', 'AAA='][n % 3];
+  return 'AAAA'.repeat(Math.floor(n / 3)) + rest;
+}
+
+describe('base64Bytes', () => {
+  it.each([
+    ['', 0],
+    ['AAAA', 3],
+    ['AAA=', 2],
+    ['AA==', 1],
+    [zeros(MAX_IMAGE_BYTES), MAX_IMAGE_BYTES],
+    [zeros(MAX_IMAGE_BYTES + 1), MAX_IMAGE_BYTES + 1],
+  ])('%#: %i bytes', (text, bytes) => {
+    expect(base64Bytes(text)).toBe(bytes);
   });
 });

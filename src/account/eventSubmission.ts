@@ -4,6 +4,7 @@
  */
 
 import { log } from '../core/log';
+import { answerSaysSuccess } from './answerSuccess';
 
 export interface Category {
   id: number;
@@ -133,6 +134,33 @@ export function validateSubmission(values: FieldValues): Partial<Record<TextFiel
   return errors;
 }
 
+/**
+ * The errors left once a field changes: a field that now holds a text has nothing more to fix, so
+ * its error goes at once. An emptied field gets its error back only at the next "Soumettre".
+ */
+export function errorsAfterEdit(
+  errors: Partial<Record<TextFieldName, string>>,
+  name: TextFieldName,
+  value: string,
+): Partial<Record<TextFieldName, string>> {
+  if (value === '' || errors[name] === undefined) return errors;
+  const rest = { ...errors };
+  delete rest[name];
+  return rest;
+}
+
+/** The server refuses a larger picture (its limit is on the file's bytes, not on their Base64). */
+export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+
+export const IMAGE_TOO_LARGE_TEXT =
+  'Cette image dépasse 2 Mo, la taille maximale acceptée : choisissez-en une plus légère.';
+
+/** The number of bytes a standard Base64 text (= signs kept) stands for. */
+export function base64Bytes(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.max(0, Math.floor(base64.length / 4) * 3 - padding);
+}
+
 export interface TimeOfDay {
   hour: number;
   minute: number;
@@ -249,15 +277,10 @@ export type SubmissionOutcome =
   /** Not an answer of the protocol: a reason phrase, an error page, garbage. */
   | { kind: 'unreadable' };
 
-/**
- * What the answer to "setevent" says. Only "status" decides: a refusal whose text happens to
- * contain the word "success" (or an "unsuccessful" page) is not a success.
- */
+/** What the answer to "setevent" says (see answerSaysSuccess for the rule of a success). */
 export function readSubmissionAnswer(answer: string): SubmissionOutcome {
-  const obj = parseObject(answer);
-  if (!obj) return { kind: 'unreadable' };
-  if (obj['status'] === 'success') return { kind: 'accepted' };
-  const msg = obj['msg'];
+  if (answerSaysSuccess(answer)) return { kind: 'accepted' };
+  const msg = parseObject(answer)?.['msg'];
   return typeof msg === 'string' && msg.trim() !== ''
     ? { kind: 'refused', text: msg }
     : { kind: 'unreadable' };

@@ -15,7 +15,9 @@ import { formatTimestamp } from './records/timestamp';
 
 /**
  * A connection that never answers would leave its caller (the start-up screen first of all) waiting
- * for ever; after this long the call fails like any other transport error.
+ * for ever; after this long without any progress (no answer head, no new bytes of the body) the call
+ * fails like any other transport error. A slow link that keeps delivering is never cut: thousands
+ * of events at a few KB/s take minutes, and the call set no limit of its own.
  */
 export const CALL_TIME_LIMIT_MS = 30_000;
 
@@ -80,6 +82,35 @@ export interface APIBody {
 /** The transport failure of a body that is not UTF-8. */
 export const NOT_UTF8 = "La réponse n'est pas du texte UTF-8";
 
+/** The whole body, piece by piece, telling onProgress of each piece as it arrives. */
+async function readBody(response: Response, onProgress: () => void): Promise<ArrayBuffer> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.arrayBuffer();
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onProgress();
+    pieces.push(value);
+    size += value.byteLength;
+  }
+  if (
+    pieces.length === 1 &&
+    pieces[0].byteOffset === 0 &&
+    pieces[0].byteLength === pieces[0].buffer.byteLength
+  ) {
+    return pieces[0].buffer as ArrayBuffer;
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const p of pieces) {
+    whole.set(p, at);
+    at += p.byteLength;
+  }
+  return whole.buffer;
+}
+
 export class APIClient {
   /** Sends one multipart POST to apiUrl + endpoint; gives the body (status 200) or the reason phrase. */
   static async callAPI(endpoint: string, fields: Record<string, string>): Promise<string> {
@@ -123,25 +154,32 @@ export class APIClient {
     }
 
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeLimitMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Armed again at every sign of progress: the answer's head, then each piece of its body.
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), timeLimitMs);
+    };
+    const limit = timeLimitMs / 1000;
+    arm();
     try {
       let response: Response;
       try {
         // No Content-Type of ours: the platform writes the multipart boundary.
         response = await fetch(url, { method: 'POST', body, signal: controller.signal });
       } catch (e) {
-        throw new TransportError(
-          controller.signal.aborted ? `Pas de réponse après ${timeLimitMs / 1000} s` : String(e),
-          { cause: e },
-        );
+        throw new TransportError(controller.signal.aborted ? `Pas de réponse après ${limit} s` : String(e), {
+          cause: e,
+        });
       }
       if (response.status === 200) {
         log('on est dans le code 200 du callAPI');
+        arm();
         try {
-          return { status: 200, body: await response.arrayBuffer(), reason: '' };
+          return { status: 200, body: await readBody(response, arm), reason: '' };
         } catch (e) {
           throw new TransportError(
-            controller.signal.aborted ? `Réponse interrompue après ${timeLimitMs / 1000} s` : String(e),
+            controller.signal.aborted ? `Réponse interrompue: rien reçu pendant ${limit} s` : String(e),
             { cause: e },
           );
         }
@@ -165,7 +203,7 @@ export class APIClient {
     }
   }
 
-  /** A large form (a picture): the time limit counts from the last progress, not from the start. */
+  /** A large form (a picture): its upload's progress counts too (see postWithProgress). */
   private static async sendLargeForm(url: string, body: FormData): Promise<APIBody> {
     let answer: RawAnswer;
     try {

@@ -2,6 +2,7 @@ import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import {
   calendarFileContent,
+  calendarZone,
   calendarFileName,
   calendarUid,
   readTimeOfDay,
@@ -207,6 +208,104 @@ describe('calendarFileContent', () => {
     expect(a).toBe(b);
     expect(a).toBe(calendarUid(42));
     expect(c).not.toBe(a);
+  });
+});
+
+/** The entry's start and end as UTC instants, read with the zone rules the file itself carries. */
+function instants(text: string): { zone: string; start: string; end: string } {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  const vevent = calendar.getFirstSubcomponent('vevent')!;
+  const zone = String(vevent.getFirstProperty('dtstart')!.getParameter('tzid'));
+  const vtimezone = calendar
+    .getAllSubcomponents('vtimezone')
+    .find((c) => c.getFirstPropertyValue('tzid') === zone);
+  expect(vtimezone, `the file carries the rules of ${zone}`).toBeDefined();
+  const tz = new ICAL.Timezone(vtimezone!);
+  const utc = (name: string) => {
+    const t = (vevent.getFirstPropertyValue(name) as ICAL.Time).clone();
+    t.zone = tz;
+    return new Date(t.toUnixTime() * 1000).toISOString().replace('.000', '');
+  };
+  return { zone, start: utc('dtstart'), end: utc('dtend') };
+}
+
+describe('the zone of an event', () => {
+  // "20h" to "23h" on 14 July 2026 (and on 24 December for the zones that change their clocks).
+  it.each([
+    ['21000', 'Dijon', 'Europe/Paris', '2026-07-14T18:00:00Z'],
+    ['20000', 'Ajaccio', 'Europe/Paris', '2026-07-14T18:00:00Z'],
+    ['97110', 'Pointe-à-Pitre', 'America/Guadeloupe', '2026-07-15T00:00:00Z'],
+    ['97200', 'Fort-de-France', 'America/Martinique', '2026-07-15T00:00:00Z'],
+    ['97300', 'Cayenne', 'America/Cayenne', '2026-07-14T23:00:00Z'],
+    ['97400', 'Saint-Denis', 'Indian/Reunion', '2026-07-14T16:00:00Z'],
+    ['97500', 'Saint-Pierre', 'America/Miquelon', '2026-07-14T22:00:00Z'],
+    ['97600', 'Mamoudzou', 'Indian/Mayotte', '2026-07-14T17:00:00Z'],
+    ['97133', 'Gustavia', 'America/St_Barthelemy', '2026-07-15T00:00:00Z'],
+    ['97150', 'Marigot', 'America/Marigot', '2026-07-15T00:00:00Z'],
+    ['98600', 'Mata-Utu', 'Pacific/Wallis', '2026-07-14T08:00:00Z'],
+    ['98714', 'Papeete', 'Pacific/Tahiti', '2026-07-15T06:00:00Z'],
+    ['98800', 'Nouméa', 'Pacific/Noumea', '2026-07-14T09:00:00Z'],
+  ])('%s %s: %s, 20h there is %s', (codepostal, ville, zone, startUtc) => {
+    const text = calendarFileContent(
+      source({ codepostal, ville, heure_debut: '20h', heure_fin: '23h' }),
+      NOW,
+    );
+    const entry = instants(text);
+    expect(entry.zone).toBe(zone);
+    expect(entry.start).toBe(startUtc);
+    expect(Date.parse(entry.end) - Date.parse(entry.start)).toBe(3 * 3600_000);
+    // The wall-clock time written is the one of the place.
+    expect(text).toContain(`DTSTART;TZID=${zone}:20260714T200000`);
+    // Only the zone in use travels with the file.
+    expect(text.match(/BEGIN:VTIMEZONE/g)).toHaveLength(1);
+  });
+
+  it.each([
+    ['21000', '2026-12-24T19:00:00Z'],
+    ['97500', '2026-12-24T23:00:00Z'],
+    ['97400', '2026-12-24T16:00:00Z'],
+  ])('in winter, %s: 20h is %s', (codepostal, startUtc) => {
+    const day = new Date(2026, 11, 24);
+    const text = calendarFileContent(
+      source({ codepostal, date_debut: day, date_fin: day, heure_debut: '20h' }),
+      NOW,
+    );
+    expect(instants(text).start).toBe(startUtc);
+  });
+
+  it.each([
+    [' 97 400 ', 'Indian/Reunion'],
+    ['97', 'Europe/Paris'],
+    ['', 'Europe/Paris'],
+    ['2A004', 'Europe/Paris'],
+    ['98000', 'Europe/Paris'],
+  ])('postal code %j: %s', (codepostal, zone) => {
+    expect(calendarZone(codepostal)).toBe(zone);
+  });
+});
+
+describe('the web link', () => {
+  it.each([
+    [
+      'https://billets.example.fr/concert?jour=14,15;salle=2',
+      'https://billets.example.fr/concert?jour=14,15;salle=2',
+    ],
+    ['https://example.fr/fête des lumières', 'https://example.fr/f%C3%AAte%20des%20lumi%C3%A8res'],
+    ['https://www.exemple.fr', 'https://www.exemple.fr'],
+    ['http://exemple.fr/a%20b', 'http://exemple.fr/a%20b'],
+  ])('%s is written as a URI and reads back whole', (internet, uri) => {
+    const text = calendarFileContent(source({ internet }), NOW);
+    const unfolded = text.replace(/\r\n /g, '');
+    expect(unfolded).toContain(`\r\nURL;VALUE=URI:${uri}\r\n`);
+    expect(parse(text).url).toBe(uri);
+  });
+
+  it('folds a long link like any other line', () => {
+    const internet = `https://example.fr/${'chemin,'.repeat(20)}fin`;
+    const text = calendarFileContent(source({ internet }), NOW);
+    for (const line of text.split('\r\n'))
+      expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
+    expect(parse(text).url).toBe(internet);
   });
 });
 

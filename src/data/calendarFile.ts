@@ -1,4 +1,4 @@
-import ical, { ICalCalendarMethod } from 'ical-generator';
+import ical, { foldLines, ICalCalendarMethod } from 'ical-generator';
 import { linkKind } from '../platform/launcher';
 import type { CalendarExport, CalendarExportOutcome } from '../platform/types';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
@@ -85,31 +85,69 @@ export function calendarSpan(e: CalendarEventSource): CalendarSpan {
 export const CALENDAR_ZONE = 'Europe/Paris';
 
 /**
- * The zone's rules since 1996 (last Sunday of March to last Sunday of October), written out so that
- * calendar apps need no zone database of ours.
+ * Overseas territories by the start of their postal codes, each with its own zone: an event's times
+ * are those of the place where it happens. Saint-Barthélemy and Saint-Martin have postal codes of
+ * their own within 971 (97133, 97150) beside their territory codes 977 and 978.
  */
-function parisTimezone(zone: string): string | null {
-  if (zone !== CALENDAR_ZONE) return null;
-  return [
-    'BEGIN:VTIMEZONE',
-    `TZID:${CALENDAR_ZONE}`,
-    `X-LIC-LOCATION:${CALENDAR_ZONE}`,
-    'BEGIN:DAYLIGHT',
-    'TZOFFSETFROM:+0100',
-    'TZOFFSETTO:+0200',
-    'TZNAME:CEST',
-    'DTSTART:19700329T020000',
-    'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
-    'END:DAYLIGHT',
-    'BEGIN:STANDARD',
-    'TZOFFSETFROM:+0200',
-    'TZOFFSETTO:+0100',
-    'TZNAME:CET',
-    'DTSTART:19701025T030000',
-    'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
-    'END:STANDARD',
-    'END:VTIMEZONE',
-  ].join('\r\n');
+const OVERSEAS_ZONES: readonly (readonly [prefix: string, zone: string])[] = [
+  ['97133', 'America/St_Barthelemy'],
+  ['97150', 'America/Marigot'],
+  ['971', 'America/Guadeloupe'],
+  ['972', 'America/Martinique'],
+  ['973', 'America/Cayenne'],
+  ['974', 'Indian/Reunion'],
+  ['975', 'America/Miquelon'],
+  ['976', 'Indian/Mayotte'],
+  ['977', 'America/St_Barthelemy'],
+  ['978', 'America/Marigot'],
+  ['986', 'Pacific/Wallis'],
+  ['987', 'Pacific/Tahiti'],
+  ['988', 'Pacific/Noumea'],
+];
+
+/** The zone of the event's place, from its postal code; mainland France (and Corsica) otherwise. */
+export function calendarZone(codepostal: string): string {
+  const cp = codepostal.replace(/\s+/g, '');
+  return OVERSEAS_ZONES.find(([prefix]) => cp.startsWith(prefix))?.[1] ?? CALENDAR_ZONE;
+}
+
+type ZoneRule = [name: string, start: string, from: string, to: string, tzName: string, rrule?: string];
+
+/**
+ * Each zone's rules as they stand (Paris and Miquelon change clocks twice a year, the others keep
+ * one offset), written out so that calendar apps need no zone database of ours.
+ */
+const ZONE_RULES: Readonly<Record<string, readonly ZoneRule[]>> = {
+  'Europe/Paris': [
+    ['DAYLIGHT', '19700329T020000', '+0100', '+0200', 'CEST', 'FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU'],
+    ['STANDARD', '19701025T030000', '+0200', '+0100', 'CET', 'FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU'],
+  ],
+  'America/Miquelon': [
+    ['DAYLIGHT', '19700308T020000', '-0300', '-0200', '-02', 'FREQ=YEARLY;BYMONTH=3;BYDAY=2SU'],
+    ['STANDARD', '19701101T020000', '-0200', '-0300', '-03', 'FREQ=YEARLY;BYMONTH=11;BYDAY=1SU'],
+  ],
+  'America/Guadeloupe': [['STANDARD', '19700101T000000', '-0400', '-0400', 'AST']],
+  'America/Martinique': [['STANDARD', '19700101T000000', '-0400', '-0400', 'AST']],
+  'America/St_Barthelemy': [['STANDARD', '19700101T000000', '-0400', '-0400', 'AST']],
+  'America/Marigot': [['STANDARD', '19700101T000000', '-0400', '-0400', 'AST']],
+  'America/Cayenne': [['STANDARD', '19700101T000000', '-0300', '-0300', '-03']],
+  'Indian/Reunion': [['STANDARD', '19700101T000000', '+0400', '+0400', '+04']],
+  'Indian/Mayotte': [['STANDARD', '19700101T000000', '+0300', '+0300', 'EAT']],
+  'Pacific/Wallis': [['STANDARD', '19700101T000000', '+1200', '+1200', '+12']],
+  'Pacific/Tahiti': [['STANDARD', '19700101T000000', '-1000', '-1000', '-10']],
+  'Pacific/Noumea': [['STANDARD', '19700101T000000', '+1100', '+1100', '+11']],
+};
+
+function vtimezone(zone: string): string | null {
+  const rules = ZONE_RULES[zone];
+  if (!rules) return null;
+  const lines = ['BEGIN:VTIMEZONE', `TZID:${zone}`, `X-LIC-LOCATION:${zone}`];
+  for (const [name, start, from, to, tzName, rrule] of rules) {
+    lines.push(`BEGIN:${name}`, `TZOFFSETFROM:${from}`, `TZOFFSETTO:${to}`, `TZNAME:${tzName}`);
+    lines.push(`DTSTART:${start}`, ...(rrule ? [`RRULE:${rrule}`] : []), `END:${name}`);
+  }
+  lines.push('END:VTIMEZONE');
+  return lines.join('\r\n');
 }
 
 /** The same id always gives the same UID, so that importing an event twice updates one entry. */
@@ -117,18 +155,36 @@ export function calendarUid(id: number): string {
   return `evenement-${id}@zelvio`;
 }
 
+/** The characters a URI is made of (RFC 3986): a link of only these goes in as it was typed. */
+const URI_CHARS = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+$/;
+
+/**
+ * Only web addresses, as a calendar app may open the link with one tap; written as a URI, so that
+ * no character of it needs escaping: as it is when it is one already, otherwise with its spaces and
+ * letters outside ASCII percent-encoded.
+ */
+function webUri(internet: string): string | null {
+  if (linkKind(internet) !== 'web') return null;
+  if (URI_CHARS.test(internet)) return internet;
+  try {
+    return new URL(internet).href;
+  } catch {
+    return null;
+  }
+}
+
 function location(e: CalendarEventSource): string {
   const town = [e.codepostal.trim(), e.ville.trim()].filter((s) => s !== '').join(' ');
   return [e.adresse.trim(), town].filter((s) => s !== '').join(', ');
 }
 
-/** One iCalendar (RFC 5545) file holding the event, in the Paris zone. */
+/** One iCalendar (RFC 5545) file holding the event, in the zone of its place. */
 export function calendarFileContent(e: CalendarEventSource, now: Date = new Date()): string {
   const calendar = ical({
     prodId: { company: 'Zelvio', product: 'Agenda des sorties', language: 'FR' },
     method: ICalCalendarMethod.PUBLISH,
     // No calendar-wide zone: DTSTAMP must stay in UTC; the event's own zone brings its VTIMEZONE.
-    timezone: { name: null, generator: parisTimezone },
+    timezone: { name: null, generator: vtimezone },
   });
   const span = calendarSpan(e);
   const internet = e.internet.trim();
@@ -139,16 +195,21 @@ export function calendarFileContent(e: CalendarEventSource, now: Date = new Date
     start: span.start,
     end: span.end,
     allDay: span.allDay,
-    timezone: CALENDAR_ZONE,
+    // The times are the wall-clock times of the place: a "20h" in Saint-Denis de La Réunion is
+    // 20:00 there, not 20:00 in Paris.
+    timezone: calendarZone(e.codepostal),
     summary: e.nom,
     description: e.description !== '' ? e.description : null,
     location: place !== '' ? place : null,
-    // Only web addresses: a calendar app may open the link with one tap.
-    url: linkKind(internet) === 'web' ? internet : null,
   });
   // Every content line ends with CRLF, the last one too; the library leaves that one off.
-  const text = calendar.toString();
-  return text.endsWith('\r\n') ? text : `${text}\r\n`;
+  let text = calendar.toString();
+  if (!text.endsWith('\r\n')) text += '\r\n';
+  const url = webUri(internet);
+  // The library escapes the link as a text (\, \;), which breaks it in readers: it goes in as the
+  // URI it is, folded like every other line.
+  if (url) text = text.replace('END:VEVENT\r\n', `${foldLines(`URL;VALUE=URI:${url}`)}\r\nEND:VEVENT\r\n`);
+  return text;
 }
 
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|com\d|lpt\d)$/i;

@@ -1,46 +1,46 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const getPhoto = vi.fn();
-const readFile = vi.fn();
+const pickImages = vi.fn();
 
-vi.mock('@capacitor/camera', () => ({
-  Camera: { getPhoto },
-  CameraResultType: { Uri: 'uri', Base64: 'base64' },
-  CameraSource: { Photos: 'PHOTOS' },
-}));
-vi.mock('@capacitor/filesystem', () => ({ Filesystem: { readFile } }));
+vi.mock('@capawesome/capacitor-file-picker', () => ({ FilePicker: { pickImages } }));
 
 afterEach(() => {
   vi.clearAllMocks();
 });
 
+/** One picked file as the plugin gives it on a phone: the original file, its bytes read. */
+function pickedFile(name: string, mimeType: string, data: string) {
+  return { name, mimeType, size: Math.floor((data.length * 3) / 4), path: `file:///tmp/${name}`, data };
+}
+
 describe('the phones’ gallery pick', () => {
-  it('sends the picked file’s own bytes: full quality, no re-encoding, no turning upright', async () => {
+  it.each([
+    ['a HEIC photo stays HEIC', pickedFile('IMG_0042.HEIC', 'image/heic', 'AAAAGGZ0eXBoZWlj'), 'image/heic'],
+    ['a PNG stays PNG', pickedFile('plan.png', 'image/png', 'iVBORw0KGgo='), 'image/png'],
+    ['a GIF stays GIF', pickedFile('affiche.gif', 'image/gif', 'R0lGODlhAQABAA=='), 'image/gif'],
+  ])('sends the file’s own bytes: %s', async (_name, file, mimeType) => {
     const { nativeImagePicker } = await import('./imagePicker');
-    getPhoto.mockResolvedValue({ path: 'file:///photos/IMG_0042.HEIC', format: 'heic' });
-    readFile.mockResolvedValue({ data: 'AAECAwQ=' });
+    pickImages.mockResolvedValue({ files: [file] });
+    await expect(nativeImagePicker.pickFromGallery()).resolves.toEqual({ base64: file.data, mimeType });
+    // One picture, its bytes read by the picker, the library's own format kept (no HEIC to JPEG).
+    expect(pickImages).toHaveBeenCalledExactlyOnceWith({ limit: 1, readData: true, skipTranscoding: true });
+  });
+
+  it('joins a Base64 text cut in lines', async () => {
+    const { nativeImagePicker } = await import('./imagePicker');
+    pickImages.mockResolvedValue({ files: [pickedFile('a.jpg', 'image/jpeg', '/9j/4AAQ\nSkZJRg==')] });
     await expect(nativeImagePicker.pickFromGallery()).resolves.toEqual({
-      base64: 'AAECAwQ=',
-      mimeType: 'image/heic',
+      base64: '/9j/4AAQSkZJRg==',
+      mimeType: 'image/jpeg',
     });
-    expect(getPhoto).toHaveBeenCalledExactlyOnceWith({
-      source: 'PHOTOS',
-      resultType: 'uri',
-      quality: 100,
-      correctOrientation: false,
-    });
-    expect(readFile).toHaveBeenCalledExactlyOnceWith({ path: 'file:///photos/IMG_0042.HEIC' });
   });
 
   it.each([
-    ['a closed gallery', () => getPhoto.mockRejectedValue(new Error('User cancelled photos app'))],
-    ['a pick without a file', () => getPhoto.mockResolvedValue({ format: 'jpeg' })],
+    ['a closed gallery', () => pickImages.mockRejectedValue(new Error('pickFiles canceled.'))],
+    ['a pick without a file', () => pickImages.mockResolvedValue({ files: [] })],
     [
-      'a file that cannot be read',
-      () => {
-        getPhoto.mockResolvedValue({ path: 'file:///x.jpg', format: 'jpeg' });
-        readFile.mockRejectedValue(new Error('introuvable'));
-      },
+      'a file whose bytes could not be read',
+      () => pickImages.mockResolvedValue({ files: [{ name: 'x.jpg', mimeType: 'image/jpeg', size: 10 }] }),
     ],
   ])('%s is choosing nothing', async (_name, setUp) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

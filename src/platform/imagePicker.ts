@@ -1,27 +1,21 @@
 import type { ImagePicker, PickedImage } from './types';
 
 /**
- * Phones: the photo gallery through the camera plugin. The server wants the picture as the user took
- * it: the file's own bytes, at full quality, never re-encoded or turned upright here. The plugin
- * hands over the picked file's path and its bytes are read as they are.
+ * Phones: the photo gallery through the file picker plugin. The server wants the picture as the
+ * user took it: the file's own bytes, never decoded and compressed again (the camera plugin turns a
+ * PNG, HEIC or GIF into a JPEG, and can make a camera JPEG larger than it was). The picker reads
+ * the original file; on iOS it is asked to keep the photo library's own format (no HEIC to JPEG).
  */
 export const nativeImagePicker: ImagePicker = {
   async pickFromGallery() {
     try {
-      // The plugins load with the first pick: the start-up does not need them.
-      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-      const photo = await Camera.getPhoto({
-        source: CameraSource.Photos,
-        resultType: CameraResultType.Uri,
-        quality: 100,
-        correctOrientation: false,
-      });
-      if (!photo.path) return null;
-      const { Filesystem } = await import('@capacitor/filesystem');
-      const file = await Filesystem.readFile({ path: photo.path });
-      // Without an encoding, native platforms give the bytes in Base64.
-      if (typeof file.data !== 'string' || file.data === '') return null;
-      return { base64: file.data, mimeType: `image/${photo.format || 'jpeg'}` };
+      // The plugin loads with the first pick: the start-up does not need it.
+      const { FilePicker } = await import('@capawesome/capacitor-file-picker');
+      const { files } = await FilePicker.pickImages({ limit: 1, readData: true, skipTranscoding: true });
+      const file = files[0];
+      if (!file || typeof file.data !== 'string' || file.data === '') return null;
+      // The bytes come as Base64; some platforms cut it in lines.
+      return { base64: file.data.replace(/\s+/g, ''), mimeType: file.mimeType || 'image/jpeg' };
     } catch (e) {
       // Closing the gallery rejects too: the same as choosing nothing.
       console.log(`Aucune image choisie: ${e instanceof Error ? e.message : String(e)}`);

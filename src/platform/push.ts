@@ -6,8 +6,18 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The plugin's notification in the shape the app handles (the platform section says where it came from). */
-export function fromFcmNotification(n: FcmNotification, os: 'android' | 'ios'): PushMessage {
+/**
+ * The plugin's notification in the shape the app handles (the platform section says where it came
+ * from). A tapped notification was shown to the user, so it always has a notification part, even
+ * when the plugin gives only its id and data: on Android the tap comes from the launch intent's
+ * extras, which carry no title nor body. A received message has one only when it came with a title
+ * or a body (a data-only message opens nothing).
+ */
+export function fromFcmNotification(
+  n: FcmNotification,
+  os: 'android' | 'ios',
+  how: 'received' | 'tapped' = 'received',
+): PushMessage {
   const data: Record<string, string> = {};
   if (typeof n.data === 'object' && n.data !== null) {
     for (const [k, v] of Object.entries(n.data as Record<string, unknown>)) {
@@ -15,10 +25,10 @@ export function fromFcmNotification(n: FcmNotification, os: 'android' | 'ios'): 
       else if (typeof v === 'number' || typeof v === 'boolean') data[k] = String(v);
     }
   }
-  const hasNotification = n.title !== undefined || n.body !== undefined;
+  const hasNotification = how === 'tapped' || n.title !== undefined || n.body !== undefined;
   const section = os === 'android' ? { android: {} } : { apple: {} };
   return {
-    messageId: n.id ?? '',
+    messageId: n.id ?? data['google.message_id'] ?? data['gcm.message_id'] ?? '',
     data,
     ...(hasNotification
       ? {
@@ -39,7 +49,7 @@ type BackgroundHandler = (m: PushMessage) => Promise<void>;
  * background handler sees it (it opens nothing; a tap on the notification comes as "opened").
  */
 function deliverReceived(hub: PushHub, background: BackgroundHandler | undefined, m: PushMessage): void {
-  if (document.visibilityState === 'hidden' && background) {
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden' && background) {
     background(m).catch((e: unknown) => console.warn(`Message en arrière-plan: ${message(e)}`));
   } else {
     hub.dispatch('foreground', m);
@@ -61,8 +71,10 @@ export function nativePush(os: 'android' | 'ios'): PushMessaging {
       await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
         deliverReceived(hub, backgroundHandler, fromFcmNotification(notification, os));
       });
-      await FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
-        hub.dispatch('opened', fromFcmNotification(notification, os));
+      await FirebaseMessaging.addListener('notificationActionPerformed', ({ actionId, notification }) => {
+        // Swiping a notification away (iOS reports it too) opens nothing.
+        if (actionId === 'dismiss') return;
+        hub.dispatch('opened', fromFcmNotification(notification, os, 'tapped'));
       });
       return FirebaseMessaging;
     });
