@@ -232,3 +232,40 @@ test('a card shows a 30-character name in full and cuts a 31-character one to 27
   }
   await expect(names.filter({ hasText: cut.nom })).toHaveCount(0);
 });
+
+test('back from an event opened in a category list finds the list where it was scrolled', async ({
+  page,
+}) => {
+  await startSignedIn(page);
+  await navigate(page, '/categorie/0');
+  await expect(page).toHaveURL(/\/categorie\/0$/);
+  // The category screen, on top of the home shell.
+  const screen = page.locator('ion-router-outlet > .ion-page').last();
+  const cards = screen.locator('.zelvio-event-card');
+  await expect(cards.first()).toBeVisible();
+  const scroller = await screen
+    .locator('ion-content.zelvio-event-list')
+    .evaluateHandle((el) =>
+      (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+    );
+  const scrolled = await scroller.evaluate((el) => {
+    el.scrollTop = Math.min(1500, el.scrollHeight - el.clientHeight);
+    return el.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(300);
+  // The card in the middle of the scrolled view.
+  const box = await screen.locator('ion-content.zelvio-event-list').boundingBox();
+  if (!box) throw new Error('pas de liste');
+  const name = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.zelvio-event-card')?.textContent ?? '',
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(name).not.toBe('');
+  const card = cards.filter({ hasText: name }).first();
+  await card.click();
+  await expect(page).toHaveURL(/\/evenement\/\d+$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/categorie\/0$/);
+  await expect(cards.filter({ hasText: name }).first()).toBeInViewport();
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+});
