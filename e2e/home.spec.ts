@@ -327,10 +327,9 @@ test('button texts show as written: restriction panel, alerts, filters, loading 
   await expectButtonsAsWritten(page, 'Tous', 'VALIDER');
 
   await navigate(page, '/evenement/987654');
-  await expect(page).toHaveURL(/\/accueil$/);
+  await expect(page.getByRole('heading', { name: "Cet événement n'est plus disponible" })).toBeVisible();
+  await expectButtonsAsWritten(page, 'Voir les sorties');
   await page.goBack();
-  await expect(page.getByText("Chargement de l'événement")).toBeVisible();
-  await expectButtonsAsWritten(page, 'Annuler');
 
   const withLink = ((await callEndpoint('getnews'))['news'] as { id: string; link_internet: string }[]).find(
     (n) => n.link_internet.startsWith('http'),
