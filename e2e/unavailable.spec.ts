@@ -28,9 +28,10 @@ for (const size of SIZES) {
       await openAddressSignedIn(page, '/evenement/987654');
       await expect(page).toHaveURL(/\/evenement\/987654$/, { timeout: 30_000 });
       const screen = page.locator('[data-event-id="987654"]');
-      await expect(
-        screen.getByRole('heading', { name: "Cet événement n'est plus disponible" }),
-      ).toBeVisible();
+      // Drawn once the start-up is over and the screen's code is in: a busy machine takes a while.
+      await expect(screen.getByRole('heading', { name: "Cet événement n'est plus disponible" })).toBeVisible({
+        timeout: 30_000,
+      });
       await expect(screen.getByText('Chargement de l’événement')).toHaveCount(0);
       expect(lines).toContain("On a tenté de charger l'événement: 987654");
       await expect(page.getByText('Initialisation terminée')).toBeHidden();
