@@ -68,7 +68,8 @@ for (const [label, rule] of [
     const target = await pickEvent((e) => e.is_favorite === 0);
     await startSignedIn(page);
     await openEvent(page, target.id);
-    const favoris = page.getByRole('button', { name: 'Favoris' });
+    // The details' own button: the bar's "Favoris" item stays in the shell below.
+    const favoris = eventPage(page, target.id).getByRole('button', { name: 'Favoris' });
     await expect(favoris).toHaveAttribute('aria-pressed', 'false');
     const before = await chip(page).textContent();
     await devApi.fail({ endpoint: 'setfavoris', times: 1, ...rule });
