@@ -324,3 +324,36 @@ for (const [name, rule] of [
     await expect(rows(page)).toHaveText(['Toujours là']);
   });
 }
+
+test('back from the details shows the agenda as it was left: month, selected day, no new refresh', async ({
+  page,
+}) => {
+  await serve([
+    { id: 941, nom: 'Bal du dixième', start: at(1, 10, 20), end: at(1, 10, 23) },
+    { id: 942, nom: 'Conférence du dixième', start: at(1, 10, 18), end: at(1, 10, 19) },
+  ]);
+  await openHome(page);
+  const before = (await devApi.requests('getevents')).length;
+  await openAgenda(page);
+  // The agenda's own refresh, started when it opens.
+  await expect.poll(async () => (await devApi.requests('getevents')).length).toBe(before + 1);
+  await showMonthOf(page, at(1, 10));
+  await day(page, at(1, 10)).click();
+  await expect(heading(page)).toHaveText(`Événements du ${ddmmyyyy(at(1, 10))} :`);
+
+  for (const way of ['arrow', 'browser'] as const) {
+    await rows(page).filter({ hasText: 'Conférence du dixième' }).click();
+    await expect(page).toHaveURL(/\/evenement\/942$/);
+    await expect(page.locator('[data-event-id="942"]').getByRole('heading', { level: 1 })).toBeVisible();
+    if (way === 'arrow')
+      await page.locator('[data-event-id="942"]').getByRole('button', { name: 'Retour' }).click();
+    else await page.goBack();
+    await expect(page).toHaveURL(/\/accueil$/);
+    await expect(heading(page), way).toHaveText(`Événements du ${ddmmyyyy(at(1, 10))} :`);
+    await expect(calendar(page).getByRole('heading', { level: 2 })).toHaveText(monthTitle.format(at(1, 10)));
+    await expect(day(page, at(1, 10))).toHaveClass(/react-calendar__tile--active/);
+    await expect(rows(page)).toHaveCount(2);
+  }
+  // The agenda was not opened again: it did not refresh the list a second time.
+  expect((await devApi.requests('getevents')).length).toBe(before + 1);
+});

@@ -68,7 +68,8 @@ for (const [label, rule] of [
     const target = await pickEvent((e) => e.is_favorite === 0);
     await startSignedIn(page);
     await openEvent(page, target.id);
-    const favoris = page.getByRole('button', { name: 'Favoris' });
+    // The details' own button: the bar's "Favoris" item stays in the shell below.
+    const favoris = eventPage(page, target.id).getByRole('button', { name: 'Favoris' });
     await expect(favoris).toHaveAttribute('aria-pressed', 'false');
     const before = await chip(page).textContent();
     await devApi.fail({ endpoint: 'setfavoris', times: 1, ...rule });
@@ -214,15 +215,18 @@ test('a javascript: link from the server is never handed to the launcher', async
   await expect(page).toHaveURL(new RegExp(`/evenement/${trap.id}$`));
 });
 
-test('an event that is not in the list shows the loading view and opens a home shell above it', async ({
+test('an event that is not in the list says it is no longer available instead of leaving for the outings', async ({
   page,
 }) => {
   await startSignedIn(page);
   await openEvent(page, 987654);
+  const screen = eventPage(page, 987654);
+  await expect(screen.getByRole('heading', { name: "Cet événement n'est plus disponible" })).toBeVisible();
+  await expect(page).toHaveURL(/\/evenement\/987654$/);
+  await expect(screen.getByText("Chargement de l'événement")).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Voir les sorties' }).click();
   await expect(page).toHaveURL(/\/accueil$/);
-  await page.goBack();
-  await expect(page.getByText("Chargement de l'événement")).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Annuler' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
 });
 
 test('events and news with a negative id open like any other', async ({ page }) => {

@@ -11,13 +11,13 @@ const loadingCards = (page: Page) => page.getByRole('progressbar', { name: 'Char
  */
 async function pullDown(
   page: Page,
-  from = page.locator('.zelvio-event-card').first(),
+  from = page.locator('ion-router-outlet > .ion-page:last-child .zelvio-event-card').first(),
   settleMs = 200,
   beforeDrag: () => Promise<void> = async () => {},
 ): Promise<void> {
   // A pull starts only from the top of the list.
   await page
-    .locator('ion-content.zelvio-event-list')
+    .locator('ion-router-outlet > .ion-page:last-child ion-content.zelvio-event-list')
     .last()
     .evaluate(async (el) => {
       (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop =
@@ -53,7 +53,9 @@ test('the first list waits 2 seconds behind three loading cards; the next one sh
   // Time flows again: the list lays its rows out on animation frames.
   await page.clock.resume();
   await page.clock.runFor(600);
-  await expect(page.locator('.zelvio-event-card').first()).toBeVisible();
+  await expect(
+    page.locator('ion-router-outlet > .ion-page:last-child .zelvio-event-card').first(),
+  ).toBeVisible();
   await expect(loadingCards(page)).toHaveCount(0);
 
   await navigate(page, '/categorie/5');
@@ -62,7 +64,9 @@ test('the first list waits 2 seconds behind three loading cards; the next one sh
   const sport = page.getByRole('heading', { name: 'Sport' });
   await expect(sport).toBeVisible();
   // A row in view: the list below keeps its own rows, hidden, wherever the outlet puts the pages.
-  await expect(page.locator('.zelvio-event-card:visible').first()).toBeVisible();
+  await expect(
+    page.locator('ion-router-outlet > .ion-page:last-child .zelvio-event-card:visible').first(),
+  ).toBeVisible();
 });
 
 test('pull-to-refresh works while the loading cards show', async ({ page }) => {
@@ -92,7 +96,9 @@ test('the first pull-to-refresh of the process finds the list fresh and refreshe
   await installClock(page);
   await navigate(page, '/categorie/0');
   await page.clock.runFor(2_100);
-  await expect(page.locator('.zelvio-event-card').first()).toBeVisible();
+  await expect(
+    page.locator('ion-router-outlet > .ion-page:last-child .zelvio-event-card').first(),
+  ).toBeVisible();
   await devApi.clearRequests();
   const fetches = async () => (await devApi.requests('getevents')).length;
 
@@ -110,8 +116,10 @@ test('cards cut long names and towns, show NA with the location off, and the top
   await startSignedIn(page, { location: { serviceEnabled: false } });
   await page.getByRole('alertdialog').getByRole('button', { name: 'Fermer' }).click();
   await navigate(page, '/categorie/0');
-  await expect(page.locator('.zelvio-event-card').first()).toBeVisible();
-  const badges = page.locator('.zelvio-event-card__distance');
+  await expect(
+    page.locator('ion-router-outlet > .ion-page:last-child .zelvio-event-card').first(),
+  ).toBeVisible();
+  const badges = page.locator('ion-router-outlet > .ion-page:last-child .zelvio-event-card__distance');
   await expect(badges.first()).toHaveText('NA');
   expect(new Set(await badges.allTextContents())).toEqual(new Set(['NA']));
   // Top events sort first: the first cards carry the badge (opt_top 1 only), not every card does.
@@ -120,8 +128,12 @@ test('cards cut long names and towns, show NA with the location off, and the top
     .locator('.zelvio-event-card')
     .getByRole('img', { name: 'Top événement' })
     .count();
-  expect(withBadge).toBeLessThan(await page.locator('.zelvio-event-card').count());
-  for (const name of await page.locator('.zelvio-event-card__name').allTextContents()) {
+  expect(withBadge).toBeLessThan(
+    await page.locator('ion-router-outlet > .ion-page:last-child .zelvio-event-card').count(),
+  );
+  for (const name of await page
+    .locator('ion-router-outlet > .ion-page:last-child .zelvio-event-card__name')
+    .allTextContents()) {
     expect(Array.from(name).length).toBeLessThanOrEqual(30);
   }
 });
@@ -163,7 +175,7 @@ for (const size of [
 /** Fires the list's pull-to-refresh as the refresher does, and waits for the list to complete it. */
 async function refreshThroughRefresher(page: Page): Promise<void> {
   await page
-    .locator('ion-content.zelvio-event-list')
+    .locator('ion-router-outlet > .ion-page:last-child ion-content.zelvio-event-list')
     .last()
     .locator('ion-refresher')
     .evaluate(
@@ -183,7 +195,9 @@ test('a pull-to-refresh 10 seconds after the last refresh refreshes nothing; one
   await installClock(page);
   await navigate(page, '/categorie/0');
   await page.clock.runFor(2_100);
-  await expect(page.locator('.zelvio-event-card').first()).toBeVisible();
+  await expect(
+    page.locator('ion-router-outlet > .ion-page:last-child .zelvio-event-card').first(),
+  ).toBeVisible();
   // From here the page's time moves only when the test moves it, so the gaps are exact.
   await page.clock.pauseAt(new Date(Date.now() + 5_000));
   await devApi.clearRequests();
@@ -210,7 +224,9 @@ test('a pull-to-refresh 10 seconds after the last refresh refreshes nothing; one
   await refreshThroughRefresher(page);
   expect(await fetches()).toBe(2);
   expect(skipped()).toBe(2);
-  await expect(page.locator('.zelvio-event-card').first()).toBeVisible();
+  await expect(
+    page.locator('ion-router-outlet > .ion-page:last-child .zelvio-event-card').first(),
+  ).toBeVisible();
 });
 
 test('a card shows a 30-character name in full and cuts a 31-character one to 27 characters and "..."', async ({
@@ -231,4 +247,41 @@ test('a card shows a 30-character name in full and cuts a 31-character one to 27
     await expect(names.filter({ hasText: shown }).first()).toHaveText(shown);
   }
   await expect(names.filter({ hasText: cut.nom })).toHaveCount(0);
+});
+
+test('back from an event opened in a category list finds the list where it was scrolled', async ({
+  page,
+}) => {
+  await startSignedIn(page);
+  await navigate(page, '/categorie/0');
+  await expect(page).toHaveURL(/\/categorie\/0$/);
+  // The category screen, on top of the home shell.
+  const screen = page.locator('ion-router-outlet > .ion-page').last();
+  const cards = screen.locator('.zelvio-event-card');
+  await expect(cards.first()).toBeVisible();
+  const scroller = await screen
+    .locator('ion-content.zelvio-event-list')
+    .evaluateHandle((el) =>
+      (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+    );
+  const scrolled = await scroller.evaluate((el) => {
+    el.scrollTop = Math.min(1500, el.scrollHeight - el.clientHeight);
+    return el.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(300);
+  // The card in the middle of the scrolled view.
+  const box = await screen.locator('ion-content.zelvio-event-list').boundingBox();
+  if (!box) throw new Error('pas de liste');
+  const name = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.zelvio-event-card')?.textContent ?? '',
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(name).not.toBe('');
+  const card = cards.filter({ hasText: name }).first();
+  await card.click();
+  await expect(page).toHaveURL(/\/evenement\/\d+$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/categorie\/0$/);
+  await expect(cards.filter({ hasText: name }).first()).toBeInViewport();
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
 });

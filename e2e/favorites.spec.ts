@@ -282,3 +282,32 @@ test.describe('on a touch screen', () => {
       .toEqual([[first.id, '0']]);
   });
 });
+
+/** The scroll element of an IonContent. */
+async function scrollElementOf(content: Locator) {
+  return content.evaluateHandle((el) =>
+    (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+  );
+}
+
+test('back from an event opened in the favourites finds the list where it was scrolled', async ({ page }) => {
+  const events = (await localEvents()).slice(0, 14);
+  await openFavorites(page, events);
+  await expect(list(page).getByRole('button')).toHaveCount(events.length);
+  const scroller = await scrollElementOf(page.locator('ion-content.zelvio-favorite__content'));
+  const scrolled = await scroller.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    return el.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(200);
+  const lastRow = list(page).getByRole('button').last();
+  await expect(lastRow).toBeInViewport();
+  const name = (await lastRow.getAttribute('aria-label')) ?? (await lastRow.innerText());
+  await lastRow.click();
+  await expect(page).toHaveURL(/\/evenement\/\d+$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/accueil$/);
+  await expect(list(page).getByRole('button').last()).toBeInViewport();
+  expect(await list(page).getByRole('button').last().getAttribute('aria-label')).toBe(name);
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+});

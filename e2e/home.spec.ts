@@ -176,12 +176,22 @@ for (const c of launchCases) {
   });
 }
 
-test('a visitor: filters button inert, five restricted items, map allowed, "Annuler" gives a fresh shell', async ({
+test('a visitor: filters kept closed with the restriction said, five restricted items, map allowed, "Annuler" gives a fresh shell', async ({
   page,
 }) => {
   await openHomeAsVisitor(page);
-  await page.getByRole('button', { name: 'Filtres' }).click();
-  await page.waitForTimeout(400);
+  const filters = page.getByRole('button', { name: 'Filtres' });
+  // Grey, as the bar's items a visitor cannot use.
+  await expect(filters).toHaveCSS('color', 'rgb(138, 148, 166)');
+  await filters.click();
+  const restriction = page.getByRole('alertdialog', { name: 'Fonctionnalité restreinte' });
+  await expect(restriction).toBeVisible();
+  await expect(restriction).toContainText('Cette fonctionnalité est limitée en mode visiteur.');
+  await expect(page.getByRole('heading', { name: 'Vos préférences de Filtres' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('visiteur-filtres.png') });
+  await restriction.getByRole('button', { name: 'Annuler' }).click();
+  await expect(restriction).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Vos préférences de Filtres' })).toHaveCount(0);
 
   for (const item of ['Catégories', 'Agenda', 'Contact', 'Mon compte', 'Favoris']) {
@@ -202,6 +212,15 @@ test('a visitor: filters button inert, five restricted items, map allowed, "Annu
   await barItem(page, 'Agenda').click();
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page).toHaveURL(/\/inscription$/);
+});
+
+test("a visitor's filters button offers to sign in", async ({ page }) => {
+  await openHomeAsVisitor(page);
+  await page.getByRole('button', { name: 'Filtres' }).click();
+  const restriction = page.getByRole('alertdialog', { name: 'Fonctionnalité restreinte' });
+  await restriction.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page).toHaveURL(/\/inscription$/);
+  await expect(restriction).toHaveCount(0);
 });
 
 test('someone neither signed in nor visitor gets the dialog on "S\'inscrire"; registering closes it', async ({
@@ -308,10 +327,9 @@ test('button texts show as written: restriction panel, alerts, filters, loading 
   await expectButtonsAsWritten(page, 'Tous', 'VALIDER');
 
   await navigate(page, '/evenement/987654');
-  await expect(page).toHaveURL(/\/accueil$/);
+  await expect(page.getByRole('heading', { name: "Cet événement n'est plus disponible" })).toBeVisible();
+  await expectButtonsAsWritten(page, 'Voir les sorties');
   await page.goBack();
-  await expect(page.getByText("Chargement de l'événement")).toBeVisible();
-  await expectButtonsAsWritten(page, 'Annuler');
 
   const withLink = ((await callEndpoint('getnews'))['news'] as { id: string; link_internet: string }[]).find(
     (n) => n.link_internet.startsWith('http'),

@@ -18,7 +18,9 @@ function consoleLines(page: Page): string[] {
 /** The all-categories list, sorted: its console line gives the count and the first ids. */
 async function wholeListLine(page: Page, lines: string[]): Promise<string> {
   await navigate(page, '/categorie/0');
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) .zelvio-event-card').first()).toBeVisible({
+  await expect(
+    page.locator('ion-router-outlet > .ion-page:last-child .zelvio-event-card').first(),
+  ).toBeVisible({
     timeout: 15_000,
   });
   await expect.poll(() => lines.some((l) => l.startsWith('Liste triée: '))).toBe(true);
@@ -61,8 +63,8 @@ test('a long list keeps a few cards in the page, those of the place it is scroll
   const lines = consoleLines(page);
   await openHomeSignedIn(page);
   const count = Number(/^Liste triée: (\d+)/.exec(await wholeListLine(page, lines))?.[1]);
-  const list = page.locator('.ion-page:not(.ion-page-hidden) ion-content.zelvio-event-list');
-  const cards = page.locator('.ion-page:not(.ion-page-hidden) .zelvio-event-card');
+  const list = page.locator('ion-router-outlet > .ion-page:last-child ion-content.zelvio-event-list');
+  const cards = page.locator('ion-router-outlet > .ion-page:last-child .zelvio-event-card');
   /** Scrolls the list to a place and gives the names of the cards in view, from the top. */
   const namesAt = async (scrollTop: number) => {
     await list.evaluate(async (el, top) => {

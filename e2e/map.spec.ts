@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { devApi } from './support/api';
-import { serverEvents, type ServerEvent } from './event-fixtures';
+import { openEvent, serverEvents, type ServerEvent } from './event-fixtures';
 import { barItem, messageBars, openHomeAsVisitor, openHomeSignedIn, REIMS } from './home-fixtures';
 
 type Fields = Partial<Omit<ServerEvent, 'id'>> & { id: string; lon?: string; description?: string };
@@ -431,4 +431,58 @@ test('visitors open the map too', async ({ page }) => {
   await barItem(page, 'Carte').click();
   await expect(userMarker(page)).toBeVisible();
   await expect(page.getByText('Fonctionnalité restreinte')).toHaveCount(0);
+});
+
+test('back from the details shows the map as it was left: its place, its zoom and the open sheet', async ({
+  page,
+}) => {
+  await publish([{ ...CONCERT, opt_top: 1 }, LOTO]);
+  await openCarte(page);
+  await expect(marker(page, 'Grand loto')).toBeVisible();
+  const box = async () => {
+    const b = await marker(page, 'Grand loto').boundingBox();
+    if (!b) throw new Error('pas de marqueur');
+    return { x: Math.round(b.x), y: Math.round(b.y) };
+  };
+  const first = await box();
+  // Moved and zoomed in by the keyboard, away from where a new map would open.
+  await page.locator('.zelvio-carte__map').focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Equal');
+  // Where the marker rests once the animations are over: two readings in a row agree.
+  const settled = async (unlike?: { x: number; y: number }) => {
+    let last = await box();
+    await expect
+      .poll(async () => {
+        const previous = last;
+        last = await box();
+        const still = last.x === previous.x && last.y === previous.y;
+        return still && (!unlike || last.x !== unlike.x || last.y !== unlike.y);
+      })
+      .toBe(true);
+    return last;
+  };
+  const moved = await settled(first);
+
+  const backFrom = async (id: string) => {
+    await expect(page).toHaveURL(new RegExp(`/evenement/${id}$`));
+    await expect(page.locator(`[data-event-id="${id}"]`).getByRole('heading', { level: 1 })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/accueil$/);
+    await expect(marker(page, 'Grand loto')).toBeVisible();
+  };
+
+  await stripCards(page).first().click();
+  await backFrom('901');
+  expect(await box()).toEqual(moved);
+
+  // A sheet left open (the details opened above it by a push message, say) is still open.
+  await marker(page, 'Grand loto').click();
+  await expect(sheet(page)).toHaveAccessibleName('Grand loto');
+  const withSheet = await settled();
+  await openEvent(page, 902);
+  await backFrom('902');
+  await expect(sheet(page)).toHaveAccessibleName('Grand loto');
+  expect(await box()).toEqual(withSheet);
+  await page.screenshot({ path: test.info().outputPath('map-back.png') });
 });

@@ -159,7 +159,11 @@ test('the search says that the events could not be loaded instead of "nothing ma
   await devApi.fail({ endpoint: 'getevents', status: 503 });
   await openHomeSignedIn(page);
   await navigate(page, '/recherche?organisateur=mairie');
-  const alert = page.getByRole('alert').filter({ hasText: FAILED });
+  // The search's own notice: the outings below it say the same.
+  const alert = page
+    .locator('ion-router-outlet > .ion-page:last-child')
+    .getByRole('alert')
+    .filter({ hasText: FAILED });
   await expect(alert).toBeVisible();
   await expect(page.getByText('Aucun événement ne correspond à votre recherche.')).toHaveCount(0);
   await shots(page, 'recherche-echec');

@@ -170,24 +170,30 @@ test.describe('reloads and bookmarked addresses run the start-up first', () => {
     await expect(page.locator('ion-modal.zelvio-authentication-dialog__modal')).toHaveCount(0);
   });
 
-  test('a bookmarked event opens above the home shell once the start-up is done', async ({ page }) => {
-    const [event] = (await callEndpoint('getevents'))['evenements'] as {
-      id: string;
-      nom: string;
-      codepostal: string;
-    }[];
-    await signedIn(page);
-    await configureHarness(page, happy);
-    await page.goto(`/evenement/${event.id}`);
-    // The address first becomes the start-up screen's, then the event's once the sequence is done.
-    await expect.poll(() => statusLines(page), { timeout: 15_000 }).toContain('Initialisation terminée');
-    await expect(page).toHaveURL(new RegExp(`/evenement/${event.id}$`));
-    await expect(page.locator(`[data-event-id="${event.id}"]`).getByText(event.nom).first()).toBeVisible();
-    expect(await devApi.requests('checktoken')).toHaveLength(1);
-    await page.goBack();
-    await expect(page).toHaveURL(/\/accueil$/);
-    await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
-  });
+  for (const way of ['the browser', 'its back arrow'] as const) {
+    test(`a bookmarked event opens above the home shell once the start-up is done; back by ${way} shows the shell`, async ({
+      page,
+    }) => {
+      const [event] = (await callEndpoint('getevents'))['evenements'] as {
+        id: string;
+        nom: string;
+        codepostal: string;
+      }[];
+      await signedIn(page);
+      await configureHarness(page, happy);
+      await page.goto(`/evenement/${event.id}`);
+      // The address first becomes the start-up screen's, then the event's once the sequence is done.
+      await expect.poll(() => statusLines(page), { timeout: 15_000 }).toContain('Initialisation terminée');
+      await expect(page).toHaveURL(new RegExp(`/evenement/${event.id}$`));
+      await expect(page.locator(`[data-event-id="${event.id}"]`).getByText(event.nom).first()).toBeVisible();
+      expect(await devApi.requests('checktoken')).toHaveLength(1);
+      if (way === 'the browser') await page.goBack();
+      else
+        await page.locator(`[data-event-id="${event.id}"]`).getByRole('button', { name: 'Retour' }).click();
+      await expect(page).toHaveURL(/\/accueil$/);
+      await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
+    });
+  }
 
   test('without a session a bookmarked address ends on the sign-in screen', async ({ page }) => {
     await configureHarness(page, happy);

@@ -30,6 +30,7 @@ const NewsDetailsPage = lazyScreen(() => import('../home/NewsDetailsPage'), 'New
 const Categorie = lazyScreen(() => import('../finding/Categorie'), 'Categorie');
 const Recherche = lazyScreen(() => import('../finding/Recherche'), 'Recherche');
 const EventCreationPage = lazyScreen(() => import('../account/EventCreationPage'), 'EventCreationPage');
+const PageIntrouvable = lazyScreen(() => import('./PageIntrouvable'), 'PageIntrouvable');
 
 /** Hands the Ionic router to code outside components (push messages, start-up hand-over). */
 function NavigatorBridge() {
@@ -65,6 +66,7 @@ export function MyApp() {
             <Route path="/categorie/:id" element={<Categorie />} />
             <Route path={routes.recherche} element={<Recherche />} />
             <Route path={routes.soumettre} element={<EventCreationPage />} />
+            <Route path="*" element={<PageIntrouvable />} />
           </IonRouterOutlet>
         </Suspense>
       </IonReactRouter>

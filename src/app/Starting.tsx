@@ -128,11 +128,10 @@ class StartingSequence {
     startupMark('fin');
     const target = takeEntryTarget(Config.isUserLoggedIn);
     nextTurn(() => {
-      // A start-up always makes a new home shell, opening on the outings screen.
-      if (Config.isUserLoggedIn) openHomeShell();
+      // A start-up always makes a new home shell, opening on the outings screen; the address the app
+      // was opened on goes above it, so that back returns to it.
+      if (Config.isUserLoggedIn) openHomeShell(target);
       else navigation.replace(routes.inscription);
-      // Above the home shell, so that back returns to it.
-      if (target !== undefined) navigation.push(target);
     });
   }
 

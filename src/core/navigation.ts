@@ -23,15 +23,42 @@ function withNavigator(run: (n: Navigator) => void): void {
   else pending.push(run);
 }
 
+/**
+ * A double tap (or a second click while the new screen slides in) must open one screen, not two
+ * copies of it one above the other: a push of the address just pushed, within this time and with no
+ * going back in between, is the same tap again and is dropped. Another address is another choice
+ * (a push message, say) and always opens.
+ */
+export const REPEATED_PUSH_MS = 1000;
+
+let lastPush: { path: string; at: number } | undefined;
+
+/** Going back or replacing a screen ends the guard: opening the same screen again is a new choice. */
+function forgetLastPush(): void {
+  lastPush = undefined;
+}
+
+// The browser's back button and the router's own back both go through the history.
+if (typeof window !== 'undefined') window.addEventListener('popstate', forgetLastPush);
+
+function isRepeatedPush(path: string, now: number): boolean {
+  if (lastPush && lastPush.path === path && now - lastPush.at < REPEATED_PUSH_MS) return true;
+  lastPush = { path, at: now };
+  return false;
+}
+
 export const navigation = {
   push(path: string, state?: unknown): void {
+    if (isRepeatedPush(path, Date.now())) return;
     withNavigator((n) => n.push(path, state));
   },
   /** Replaces the current screen: it leaves the history. */
   replace(path: string): void {
+    forgetLastPush();
     withNavigator((n) => n.replace(path));
   },
   back(): void {
+    forgetLastPush();
     withNavigator((n) => n.back());
   },
 };

@@ -31,9 +31,35 @@ export function rememberHomeShellItem(index: number): void {
   selectedItem = index;
 }
 
-/** Replaces the current screen by a fresh home shell. */
-export function openHomeShell(): void {
+/** A screen to open above the next home shell once it is drawn (the address the app was opened on). */
+let screenAbove: string | undefined;
+
+/**
+ * Replaces the current screen by a fresh home shell; `above`, when given, opens over it once the
+ * shell is drawn. Pushed any earlier, while the router is still replacing the start-up screen, it
+ * would record the start-up screen as the one below it, and back would show that screen again.
+ */
+export function openHomeShell(above?: string): void {
   selectedItem = 0;
+  screenAbove = above;
   generations.notify();
   navigation.replace(routes.home);
+}
+
+/** The screen to open above a shell that has just been drawn, once. */
+export function takeScreenAboveHomeShell(): string | undefined {
+  const above = screenAbove;
+  screenAbove = undefined;
+  return above;
+}
+
+/**
+ * Leaves a screen for the one it was opened from. A screen opened from an address (a bookmark, a
+ * shared link) was opened by the start-up, which has since given way to a fresh home shell: going
+ * back would show the start-up screen again, so it leads to a new home shell instead, as does a
+ * screen with nothing below it.
+ */
+export function backOrHomeShell(canGoBack: boolean, openedFrom: string | undefined): void {
+  if (canGoBack && openedFrom !== undefined && openedFrom !== routes.starting) navigation.back();
+  else openHomeShell();
 }

@@ -9,6 +9,7 @@ import { homeShellItem, openHomeShell, rememberHomeShellItem } from '../data/hom
 import { loadContact, loadOptions } from '../account';
 import { loadAgenda, loadCarte, loadCategories, loadFavorite } from '../finding';
 import { SortiesDuJour } from './SortiesDuJour';
+import { RESTRICTION_TEXT, RESTRICTION_TITLE } from './visitorRestriction';
 import './CurvedBottomNavBar.css';
 
 /**
@@ -70,11 +71,8 @@ export function buildVisitorDialog(): ReactNode {
         <div className="zelvio-curved-bottom-nav-bar__restriction-icon" aria-hidden="true">
           <IonIcon icon={lockClosed} aria-hidden="true" />
         </div>
-        <h2 id="zelvio-restriction-title">Fonctionnalité restreinte</h2>
-        <p>
-          Cette fonctionnalité est limitée en mode visiteur. Voulez-vous vous connecter pour débloquer toutes
-          les fonctionnalités?
-        </p>
+        <h2 id="zelvio-restriction-title">{RESTRICTION_TITLE}</h2>
+        <p>{RESTRICTION_TEXT}</p>
         <div className="zelvio-curved-bottom-nav-bar__restriction-actions">
           <IonButton fill="clear" color="medium" onClick={() => openHomeShell()}>
             Annuler

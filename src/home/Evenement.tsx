@@ -16,6 +16,7 @@ import {
 import {
   arrowBack,
   calendar,
+  calendarClearOutline,
   calendarOutline,
   call,
   camera,
@@ -37,6 +38,7 @@ import { Config } from '../core/Config';
 import { log } from '../core/log';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { CALENDAR_TOASTS, exportToCalendar } from '../data/calendarFile';
+import { backOrHomeShell } from '../data/homeShell';
 import { useEvenementsVersion } from '../data/hooks';
 import { Statiques } from '../data/Statiques';
 import { idFromText } from '../core/records/parse';
@@ -46,6 +48,7 @@ import { assetUrl, NO_VISUAL } from '../ui/assets';
 import { FitText } from '../ui/FitText';
 import { openServerLink } from '../ui/links';
 import { AssetImage, NetworkImage } from '../ui/NetworkImage';
+import { Unavailable } from '../ui/Unavailable';
 import { dateText, mailLink, shareText } from './eventLinks';
 import { useStatsEvent } from './useStatsEvent';
 import './Evenement.css';
@@ -218,6 +221,8 @@ export function Evenement() {
   const id = routeId(idText);
   const router = useIonRouter();
   const [evenement, setEvenement] = useState<EvenementDetails | undefined>(undefined);
+  // The lookup found nothing: the event left the list (ended, withdrawn) or the address is wrong.
+  const [missing, setMissing] = useState(false);
   const [imageOpen, setImageOpen] = useState(false);
   // Redraw when the shared record changes in place (here or on another screen).
   useEvenementsVersion();
@@ -235,10 +240,10 @@ export function Evenement() {
       if (found) {
         log(`Valeur de evenement?.is_favorite: ${found.is_favorite}`);
       } else {
+        // Said on the screen rather than by landing on the outings without a word.
         log(`On a tenté de charger l'événement: ${id}`);
         log("Erreur: l'événement est null, il n'a pas été chargé");
-        log("On redirige vers la page d'accueil");
-        navigation.push(routes.home);
+        setMissing(true);
       }
     };
     void LoadEvenementSelected();
@@ -262,9 +267,12 @@ export function Evenement() {
     [endByBack, isShown],
   );
 
-  const close = () => {
-    if (router.canGoBack()) navigation.back();
-    else navigation.replace(routes.home);
+  const close = () => backOrHomeShell(router.canGoBack(), router.routeInfo.pushedByRoute);
+
+  // Back to the screen it was opened from, or to the outings.
+  const leaveMissing = () => {
+    log("On redirige vers la page d'accueil");
+    backOrHomeShell(router.canGoBack(), router.routeInfo.pushedByRoute);
   };
 
   const onBackArrow = () => {
@@ -399,7 +407,15 @@ export function Evenement() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="zelvio-evenement__content">
-        {!e ? (
+        {!e && missing ? (
+          <Unavailable
+            icon={calendarClearOutline}
+            title="Cet événement n'est plus disponible"
+            action={{ label: 'Voir les sorties', onClick: leaveMissing }}
+          >
+            <p>Il a peut-être été retiré par son organisateur ou il est déjà terminé.</p>
+          </Unavailable>
+        ) : !e ? (
           <div className="zelvio-evenement__loading">
             <p>Chargement de l&apos;événement</p>
             <IonSpinner name="crescent" aria-label="Chargement" />

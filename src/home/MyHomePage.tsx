@@ -4,14 +4,18 @@ import { navigation } from '../core/navigation';
 import { NotificationManager } from '../core/NotificationManager';
 import { afterFirstFrame } from './afterFirstFrame';
 import { CurvedBottomNavBar } from './CurvedBottomNavBar';
-import { useMyHomePageGeneration } from '../data/homeShell';
+import { takeScreenAboveHomeShell, useMyHomePageGeneration } from '../data/homeShell';
 
 /** One home shell: its push manager starts once the shell has been drawn. */
 function HomeShell() {
   const [manager] = useState(() => new NotificationManager());
 
   useEffect(() => {
-    const cancel = afterFirstFrame(() => manager.TraiteNotification(navigation));
+    const cancel = afterFirstFrame(() => {
+      const above = takeScreenAboveHomeShell();
+      if (above !== undefined) navigation.push(above);
+      manager.TraiteNotification(navigation);
+    });
     return () => {
       cancel();
       manager.dispose();

@@ -14,6 +14,7 @@ import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 're
 import { AuthenticationDialog } from '../account';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
+import { navigation, routes } from '../core/navigation';
 import { useEvenementsMemo, useNouveautes } from '../data/hooks';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
@@ -25,6 +26,7 @@ import { afterFirstFrame } from './afterFirstFrame';
 import { EncartNews, INSERT_KIND, type InsertKind } from '../ui/cards/EncartNews';
 import { FiltresPanel, prefFromSliderValue, sliderValueFromPref } from './FiltresPanel';
 import { launchMessageDue } from './launchMessage';
+import { RESTRICTION_TEXT, RESTRICTION_TITLE } from './visitorRestriction';
 import '../ui/ui.css';
 import './SortiesDuJour.css';
 
@@ -145,6 +147,7 @@ export function SortiesDuJour() {
   // location-off notice first, then the launch message, then the authentication dialog.
   const [presentLaunchMessage] = useIonAlert();
   const [presentGpsOff] = useIonAlert();
+  const [presentRestriction] = useIonAlert();
   const [presentAuth, dismissAuth] = useIonModal(AuthenticationDialog, {
     onClose: () => dismissAuth(),
   });
@@ -241,8 +244,21 @@ export function SortiesDuJour() {
     }
   };
 
+  // A visitor's filters stay closed, as every feature kept for accounts; a button that answered
+  // nothing would look broken, so it says why and offers to sign in, as the bar's restricted items do.
   const onFilters = () => {
-    if (Config.isVisitorMode) return;
+    if (Config.isVisitorMode) {
+      void presentRestriction({
+        header: RESTRICTION_TITLE,
+        message: RESTRICTION_TEXT,
+        cssClass: 'zelvio-sorties-du-jour__alert',
+        buttons: [
+          { text: 'Annuler', role: 'cancel' },
+          { text: 'Se connecter', handler: () => navigation.replace(routes.inscription) },
+        ],
+      });
+      return;
+    }
     setPanelVisible((v) => !v);
   };
 
@@ -262,6 +278,8 @@ export function SortiesDuJour() {
     activeRef.current = index;
     setActiveTab(index);
   };
+
+  const visitor = Config.isVisitorMode;
 
   const toggleNews = () => {
     const open = !newsOpen;
@@ -302,7 +320,9 @@ export function SortiesDuJour() {
               type="button"
               className="zelvio-icon-button"
               aria-label="Filtres"
-              aria-pressed={panelVisible}
+              aria-pressed={visitor ? undefined : panelVisible}
+              aria-haspopup={visitor ? 'dialog' : undefined}
+              data-restricted={visitor ? 'true' : undefined}
               onClick={onFilters}
             >
               <IonIcon icon={listOutline} aria-hidden="true" />

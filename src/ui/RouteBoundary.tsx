@@ -1,5 +1,12 @@
 import { IonPage } from '@ionic/react';
-import { Component, lazy, type ComponentType, type ErrorInfo, type LazyExoticComponent } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  type ComponentType,
+  type ErrorInfo,
+  type LazyExoticComponent,
+} from 'react';
 import './RouteBoundary.css';
 
 type Screen = LazyExoticComponent<ComponentType> | ComponentType;
@@ -99,7 +106,9 @@ export function lazyScreen<M extends Record<string, unknown>>(
     current = make();
   };
   function LazyScreen() {
-    return <RouteBoundary screen={screen} reload={reload} name={name} inline={options.inline} />;
+    const boundary = <RouteBoundary screen={screen} reload={reload} name={name} inline={options.inline} />;
+    if (options.inline) return boundary;
+    return <Suspense fallback={null}>{boundary}</Suspense>;
   }
   /** Fetches and runs the screen's code ahead of its first showing. */
   LazyScreen.preload = keep;
