@@ -1,8 +1,19 @@
 import { PNG } from 'pngjs';
 import { expect, test, type Locator, type Page } from './support/test';
 import { devApi } from './support/api';
-import { serverEvents } from './event-fixtures';
+import { eventPage, openEvent, serverEvents } from './event-fixtures';
 import { barItem, openHomeSignedIn, openSignIn, REIMS } from './home-fixtures';
+
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 /**
  * The app's bars, sheets and messages in a phone-size window and in a desktop window, where the app
@@ -68,9 +79,19 @@ async function publishTopEvent(): Promise<void> {
     (e) => e.opt_top === 1 && (e as unknown as { opt_det_topend: string }).opt_det_topend > '2000',
   );
   if (!template) throw new Error('aucun événement mis en avant dans les données de démonstration');
+  const day = (n: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + n);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
   const event = {
     ...template,
     id: '951',
+    // Several days, with times: the longest date text of a card.
+    date_debut: day(1),
+    heure_debut: '14h00',
+    date_fin: day(4),
+    heure_fin: '23h00',
     nom: 'Festival des lumières',
     description:
       'Illuminations monumentales, parcours nocturne dans les jardins et spectacles de feu sur le parvis de la cathédrale, pour petits et grands, tous les soirs de la semaine.',
@@ -160,6 +181,68 @@ for (const size of SIZES) {
       );
       expect(onTop).toBe(true);
       await page.screenshot({ path: test.info().outputPath(`message-${size.width}.png`) });
+    });
+
+    test('a card shows its whole date; the map strip cuts its texts after two lines', async ({ page }) => {
+      await publishTopEvent();
+      await openHomeSignedIn(page);
+      const card = page
+        .getByRole('tabpanel', { name: 'Top Events' })
+        .locator('.zelvio-event-card')
+        .filter({ hasText: 'Festival des lumières' });
+      await expect(card).toBeVisible({ timeout: 20_000 });
+      const date = card.locator('.zelvio-event-card__date');
+      await expect(date).toContainText('à 23h00');
+      // Nothing of it is cut, and it stays inside the card, clear of the distance badge.
+      expect(await date.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+      const cardBox = (await card.boundingBox())!;
+      const dateBox = (await date.boundingBox())!;
+      expect(dateBox.y + dateBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
+      const town = (await card.locator('.zelvio-event-card__town span').last().boundingBox())!;
+      const badge = (await card.locator('.zelvio-event-card__distance').boundingBox())!;
+      expect(overlap(town, badge)).toBe(false);
+      expect(town.y + town.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
+
+      await barItem(page, 'Carte').click();
+      const text = page
+        .getByRole('region', { name: 'Événements à la une' })
+        .locator('.zelvio-my-card-evenement__text');
+      await expect(text).toBeVisible({ timeout: 20_000 });
+      const lines = await text.evaluate((el) => {
+        const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+        return {
+          shown: Math.round(el.clientHeight / lineHeight),
+          cut: el.scrollHeight > el.clientHeight + 1,
+          inside:
+            el.getBoundingClientRect().right <=
+            el.closest('.zelvio-my-card-evenement')!.getBoundingClientRect().right,
+        };
+      });
+      expect(lines).toEqual({ shown: 2, cut: true, inside: true });
+      await page.screenshot({ path: test.info().outputPath(`bandeau-${size.width}.png`) });
+    });
+
+    test('the favourite toast of the details leaves the "Favoris" button uncovered', async ({ page }) => {
+      await openHomeSignedIn(page);
+      const event = (await serverEvents()).find((e) => e.codepostal.startsWith('51') && e.is_favorite === 0)!;
+      await openEvent(page, event.id);
+      const favoris = eventPage(page, event.id).getByRole('button', { name: 'Favoris' });
+      // The page is whole once its small map is drawn.
+      await expect(
+        eventPage(page, event.id).locator('.zelvio-evenement__map .leaflet-container'),
+      ).toBeVisible();
+      // At the end of the page, where the buttons are lowest.
+      await eventPage(page, event.id)
+        .locator('ion-content')
+        .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await expect(favoris).toBeInViewport({ ratio: 1 });
+      await favoris.click();
+      const toast = page.locator('ion-toast .toast-wrapper').filter({ hasText: 'Ajouté en Favoris !' });
+      await expect(toast).toBeVisible();
+      await settled(toast);
+      expect(overlap((await toast.boundingBox())!, (await favoris.boundingBox())!)).toBe(false);
+      await expect(favoris).toBeInViewport();
+      await page.screenshot({ path: test.info().outputPath(`favoris-${size.width}.png`) });
     });
   });
 }
