@@ -33,28 +33,6 @@ const Categorie = lazyScreen(() => import('../finding/Categorie'), 'Categorie');
 const Recherche = lazyScreen(() => import('../finding/Recherche'), 'Recherche');
 const EventCreationPage = lazyScreen(() => import('../account/EventCreationPage'), 'EventCreationPage');
 
-/**
- * The code of the screens opened by a push. A push waits for it, so that the screen below stays
- * drawn meanwhile: a screen still loading would suspend the whole outlet and leave a blank page.
- * A failed load pushes anyway: the screen's boundary then offers "Réessayer".
- */
-const PUSHED_SCREENS: { path: RegExp; load: () => Promise<unknown> }[] = [
-  { path: /^\/evenement\//, load: Evenement.preload },
-  { path: /^\/actualite\//, load: NewsDetailsPage.preload },
-  { path: /^\/categorie\//, load: Categorie.preload },
-  { path: /^\/recherche(\?|$)/, load: Recherche.preload },
-  { path: /^\/proposer-un-evenement$/, load: EventCreationPage.preload },
-];
-
-function whenScreenReady(path: string, then: () => void): void {
-  const screen = PUSHED_SCREENS.find((s) => s.path.test(path));
-  if (!screen) return then();
-  screen.load().then(then, (e: unknown) => {
-    console.warn(`Écran ${path} non préchargé: ${e instanceof Error ? e.message : String(e)}`);
-    then();
-  });
-}
-
 /** Hands the Ionic router to code outside components (push messages, start-up hand-over). */
 function NavigatorBridge() {
   const router = useIonRouter();
@@ -64,9 +42,7 @@ function NavigatorBridge() {
       // Ionic's router has no place for a state: a push that carries one goes through the router it
       // wraps, which Ionic follows as a forward push.
       push: (path, state) =>
-        whenScreenReady(path, () =>
-          state === undefined ? router.push(path, 'forward', 'push') : navigate(path, { state }),
-        ),
+        state === undefined ? router.push(path, 'forward', 'push') : navigate(path, { state }),
       replace: (path) => router.push(path, 'root', 'replace'),
       back: () => router.goBack(),
     });
