@@ -51,7 +51,10 @@ test('opening a category never shows a blank page', async ({ page }) => {
   await culture.click();
   await expect(page).toHaveURL(/\/categorie\/3$/);
   await expect(page.getByRole('heading', { name: 'Culture' })).toBeVisible();
-  await expect(page.locator('.ion-page.ion-page-hidden').first()).toBeAttached();
+  // The screens' transition is over.
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running')))
+    .toBe(false);
   const frames = await page.evaluate(() => {
     window.__frames!.stop = true;
     return { ...window.__frames! };
