@@ -45,12 +45,11 @@ function serviceWorker(): Plugin[] {
     // public/manifest.webmanifest is the app's manifest.
     manifest: false,
     workbox: {
-      globPatterns: [
-        '**/*.{js,css,html,woff2}',
-        'assets/images/splashscreen{,-fond,-logo}.webp',
-        'assets/images/no-wifi.png',
-        'icons/favicon-48.png',
-      ],
+      // The app's own pictures (category icons, placeholders, badges, logos) come with the shell, so
+      // that an offline start draws them too. The PNG splash picture only serves browsers without
+      // WebP, which come without service worker as well.
+      globPatterns: ['**/*.{js,css,html,woff2}', 'assets/images/**/*.{png,webp}', 'icons/favicon-48.png'],
+      globIgnores: ['assets/images/splashscreen.png'],
       navigateFallback: 'index.html',
       // The server's own pages and routes are never answered with the app.
       navigateFallbackDenylist: [

@@ -1,7 +1,8 @@
 import type { ConsoleMessage } from '@playwright/test';
-import { expect, test, type Page } from './support/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { barItem, openHomeSignedIn, openSignIn } from './home-fixtures';
 import { holdCalls } from './support/api';
+import { eventPage, openEvent, pickEvent } from './event-fixtures';
 
 /**
  * The web build as a browser meets it: its service worker (offline start, updates), a screen whose
@@ -67,6 +68,41 @@ test.describe('with the service worker', () => {
     expect(policy).toEqual([]);
   });
 
+  test("offline, the app's own pictures still show: category icons, placeholder, badges", async ({
+    page,
+    context,
+  }) => {
+    await openHomeSignedIn(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await controlledByServiceWorker(page);
+    await expect(page).toHaveURL(/\/accueil$/, { timeout: 30_000 });
+    const card = page.locator('.zelvio-event-card').first();
+    await expect(card).toBeVisible({ timeout: 20_000 });
+
+    // Without network: the screens not opened yet draw the app's pictures from the worker's cache.
+    await context.setOffline(true);
+    const loaded = (img: Locator) =>
+      expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+        .toBeGreaterThan(0);
+    await barItem(page, 'Catégories').click();
+    const pictures = page.getByRole('navigation', { name: 'Catégories' }).locator('img');
+    await expect(pictures).toHaveCount(9);
+    for (const img of await pictures.all()) await loaded(img);
+
+    // An event without picture: its details show the placeholder and the category icon.
+    const event = await pickEvent((e) => e.visuel === '');
+    await openEvent(page, event.id);
+    const details = eventPage(page, event.id);
+    await loaded(details.getByRole('img', { name: 'Pas de visuel' }));
+    await loaded(details.locator('.zelvio-evenement__header-category'));
+    await page.screenshot({ path: test.info().outputPath('details-hors-ligne-390.png') });
+    await context.setOffline(false);
+  });
+
   test('a new version of the worker is taken at the next start, and the app works on it', async ({
     page,
     context,
@@ -106,6 +142,27 @@ test.describe('with the service worker', () => {
     await expect(page.getByRole('button', { name: 'CONNEXION' })).toBeVisible();
     expect(errors).toEqual([]);
   });
+});
+
+test("a picture that cannot be loaded keeps its box: no text runs over the details' header", async ({
+  page,
+}) => {
+  await page.route('**/assets/images/zelvio_categories/*.png', (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await openHomeSignedIn(page);
+  const event = await pickEvent((e) => e.visuel === '');
+  await openEvent(page, event.id);
+  const header = eventPage(page, event.id).locator('.zelvio-evenement__header-card');
+  const icon = header.locator('.zelvio-evenement__header-category');
+  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+  expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(0);
+  const box = (await icon.boundingBox())!;
+  expect([box.width, box.height]).toEqual([70, 70]);
+  // Its alternative text stays for screen readers, and is drawn nowhere.
+  await expect(icon).toHaveAccessibleName(/./);
+  expect(await icon.evaluate((img) => getComputedStyle(img).fontSize)).toBe('0px');
+  await page.screenshot({ path: test.info().outputPath('image-cassee-390.png') });
 });
 
 test('a screen whose code fails to load shows a retry, and loads on "Réessayer"', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appPreloadTags, type BuiltFile } from './preloadApp';
+import { appPreloadTags, fontPreloadTags, type BuiltFile } from './preloadApp';
 
 const chunk = (fileName: string, extra: Partial<BuiltFile> = {}): BuiltFile => ({
   type: 'chunk',
@@ -60,5 +60,24 @@ describe('appPreloadTags', () => {
   it('stops the build when the entry no longer imports the app on its own', () => {
     const files = bundle(chunk('assets/index-a1.js', { facadeModuleId: '/app/src/app/main.tsx' }));
     expect(() => appPreloadTags(files, PAGE)).toThrow(/src\/app\/main\.tsx/);
+  });
+});
+
+describe('fontPreloadTags', () => {
+  const asset = (fileName: string): BuiltFile => ({ type: 'asset', fileName });
+
+  it("names the Latin letters of the title font, not its other scripts' files", () => {
+    const files = bundle(
+      asset('assets/sofia-latin-ext-400-normal-Ab1.woff2'),
+      asset('assets/sofia-latin-400-normal-Cd2.woff2'),
+      asset('assets/sofia-latin-400-normal-Cd2.woff'),
+    );
+    expect(fontPreloadTags(files, '/app/')).toEqual([
+      '<link rel="preload" as="font" type="font/woff2" crossorigin href="/app/assets/sofia-latin-400-normal-Cd2.woff2">',
+    ]);
+  });
+
+  it('fails the build when the font is gone, rather than drop the head start silently', () => {
+    expect(() => fontPreloadTags(bundle(asset('assets/other-1.woff2')))).toThrow(/police/);
   });
 });

@@ -54,6 +54,22 @@ export function appPreloadTags(bundle: Record<string, BuiltFile>, html: string, 
   ];
 }
 
+/**
+ * The title font of the first screens (the Latin letters of Sofia): asked for with the page, it is
+ * there when the first title is drawn, instead of that title showing in a fallback font and then
+ * changing under the user's eyes.
+ */
+const FIRST_SCREEN_FONTS = [/(^|\/)sofia-latin-400-normal[-.][^/]*\.woff2$/];
+
+/** Preload tags for the fonts of the first screens; throws when the build lost one of them. */
+export function fontPreloadTags(bundle: Record<string, BuiltFile>, base = '/'): string[] {
+  return FIRST_SCREEN_FONTS.map((pattern) => {
+    const font = Object.values(bundle).find((f) => f.type === 'asset' && pattern.test(f.fileName));
+    if (!font) throw new Error(`police des premiers écrans absente du build: ${pattern.source}`);
+    return `<link rel="preload" as="font" type="font/woff2" crossorigin href="${base}${font.fileName}">`;
+  });
+}
+
 /** Writes the tags just before the page's entry script. */
 export function preloadAppPlugin(): Plugin {
   let base = '/';
@@ -69,7 +85,8 @@ export function preloadAppPlugin(): Plugin {
         const page = bundle['index.html'];
         if (!page || page.type !== 'asset') return;
         const html = String(page.source);
-        const tags = appPreloadTags(bundle as unknown as Record<string, BuiltFile>, html, base);
+        const built = bundle as unknown as Record<string, BuiltFile>;
+        const tags = [...fontPreloadTags(built, base), ...appPreloadTags(built, html, base)];
         const entry = /(\s*)<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>/i.exec(html);
         if (!entry) this.error("index.html sans script d'entrée: préchargement de l'application non écrit");
         const indent = entry[1] || '\n    ';

@@ -390,6 +390,29 @@ describe('password reset', () => {
   });
 });
 
+describe('the events served', () => {
+  const ends = (list: Event[]) => list.map((e) => String(e.date_fin).slice(0, 10));
+
+  it('reach three months back, as far as the calendar goes, and no further', async () => {
+    const seeded = await events();
+    const past = seeded.filter((e) => String(e.date_fin) < '2025-06-11');
+    expect(past.length).toBeGreaterThan(0);
+    expect(Math.min(...ends(seeded).map((d) => Date.parse(d)))).toBeGreaterThanOrEqual(
+      Date.parse('2025-03-11'),
+    );
+
+    // Seven weeks on, with the same database: the events that ended before 30 April are gone, the
+    // ones that ended since are still there.
+    clock = new Date(2025, 6, 30, 15, 0, 0);
+    const later = await events();
+    expect(ends(later).every((d) => d >= '2025-04-30')).toBe(true);
+    const kept = seeded.filter((e) => String(e.date_fin).slice(0, 10) >= '2025-04-30');
+    const dropped = seeded.length - kept.length;
+    expect(dropped).toBeGreaterThan(0);
+    expect(later.map((e) => e.id).sort()).toEqual(kept.map((e) => e.id).sort());
+  });
+});
+
 describe('favourites and statistics', () => {
   it('are reflected in getevents for their owner only', async () => {
     const token = await signIn();

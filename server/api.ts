@@ -2,7 +2,7 @@ import { eventsVersion, type Db } from './db';
 import { QUOTAS, type Throttle } from './limits';
 import { AnswerCache, type PreparedAnswer } from './prepared';
 import { verifyProof, type ProofSettings } from './proof';
-import { CATEGORIES, ymdhms } from './seed';
+import { CATEGORIES, ymd, ymdhms } from './seed';
 import {
   burnPasswordCheck,
   digest,
@@ -309,8 +309,18 @@ function eventRecord(ctx: ApiContext, r: EventQueryRow, favourite: boolean): Rec
  * out twice (favourite or not), and a user's answer joins the right pieces. The last few answers are
  * kept, compressed, for the users who ask again.
  */
+/**
+ * The first day of the answer: an operator keeps the events that ended in the last three months
+ * (the app's calendar reaches that far back) and no older ones. A database seeded some time ago,
+ * or an event's end long past, then never reaches the app.
+ */
+export function firstServedDay(now: Date): string {
+  return ymd(new Date(now.getFullYear(), now.getMonth() - 3, now.getDate()));
+}
+
 export class PreparedEvents {
   private version = -1;
+  private firstDay = '';
   private ids: number[] = [];
   private plain: string[] = [];
   private starred: string[] = [];
@@ -318,7 +328,8 @@ export class PreparedEvents {
 
   answerFor(ctx: ApiContext, userId: number | null): PreparedAnswer {
     const version = eventsVersion(ctx.db);
-    if (version !== this.version) this.rebuild(ctx, version);
+    const firstDay = firstServedDay(ctx.now());
+    if (version !== this.version || firstDay !== this.firstDay) this.rebuild(ctx, version, firstDay);
     const mine =
       userId === null
         ? []
@@ -336,18 +347,20 @@ export class PreparedEvents {
     });
   }
 
-  private rebuild(ctx: ApiContext, version: number): void {
+  private rebuild(ctx: ApiContext, version: number, firstDay: string): void {
+    // Dates are stored as "yyyy-MM-dd" or "yyyy-MM-dd HH:mm:ss": as texts they compare as dates.
     const rows = ctx.db
       .prepare(
         `SELECT e.*, (SELECT COUNT(*) FROM favorites f WHERE f.event_id = e.id) AS nfav
-         FROM events e ORDER BY e.date_debut, e.id`,
+         FROM events e WHERE e.date_fin >= ? ORDER BY e.date_debut, e.id`,
       )
-      .all() as EventQueryRow[];
+      .all(firstDay) as EventQueryRow[];
     this.ids = rows.map((r) => r.id);
     this.plain = rows.map((r) => JSON.stringify(eventRecord(ctx, r, false)));
     this.starred = rows.map((r) => JSON.stringify(eventRecord(ctx, r, true)));
     this.answers.clear();
     this.version = version;
+    this.firstDay = firstDay;
   }
 }
 

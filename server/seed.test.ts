@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoEvents, FALLBACK_POSITION, generatedEvents } from './seed';
+import { demoEvents, FALLBACK_POSITION, generatedEvents, ymd } from './seed';
 import { funFair, KINDS, kindsFor, QUIZ_NIGHT, TITLE_OF_30, TITLE_OF_31, type Kind } from './seedWording';
 
 // The demo catalogue must read true on whatever day the API is started.
@@ -72,6 +72,12 @@ describe.each(DAYS.map((d) => [d.toDateString(), d] as const))(
             : { ville: kind.towns?.[0] ?? 'Reims', cp: '51100' };
         expect(kindsFor(category, e.date_debut, place), e.nom).toContain(kind);
       }
+    });
+
+    it('dates its past events within the three months that the calendar shows', () => {
+      const first = ymd(new Date(day.getFullYear(), day.getMonth() - 3, day.getDate()));
+      for (const e of events) expect(e.date_fin.slice(0, 10) >= first, `${e.nom} ${e.date_fin}`).toBe(true);
+      expect(events.some((e) => e.date_fin.slice(0, 10) < ymd(day))).toBe(true);
     });
 
     it('writes prices once: amounts or "Gratuit", the app adds the euro sign', () => {

@@ -279,7 +279,8 @@ export function Inscription() {
   return (
     <IonPage className="zelvio-inscription">
       <IonContent className="zelvio-inscription__content">
-        {busy ? (
+        {/* The lost-password dialogs keep the busy flag while open: the screen stays drawn behind them. */}
+        {busy && lostDialog === 'none' ? (
           <BusyIndicator />
         ) : (
           <div className="zelvio-inscription__body">

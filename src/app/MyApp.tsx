@@ -8,6 +8,7 @@ import { Inscription } from './signInScreen';
 import { Starting } from './Starting';
 import { MessageBar } from '../ui/MessageBar';
 import { lazyScreen } from '../ui/RouteBoundary';
+import { watchBrokenImages } from '../ui/brokenImages';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -22,6 +23,7 @@ setupIonicReact({ mode: 'md' });
 /** The window and task title. */
 export const APP_TITLE = 'Zelvio';
 document.title = APP_TITLE;
+watchBrokenImages(document);
 
 // Shown only without network: precached by the service worker, so it loads offline too.
 const NoNetwork = lazyScreen(() => import('./NoNetwork'), 'NoNetwork');

@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { navigation, routes } from '../core/navigation';
 import { assetUrl } from '../ui/assets';
 import { categoryColor } from '../ui/categoryColors';
@@ -118,6 +119,12 @@ function card(image: string, title: string, subtitle: string, imageLeft: boolean
 
 /** The category tab of the home shell: nine cards, each opening a category's events. */
 export function Categories() {
+  // The category screen's code comes while the user picks a card, so that it opens at once.
+  useEffect(() => {
+    import('./Categorie').catch((e: unknown) =>
+      console.warn(`Écran des catégories non préchargé: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  }, []);
   return (
     <div className="zelvio-tab-page">
       <IonHeader>

@@ -5,6 +5,7 @@ import { Config } from '../../core/Config';
 import { log } from '../../core/log';
 import type { EvenementDetails } from '../../core/records/EvenementDetails';
 import { Statiques } from '../../data/Statiques';
+import { isEvenementTermine } from '../../data/eventEnd';
 import { assetUrl, TOP_BADGE } from '../assets';
 import { categoryColor } from '../categoryColors';
 import { FitText } from '../FitText';
@@ -33,11 +34,21 @@ function _buildCard(event: EvenementDetails) {
   const icon = Statiques.liste_icones_categories.get(event.id_categorie);
   const distance = distanceText(event);
   const name = cutName(event.nom);
+  const date = Statiques.formatEventDate(
+    event.date_debut,
+    event.heure_debut,
+    event.date_fin,
+    event.heure_fin,
+  );
+  // A date of three lines (several days, with times) is shown whole: the texts then use the card's
+  // full height, beside the distance badge.
+  const longDate = date.split('\n').length > 2;
+  const ended = isEvenementTermine(event);
+  let className = 'zelvio-event-card';
+  if (longDate) className += ' zelvio-event-card--long-date';
+  if (ended) className += ' zelvio-event-card--ended';
   return (
-    <div
-      className="zelvio-event-card"
-      style={{ ['--cat-color' as string]: categoryColor(event.id_categorie) }}
-    >
+    <div className={className} style={{ ['--cat-color' as string]: categoryColor(event.id_categorie) }}>
       <div className="zelvio-event-card__visual">
         <NetworkImage
           src={event.visuel}
@@ -50,9 +61,7 @@ function _buildCard(event: EvenementDetails) {
       </div>
       <div className="zelvio-event-card__texts">
         <FitText as="div" className="zelvio-event-card__name" text={name} max={14} min={12} lines={2} />
-        <div className="zelvio-event-card__date zelvio-line-clamp">
-          {Statiques.formatEventDate(event.date_debut, event.heure_debut, event.date_fin, event.heure_fin)}
-        </div>
+        <div className="zelvio-event-card__date">{date}</div>
         <div className="zelvio-event-card__town">
           {/* The icon as a CSS mask: a web component per card costs too much in a fast scroll. */}
           <span
@@ -63,6 +72,7 @@ function _buildCard(event: EvenementDetails) {
           <span>{cutTown(event.ville)}</span>
         </div>
       </div>
+      {ended && <div className="zelvio-event-card__ended">Terminé</div>}
       {distance !== undefined && (
         <div className="zelvio-event-card__distance" aria-label={`Distance: ${distance}`}>
           {distance}
