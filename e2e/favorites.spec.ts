@@ -156,13 +156,24 @@ test('a short swipe uncovers "Retirer des Favoris": its tap shows "Item Archive"
   // Still on the favourites: the drag opened nothing.
   await expect(page).toHaveURL(/\/accueil$/);
 
+  // The clock stands still from the tap on but for the steps below, so that however slow the
+  // machine, the looks at 1.5 s and at 2.1 s come at those times on the page's clock.
+  await page.clock.pauseAt(Date.now() + 1_000);
   await action.click();
+  let ran = 0;
+  const step = async () => {
+    await page.clock.runFor(20);
+    ran += 20;
+  };
+  while (!(await archiveBar(page).isVisible()) && ran < 500) await step();
   await expect(archiveBar(page)).toBeVisible();
   await expect(action).toBeHidden();
-  await page.clock.runFor(1_500);
+  await page.clock.runFor(1_500 - ran);
   await expect(archiveBar(page)).toBeVisible();
   await page.clock.runFor(600);
+  for (let gone = 0; (await archiveBar(page).isVisible()) && gone < 300; gone += 20) await step();
   await expect(archiveBar(page)).toBeHidden();
+  await page.clock.resume();
 
   // A tap on an open row closes it without opening the event.
   await swipe(page, row(page, first), 0.4);

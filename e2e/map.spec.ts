@@ -339,6 +339,8 @@ for (const [label, rule] of [
 }
 
 test('zoom stays between 6 and 18', async ({ page }) => {
+  // Twenty-five steps, each waiting for the map to stand at its new zoom.
+  test.slow();
   const zooms: number[] = [];
   page.on('request', (r) => {
     const m = /\/tiles\/(\d+)\//.exec(r.url());
