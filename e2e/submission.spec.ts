@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './support/test';
 import { devApi, holdCalls } from './support/api';
-import { messageBars, navigate, toasts } from './support/harness';
+import { messageBars, navigate } from './support/harness';
 import { openHomeSignedIn } from './home-fixtures';
 import { located, startVisitor } from './event-fixtures';
 import type { HarnessConfig } from './support/harness';
@@ -585,10 +585,9 @@ test.describe('a large picture', () => {
   ] as const) {
     test(`${name} is refused with the limit, the form kept`, async ({ page }) => {
       await submitWith(page, png(bytes));
-      // Said in a toast, which stays two seconds only: read from the toasts shown, whatever the pace.
-      await expect
-        .poll(async () => (await toasts(page)).map((t) => t.text), { timeout: 20_000 })
-        .toContain(TOO_BIG);
+      // Said in the message bar, which stays a few seconds only: read from the texts it was given,
+      // whatever the pace.
+      await expect.poll(() => messageBars(page), { timeout: 20_000 }).toContain(TOO_BIG);
       await expect(page.getByText(NETWORK_FAILED)).toHaveCount(0);
       await expect(page.getByText(SERVER_FAILED)).toHaveCount(0);
       await expect(field(page, 'Organisateur')).toHaveValue('Comité des fêtes');
