@@ -19,9 +19,9 @@ export default defineConfig({
   // Test by test across the workers: a long file does not hold up the end of the run.
   fullyParallel: true,
   workers: defaultWorkers(),
-  // One more try for a journey that fails: the run still passes, but the report lists it as flaky, to be
-  // made load-proof (a journey that fails twice fails the run).
-  retries: 1,
+  // No second try: the journeys wait on what the screen shows or on the page's clock, never on a
+  // delay, so a journey that fails once has found a fault (in the app or in the journey) to mend.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

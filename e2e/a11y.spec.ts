@@ -4,6 +4,7 @@ import { callEndpoint, devApi } from './support/api';
 import { configureHarness, navigate } from './support/harness';
 import { openEvent, pickEvent, startSignedIn } from './event-fixtures';
 import { barItem, openHomeSignedIn, openSignIn } from './home-fixtures';
+import { animationsDone } from './support/settle';
 
 /**
  * Every screen checked by axe: a serious or critical violation (a button without a name, text
@@ -20,7 +21,7 @@ interface Finding {
 
 async function audit(page: Page, screen: string): Promise<void> {
   // Let overlays finish rising: a half-faded text would be measured at its passing opacity.
-  await page.waitForTimeout(700);
+  await animationsDone(page);
   const result = await new AxeBuilder({ page }).analyze();
   const findings: Finding[] = result.violations.map((v) => ({
     rule: v.id,
@@ -70,7 +71,8 @@ test.describe('home and event screens', () => {
     await openHomeSignedIn(page);
     await expect(page.getByRole('heading', { name: 'Sorties de la semaine' })).toBeVisible();
     // The lists wait out their loading delay first.
-    await page.waitForTimeout(2500);
+    await expect(page.locator('.zelvio-event-card:visible').first()).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
     await audit(page, 'sorties');
     await page.getByRole('tab', { name: 'Cette semaine' }).click();
     await audit(page, 'sorties-semaine');
@@ -103,7 +105,8 @@ test.describe('finding events', () => {
     await audit(page, 'categories');
     await page.getByText('Toutes les catégories').click();
     await expect(page).toHaveURL(/\/categorie\/0$/);
-    await page.waitForTimeout(2500);
+    await expect(page.locator('.zelvio-event-card:visible').first()).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
     await audit(page, 'categorie');
   });
 
@@ -130,7 +133,9 @@ test.describe('finding events', () => {
   test('favourites', async ({ page }) => {
     await openHomeSignedIn(page);
     await barItem(page, 'Favoris').click();
-    await page.waitForTimeout(2500);
+    // A new account has none: the notice follows the loading cards.
+    await expect(page.getByText('Aucun évenement en Favoris')).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
     await audit(page, 'favoris');
   });
 });

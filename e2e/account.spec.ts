@@ -2,6 +2,7 @@ import { expect, test, type Page } from './support/test';
 import { callEndpoint, devApi, holdCalls, MASKED, seedSettings } from './support/api';
 import { appConfig, storedSetting, type HarnessConfig } from './support/harness';
 import { barItem, messageBars, openHomeSignedIn, REIMS } from './home-fixtures';
+import { animationsDone } from './support/settle';
 
 const PASSWORD = 'motdepasse1';
 const OUPS = "Oups, une erreur s'est produite";
@@ -38,7 +39,7 @@ function sheet(page: Page, title: string) {
 
 /** A 390x844 picture for looking at the screen, once sheets and dialogs have finished rising. */
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 

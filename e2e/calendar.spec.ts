@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from './support/test';
 import ICAL from 'ical.js';
 import { base, devApi } from './support/api';
-import { toasts } from './support/harness';
+import { calendarFiles, toasts } from './support/harness';
+import { nextFrames } from './support/settle';
 import {
   eventPage,
   fieldsOf,
@@ -98,13 +99,14 @@ test('a visitor downloads <nom>.ics, which reads back with the event; no request
     "Fichier du calendrier téléchargé : ouvrez-le pour ajouter l'événement.",
   ]);
 
-  // Nothing went to the operator, and the visit's counters did not move.
-  await page.waitForTimeout(300);
-  expect(await allRequests()).toEqual([]);
+  // Nothing went to the operator, and the visit's counters did not move: leaving sends the
+  // counters, the first call since the tap (the outings screen may refresh its list after it).
   await eventPage(page, e.id).getByRole('button', { name: 'Retour' }).click();
   await expect
     .poll(async () => (await fieldsOf('seteventsonevents')).map((f) => [f.event, f.visuel, f.partage, f.tel]))
     .toEqual([[e.id, '0', '0', '0']]);
+  const sent = (await allRequests()).map((r) => r.endpoint);
+  expect(sent.slice(0, sent.indexOf('seteventsonevents') + 1)).toEqual(['seteventsonevents']);
 });
 
 test('an event without a clock time becomes an all-day entry over its days', async ({ page }) => {
@@ -139,8 +141,9 @@ test.describe('phones: the file goes to the share sheet', () => {
       let downloads = 0;
       page.on('download', () => (downloads += 1));
       await eventPage(page, e.id).getByRole('button', { name: 'Ajouter au calendrier' }).click();
-      await expect.poll(async () => (await toasts(page)).map((t) => t.text)).toEqual(said);
-      await page.waitForTimeout(300);
+      // The share sheet took the file and answered: what the tap says comes right after.
+      await expect.poll(async () => (await calendarFiles(page)).length).toBe(1);
+      await nextFrames(page);
       expect((await toasts(page)).map((t) => t.text)).toEqual(said);
       expect(downloads).toBe(0);
     });

@@ -2,6 +2,7 @@ import { expect, test } from './support/test';
 import { signedIn } from './support/api';
 import { configureHarness, storedSetting } from './support/harness';
 import { located } from './event-fixtures';
+import { resizeTo } from './support/settle';
 
 const CLOCK = "Requête refusée : l'heure de votre appareil semble incorrecte. Vérifiez la date et l'heure.";
 
@@ -27,8 +28,7 @@ test('a device clock the server refuses is said on the start-up screen; the sess
   // The refusal is about the clock, not the session.
   expect(await storedSetting(page, 'utoken')).toBe(`s:${user.token}`);
   await page.screenshot({ path: test.info().outputPath('refus-horloge-390.png') });
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForTimeout(300);
+  await resizeTo(page, 1280, 800);
   await page.screenshot({ path: test.info().outputPath('refus-horloge-1280.png') });
   await page.setViewportSize({ width: 390, height: 844 });
 

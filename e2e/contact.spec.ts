@@ -2,6 +2,7 @@ import { expect, test, type Page } from './support/test';
 import { devApi, holdCalls, tokenFingerprint } from './support/api';
 import { barItem, openHomeSignedIn } from './home-fixtures';
 import { appConfig } from './support/harness';
+import { animationsDone } from './support/settle';
 
 const MANDATORY = 'Tous les champs sont obligatoires et ne peuvent être laissés vide.';
 const SENT = 'Votre message a bien été envoyé';
@@ -313,7 +314,7 @@ test('at 390x844: the form, its progress, its dialog, a long message and a deskt
   await page.screenshot({ path: test.info().outputPath('contact-empty.png') });
   await fill(page);
   // Past the fade-in of the message field.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await expectFormWith(page, MESSAGE);
   await page.screenshot({ path: test.info().outputPath('contact-filled.png') });
   const call = await holdCalls(page, 'contact');
@@ -332,7 +333,8 @@ test('at 390x844: the form, its progress, its dialog, a long message and a deskt
   await barItem(page, 'Contact').click();
   const long = Array.from({ length: 16 }, (_, i) => `Ligne ${i + 1} du message`).join('\n');
   await field(page, 'Votre message').fill(long);
-  await page.waitForTimeout(400);
+  // The field grows on the frames after the text arrives.
+  await animationsDone(page);
   // Ten lines at most, then the field scrolls; the send button stays reachable.
   const message = field(page, 'Votre message');
   const sizes = await message.evaluate((el) => {

@@ -139,9 +139,13 @@ test("the browser's back and the system back send the counters; the organiser li
   await expect(page.getByRole('textbox', { name: 'Organisateur' })).toHaveValue(phone.organisateur);
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(page).toHaveURL(/\/accueil$/);
-  // Give a stray call the time to arrive before saying there was none.
-  await page.waitForTimeout(500);
-  expect(await statsSent()).toHaveLength(2);
+  // A later visit of another event sends its counters after any stray call of this one: once they
+  // are in, there was none.
+  const later = await pickEvent((e) => e.id !== phone.id);
+  await openEvent(page, later.id);
+  expect(await systemBack(page)).toBe(true);
+  await expect.poll(async () => (await statsSent()).map((s) => s.event)).toContain(later.id);
+  expect((await statsSent()).map((s) => s.event)).toEqual([phone.id, phone.id, later.id]);
 });
 
 test('a visitor is refused Favoris, Téléphone and GPS, but the taps on the last two are counted', async ({
@@ -209,8 +213,10 @@ test('a javascript: link from the server is never handed to the launcher', async
   const trap = await pickEvent((e) => e.internet.startsWith('javascript:') && e.opt_link === 1);
   await startSignedIn(page);
   await openEvent(page, trap.id);
+  // The app says when it refuses a link: then nothing more can come of the tap.
+  const refused = page.waitForEvent('console', (m) => m.text().startsWith("Impossible d'ouvrir le lien"));
   await page.getByRole('button', { name: 'Site' }).click();
-  await page.waitForTimeout(300);
+  expect((await refused).text()).toBe(`Impossible d'ouvrir le lien ${trap.internet}`);
   expect(await openedUrls(page)).toEqual([]);
   await expect(page).toHaveURL(new RegExp(`/evenement/${trap.id}$`));
 });

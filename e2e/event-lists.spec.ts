@@ -1,19 +1,20 @@
 import { expect, test, type Page } from './support/test';
 import { devApi, installClock } from './support/api';
 import { navigate } from './support/harness';
+import { nextFrames } from './support/settle';
 import { pickEvent, startSignedIn, waitForHandOver } from './event-fixtures';
 
 const loadingCards = (page: Page) => page.getByRole('progressbar', { name: 'Chargement' });
 
 /**
- * Drags the current list down, as a finger would, to ask for a refresh. `beforeDrag` runs once the
- * finger's place is known, right before it touches the screen.
+ * Drags the current list down, as a finger would, to ask for a refresh. `tick` lets the page draw
+ * between the finger's moves (the toolkit's gesture acts on animation frames): the next frames by
+ * default, a short run of the page's clock when the journey holds it paused.
  */
 async function pullDown(
   page: Page,
   from = page.locator('ion-router-outlet > .ion-page:last-child .zelvio-event-card').first(),
-  settleMs = 200,
-  beforeDrag: () => Promise<void> = async () => {},
+  tick: () => Promise<void> = () => nextFrames(page),
 ): Promise<void> {
   // A pull starts only from the top of the list.
   await page
@@ -23,15 +24,19 @@ async function pullDown(
       (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop =
         0;
     });
-  await page.waitForTimeout(settleMs);
+  await tick();
   const box = (await from.boundingBox())!;
   const x = box.x + box.width / 2;
-  await beforeDrag();
   await page.mouse.move(x, box.y + 5);
   await page.mouse.down();
+  await tick();
   // Few long moves: each is a round trip to the browser, which a busy machine makes slow.
-  for (let i = 1; i <= 6; i++) await page.mouse.move(x, box.y + 5 + i * 60);
+  for (let i = 1; i <= 6; i++) {
+    await page.mouse.move(x, box.y + 5 + i * 60);
+    await tick();
+  }
   await page.mouse.up();
+  await tick();
 }
 
 test('the first list waits 2 seconds behind three loading cards; the next one shows its rows at once', async ({
@@ -75,16 +80,23 @@ test('pull-to-refresh works while the loading cards show', async ({ page }) => {
   await page.goto('/');
   await waitForHandOver(page);
   await installClock(page);
-  // The cards show for 2 seconds only: the clock stands still until the finger is about to touch (the
-  // toolkit's gesture needs time that flows).
+  // The cards show for 2 seconds of the page's clock, which stands still but for the short runs the
+  // finger's moves need: however slow the machine, the pull lands on the loading cards.
   await page.clock.pauseAt(Date.now() + 1_000);
   await navigate(page, '/categorie/0');
   await expect(loadingCards(page)).toHaveCount(3);
-  await pullDown(page, loadingCards(page).first(), 0, () => page.clock.resume());
+  const skipped = () => lines.filter((l) => l === 'Pas besoin de rafraîchir la liste des événements').length;
+  // The refresher sets its gesture up on the page's frames and timers: step the clock until it has.
+  const refresher = page.locator('ion-refresher').last();
+  const ready = () =>
+    refresher.evaluate((el) => (el as unknown as { gesture?: object }).gesture !== undefined);
+  for (let ran = 0; !(await ready()) && ran < 500; ran += 20) await page.clock.runFor(20);
+  await pullDown(page, loadingCards(page).first(), () => page.clock.runFor(20));
   // The handler ran: this first pull of the process finds the list fresh.
-  await expect
-    .poll(() => lines.filter((l) => l === 'Pas besoin de rafraîchir la liste des événements').length)
-    .toBe(1);
+  for (let ran = 0; skipped() === 0 && ran < 1_000; ran += 50) await page.clock.runFor(50);
+  expect(skipped()).toBe(1);
+  // Well within the 2 seconds: the cards were still there all along.
+  await expect(loadingCards(page)).toHaveCount(3);
 });
 
 test('the first pull-to-refresh of the process finds the list fresh and refreshes nothing', async ({

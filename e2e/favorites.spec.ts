@@ -3,6 +3,7 @@ import { callEndpoint, devApi, installClock, tokenFingerprint } from './support/
 import { appConfig, messageBars, toasts } from './support/harness';
 import { fieldsOf, serverEvents, startSignedIn, type ServerEvent } from './event-fixtures';
 import { barItem } from './home-fixtures';
+import { animationsDone } from './support/settle';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -143,6 +144,8 @@ test('a short swipe uncovers "Retirer des Favoris": its tap shows "Item Archive"
   const action = page.getByRole('button', { name: 'Retirer des Favoris' });
   await expect(row(page, first)).toBeVisible();
   await expect(action).toBeHidden();
+  // The notice's two seconds are counted on the page's clock.
+  await installClock(page);
 
   await swipe(page, row(page, first), 0.4);
   await expect(action).toBeVisible();
@@ -153,12 +156,24 @@ test('a short swipe uncovers "Retirer des Favoris": its tap shows "Item Archive"
   // Still on the favourites: the drag opened nothing.
   await expect(page).toHaveURL(/\/accueil$/);
 
+  // The clock stands still from the tap on but for the steps below, so that however slow the
+  // machine, the looks at 1.5 s and at 2.1 s come at those times on the page's clock.
+  await page.clock.pauseAt(Date.now() + 1_000);
   await action.click();
+  let ran = 0;
+  const step = async () => {
+    await page.clock.runFor(20);
+    ran += 20;
+  };
+  while (!(await archiveBar(page).isVisible()) && ran < 500) await step();
   await expect(archiveBar(page)).toBeVisible();
   await expect(action).toBeHidden();
-  await page.waitForTimeout(1_500);
+  await page.clock.runFor(1_500 - ran);
   await expect(archiveBar(page)).toBeVisible();
-  await expect(archiveBar(page)).toBeHidden({ timeout: 1_500 });
+  await page.clock.runFor(600);
+  for (let gone = 0; (await archiveBar(page).isVisible()) && gone < 300; gone += 20) await step();
+  await expect(archiveBar(page)).toBeHidden();
+  await page.clock.resume();
 
   // A tap on an open row closes it without opening the event.
   await swipe(page, row(page, first), 0.4);
@@ -205,14 +220,22 @@ test('a full swipe removes the row, sends setfavoris with etat "0", and the tab 
 });
 
 test('a swipe short of three quarters of the row stays open and removes nothing', async ({ page }) => {
-  const [first] = await localEvents();
-  await openFavorites(page, [first]);
+  const [first, second] = await localEvents();
+  await openFavorites(page, [first, second]);
+  await expect(row(page, first)).toBeVisible();
+  await installClock(page);
   await devApi.clearRequests();
   await swipe(page, row(page, first), 0.68);
   await expect(page.getByRole('button', { name: 'Retirer des Favoris' })).toBeVisible();
   await expect(row(page, first)).toBeVisible();
-  await page.waitForTimeout(800);
-  expect(await fieldsOf('setfavoris')).toEqual([]);
+  // Well past a row's leaving and closing, then a full swipe of the other row, whose call comes after
+  // any the short one made: it is the only one.
+  await page.clock.runFor(1_000);
+  await expect(row(page, first)).toBeVisible();
+  await swipe(page, row(page, second), 0.85);
+  await expect.poll(async () => (await fieldsOf('setfavoris')).length).toBeGreaterThan(0);
+  expect((await fieldsOf('setfavoris')).map((f) => [f.event, f.etat])).toEqual([[second.id, '0']]);
+  await expect(row(page, first)).toBeVisible();
 });
 
 for (const [label, rule, failureLine] of [
@@ -269,7 +292,7 @@ test.describe('on a touch screen', () => {
     const y = box.y + box.height / 2;
 
     await fingerDrag(page, box.x + 40, y, 12, 90);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await expect(page.getByRole('button', { name: 'Retirer des Favoris' })).toBeHidden();
     await expect(page).toHaveURL(/\/accueil$/);
 

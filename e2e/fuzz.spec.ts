@@ -4,6 +4,7 @@ import { base, registerUser, seedSettings } from './support/api';
 import { configureHarness, navigate, openedUrls } from './support/harness';
 import { located, serverEvents, waitForHandOver } from './event-fixtures';
 import { barItem } from './home-fixtures';
+import { animationsDone } from './support/settle';
 import { makeRng } from '../server/rng';
 
 /*
@@ -290,6 +291,14 @@ test('hostile answers on every endpoint, every screen walked: no crash, no blank
   await page.route(`${base}/api/**`, (route) => fuzz.answer(route));
 
   const screens = new Map<string, number>();
+  /**
+   * The screen has done what the hostile answers let it do: no loading cards left and nothing
+   * moving. Against a stalled server the loading may last: that step is then counted as not reached.
+   */
+  const settled = async () => {
+    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 3_000 });
+    await animationsDone(page);
+  };
   /** One step of the walk: an action that may well fail against such a server, then the checks. */
   const step = async (name: string, run: () => Promise<unknown>) => {
     let reached = true;
@@ -304,7 +313,7 @@ test('hostile answers on every endpoint, every screen walked: no crash, no blank
         throw e;
       reached = false;
     }
-    await page.waitForTimeout(150);
+    await animationsDone(page).catch(() => undefined);
     await checkScreen(page, w, name);
     if (reached) screens.set(name, (screens.get(name) ?? 0) + 1);
   };
@@ -332,12 +341,15 @@ test('hostile answers on every endpoint, every screen walked: no crash, no blank
     await step('sorties: actualiser', async () => {
       await barItem(page, 'Sorties').click();
       await tap('Actualiser');
-      await page.waitForTimeout(500);
+      await expect(page.getByRole('banner').getByRole('button', { name: 'Actualiser' })).toBeVisible({
+        timeout: 3_000,
+      });
     });
     for (const item of ['Sorties', 'Catégories', 'Agenda', 'Carte', 'Favoris', 'Contact', 'Mon compte']) {
       await step(`barre: ${item}`, async () => {
         await barItem(page, item).click();
-        await page.waitForTimeout(item === 'Favoris' ? 2300 : 400);
+        await expect(barItem(page, item)).toHaveAttribute('aria-current', 'page');
+        await settled();
       });
     }
     await step('contact: envoi', async () => {
@@ -345,8 +357,7 @@ test('hostile answers on every endpoint, every screen walked: no crash, no blank
       for (const box of await page.getByRole('textbox').all())
         await box.fill(fuzz.pick(HOSTILE_TEXTS).slice(0, 200));
       await tap('ENVOYER');
-      await page.waitForTimeout(800);
-      await tap('OK');
+      await page.getByRole('button', { name: 'OK' }).last().click({ timeout: 3_000 });
     });
     for (const entry of [
       'Editer mon Profil',
@@ -360,17 +371,18 @@ test('hostile answers on every endpoint, every screen walked: no crash, no blank
           .getByRole('navigation', { name: 'Mon compte' })
           .getByRole('button', { name: entry })
           .click();
-        await page.waitForTimeout(500);
+        await settled();
         // The sheets' own button sends the unchanged choices again.
         await tap('VALIDER').catch(() => undefined);
         await escape();
-        await page.waitForTimeout(300);
+        await animationsDone(page);
       });
     }
     for (const id of [fuzz.pick(ids), fuzz.pick(ids), '999999']) {
       await step('détails', async () => {
         await navigate(page, `/evenement/${id}`);
-        await page.waitForTimeout(400);
+        await page.locator(`[data-event-id="${id}"]`).last().waitFor();
+        await settled();
         for (const action of ['Site', 'Réseau', 'Mail', 'Favoris', 'Partager', 'Ajouter au calendrier']) {
           await page
             .locator(`[data-event-id="${id}"]`)
@@ -390,19 +402,20 @@ test('hostile answers on every endpoint, every screen walked: no crash, no blank
     ]) {
       await step(`écran ${path.split(/[/?]/)[1]}`, async () => {
         await navigate(page, path);
-        await page.waitForTimeout(600);
+        await settled();
         await page.goBack();
       });
     }
     await step('soumission', async () => {
       await navigate(page, '/proposer-un-evenement');
-      await page.waitForTimeout(800);
+      await page.getByRole('textbox').first().waitFor();
+      await settled();
       for (const box of (await page.getByRole('textbox').all()).slice(0, 8))
         await box.fill(fuzz.pick(['Fête', '51100', 'a@b.fr', '<b data-fuzz-markup="1">x</b>']), {
           timeout: 800,
         });
       await tap(/^Soumettre$/);
-      await page.waitForTimeout(800);
+      await settled();
       await page.goBack();
     });
   }

@@ -10,6 +10,7 @@ import {
   openSignIn,
   toastTexts,
 } from './home-fixtures';
+import { nextFrames } from './support/settle';
 
 const FIRST_STEP_KM = '10';
 
@@ -170,7 +171,9 @@ for (const c of launchCases) {
     if (c.force === '1') await expect(launchDialog(page)).toBeVisible();
     else {
       await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
-      await page.waitForTimeout(500);
+      // The screen's steps run right after its first frame: a few frames on, a due message would be
+      // in the page.
+      await nextFrames(page, 3);
       await expect(launchDialog(page)).toHaveCount(0);
     }
   });
@@ -403,7 +406,6 @@ test('push messages open their screen above the shell; a data-only one opens not
           .delivered,
     )
     .toBeGreaterThan(0);
-  await page.waitForTimeout(500);
   await expect(page).toHaveURL(/\/accueil$/);
 
   await devApi.push(
@@ -415,6 +417,9 @@ test('push messages open their screen above the shell; a data-only one opens not
     { token: gfbtoken, kind: 'opened' },
   );
   await expect(page).toHaveURL(/\/evenement\/42$/);
+  // The page handles the messages in their order: the data-only one, handled before, pushed no screen.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/accueil$/);
 });
 
 /** Puts the page in a hidden tab's state, as an app sent to the background, or brings it back. */
@@ -461,7 +466,6 @@ test('a message received in the background is only noted: title and body kept, n
   await expect.poll(() => logs).toContain('no data to display in notification');
   expect(logs.filter((l) => l.startsWith('Titre: '))).toHaveLength(1);
   expect((await appConfig(page)).notificationTitle).toBe('Marché de Noël');
-  await page.waitForTimeout(500);
   await expect(page).toHaveURL(/\/accueil$/);
   expect(await storedSetting(page, 'notificationTitle')).toBe(stored);
 
@@ -473,6 +477,9 @@ test('a message received in the background is only noted: title and body kept, n
   );
   await expect(page).toHaveURL(/\/evenement\/42$/);
   expect(logs.filter((l) => l.startsWith('Handling a background message: '))).toHaveLength(2);
+  // Handled in their order, the background messages before it pushed no screen.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/accueil$/);
 });
 
 test('the dialog\'s "Mot de passe oublié" signs in like "Se connecter": list refreshed, then a new shell', async ({

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { devApi } from './support/api';
+import { nextFrames } from './support/settle';
 import { navigate } from './support/harness';
 import { openHomeSignedIn, REIMS } from './home-fixtures';
 
@@ -73,17 +74,29 @@ test('a long list keeps a few cards in the page, those of the place it is scroll
       ).getScrollElement();
       scroller.scrollTop = top;
     }, scrollTop);
-    await page.waitForTimeout(300);
-    return list.evaluate((el) => {
-      const view = el.getBoundingClientRect();
-      return [...el.querySelectorAll('.zelvio-event-card')]
-        .map((c) => ({
-          top: c.getBoundingClientRect().top,
-          name: c.querySelector('[title]')?.getAttribute('title'),
-        }))
-        .filter((c) => c.top >= view.top - 20 && c.top < view.bottom)
-        .sort((a, b) => a.top - b.top);
-    });
+    const inView = () =>
+      list.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.zelvio-event-card')]
+          .map((c) => ({
+            top: c.getBoundingClientRect().top,
+            name: c.querySelector('[title]')?.getAttribute('title'),
+          }))
+          .filter((c) => c.top >= view.top - 20 && c.top < view.bottom)
+          .sort((a, b) => a.top - b.top);
+      });
+    // The list lays its rows out on the frames after the scroll: read once they stand still.
+    let seen = await inView();
+    await expect
+      .poll(async () => {
+        await nextFrames(page);
+        const now = await inView();
+        const still = now.length > 0 && JSON.stringify(now) === JSON.stringify(seen);
+        seen = now;
+        return still;
+      })
+      .toBe(true);
+    return seen;
   };
   const rowHeight = 139;
   const far = await namesAt(600 * rowHeight);

@@ -1,6 +1,7 @@
 import { expect, test } from './support/test';
 import { startSignedIn } from './event-fixtures';
 import { barItem, messageBars } from './home-fixtures';
+import { animationsDone, resizeTo } from './support/settle';
 
 const FALLBACK_TEXT = 'Position GPS indisponible : carte centrée sur la position par défaut';
 
@@ -20,10 +21,9 @@ test('without the location permission the map opens on the fallback position and
   await page.getByRole('button', { name: 'Ma position GPS' }).click();
   await expect.poll(() => messageBars(page)).toContain(`${FALLBACK_TEXT}: 49.2562956 / 4.0286737`);
 
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath('carte-par-defaut-390.png') });
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForTimeout(600);
+  await resizeTo(page, 1280, 800);
   await page.screenshot({ path: test.info().outputPath('carte-par-defaut-1280.png') });
 });
 

@@ -62,13 +62,36 @@ function marker(page: Page, name: string) {
   return page.locator('.zelvio-carte__map').getByRole('button', { name, exact: true });
 }
 
+/**
+ * The zoom the map stands at, read from the tiles of its front level; undefined while a zoom is
+ * under way (the map then ignores another step).
+ */
+function mapZoom(page: Page): Promise<number | undefined> {
+  return page.locator('.zelvio-carte__map').evaluate((map) => {
+    if (map.querySelector('.leaflet-zoom-anim')) return undefined;
+    const levels = [...map.querySelectorAll<HTMLElement>('.leaflet-tile-container')];
+    const front = levels.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
+    const zoom = /\/tiles\/(\d+)\//.exec(front?.querySelector('img')?.getAttribute('src') ?? '')?.[1];
+    return zoom === undefined ? undefined : Number(zoom);
+  });
+}
+
+/**
+ * One keyboard step of zoom ('Minus' out, 'Equal' in), done once the map stands at the next zoom,
+ * kept between 6 and 18.
+ */
+async function zoomStep(page: Page, key: 'Minus' | 'Equal') {
+  let from: number | undefined;
+  await expect.poll(async () => (from = await mapZoom(page))).toBeDefined();
+  await page.keyboard.press(key);
+  const to = Math.min(18, Math.max(6, from! + (key === 'Minus' ? -1 : 1)));
+  await expect.poll(() => mapZoom(page)).toBe(to);
+}
+
 /** Zooms out (or in, for a negative count) with the keyboard, one step at a time. */
 async function zoomOut(page: Page, steps: number) {
   await page.locator('.zelvio-carte__map').focus();
-  for (let i = 0; i < Math.abs(steps); i++) {
-    await page.keyboard.press(steps > 0 ? 'Minus' : 'Equal');
-    await page.waitForTimeout(300);
-  }
+  for (let i = 0; i < Math.abs(steps); i++) await zoomStep(page, steps > 0 ? 'Minus' : 'Equal');
 }
 
 function sheet(page: Page) {
@@ -404,6 +427,8 @@ for (const [label, rule] of [
 }
 
 test('zoom stays between 6 and 18', async ({ page }) => {
+  // Twenty-five steps, each waiting for the map to stand at its new zoom.
+  test.slow();
   const zooms: number[] = [];
   page.on('request', (r) => {
     const m = /\/tiles\/(\d+)\//.exec(r.url());
@@ -413,15 +438,9 @@ test('zoom stays between 6 and 18', async ({ page }) => {
   await openCarte(page);
   await expect(userMarker(page)).toBeVisible();
   await page.locator('.zelvio-carte__map').focus();
-  for (let i = 0; i < 10; i++) {
-    await page.keyboard.press('Minus');
-    await page.waitForTimeout(300);
-  }
+  for (let i = 0; i < 10; i++) await zoomStep(page, 'Minus');
   await expect.poll(() => Math.min(...zooms)).toBe(6);
-  for (let i = 0; i < 15; i++) {
-    await page.keyboard.press('Equal');
-    await page.waitForTimeout(300);
-  }
+  for (let i = 0; i < 15; i++) await zoomStep(page, 'Equal');
   await expect.poll(() => Math.max(...zooms)).toBe(18);
   expect(Math.min(...zooms)).toBe(6);
 });

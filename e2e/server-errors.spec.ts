@@ -1,7 +1,8 @@
 import { expect, test, type Page } from './support/test';
-import { apiSettled, devApi, holdCalls } from './support/api';
+import { devApi, holdCalls, installClock } from './support/api';
 import { barItem, messageBars, openHomeSignedIn } from './home-fixtures';
 import { navigate } from './support/harness';
+import { animationsDone, resizeTo } from './support/settle';
 
 /**
  * A server in trouble is not "no events": an HTTP error of getevents keeps the list the user had
@@ -25,10 +26,9 @@ async function getevents(): Promise<number> {
 
 /** A 390x844 picture and a desktop one of the state under test. */
 async function shots(page: Page, name: string) {
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath(`${name}-390.png`) });
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForTimeout(400);
+  await resizeTo(page, 1280, 800);
   await page.screenshot({ path: test.info().outputPath(`${name}-1280.png`) });
   await page.setViewportSize({ width: 390, height: 844 });
 }
@@ -111,8 +111,9 @@ test('a slow refresh shows its progress from the tap to the answer, and runs onc
   await expect(shownTab(page).locator('.zelvio-event-card').first()).toBeVisible();
   // The start-up's list, then the outings screen's own first refresh.
   await expect.poll(getevents).toBeGreaterThanOrEqual(2);
-  // On a busy machine the screen's own refresh can come late: count once the calls have settled.
-  await apiSettled();
+  // On a busy machine the screen's own refresh can come late: count once the calls have settled
+  // (the page's clock, put in place then, measures the wait below).
+  await installClock(page);
   const calls = await getevents();
   const call = await holdCalls(page, 'getevents');
 
@@ -122,17 +123,17 @@ test('a slow refresh shows its progress from the tap to the answer, and runs onc
   await expect(busy.locator('ion-spinner')).toBeVisible();
   await shots(page, 'actualisation-en-cours');
   // Still turning well into the wait; a second tap starts nothing.
-  await page.waitForTimeout(1_500);
+  await page.clock.runFor(1_500);
   await expect(busy).toBeVisible();
   await busy.click({ force: true });
-  await page.waitForTimeout(300);
-  expect(call.held()).toBe(1);
   call.release();
 
   await expect(page.getByRole('banner').getByRole('button', { name: 'Actualiser' })).toBeVisible({
     timeout: 20_000,
   });
   await expect.poll(() => messageBars(page)).toContain('Actualisation terminée');
+  // A call of the second tap would have left before the first one's answer came back.
+  expect(call.held()).toBe(1);
   expect(await getevents()).toBe(calls + 1);
 });
 

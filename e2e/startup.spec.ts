@@ -11,6 +11,7 @@ import {
   systemBack,
   type HarnessConfig,
 } from './support/harness';
+import { nextFrames, watchDismissals } from './support/settle';
 
 const FALLBACK = { lat: '49.2562956', lon: '4.0286737' };
 const REIMS_CATHEDRAL = { latitude: 49.2538, longitude: 4.0341 };
@@ -166,7 +167,9 @@ test.describe('reloads and bookmarked addresses run the start-up first', () => {
     expect(await devApi.requests('getparams')).toHaveLength(1);
     expect((await appConfig(page)).isUserLoggedIn).toBe(true);
     await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
-    await page.waitForTimeout(500);
+    // The outings screen asks for a session right after its first frame: a few frames on, the
+    // dialog would be in the page.
+    await nextFrames(page, 3);
     await expect(page.locator('ion-modal.zelvio-authentication-dialog__modal')).toHaveCount(0);
   });
 
@@ -199,7 +202,9 @@ test.describe('reloads and bookmarked addresses run the start-up first', () => {
     await configureHarness(page, happy);
     await page.goto('/categorie/3');
     await expect(page).toHaveURL(/\/inscription$/, { timeout: 15_000 });
-    await page.waitForTimeout(500);
+    // A bookmarked screen is pushed in the same turn as the sign-in screen: frames later it would be
+    // there.
+    await nextFrames(page);
     await expect(page).toHaveURL(/\/inscription$/);
     expect(await devApi.requests('checktoken')).toHaveLength(1);
   });
@@ -281,10 +286,13 @@ test.describe('server parameters', () => {
     );
     await expect(modal.getByRole('button')).toHaveCount(0);
 
-    // Neither a tap beside it nor Escape closes it.
+    // Neither a tap beside it nor Escape closes it: once both are handled (frames later), nothing
+    // began to close it.
+    const dismissals = await watchDismissals(page);
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(1500);
+    await nextFrames(page, 3);
+    expect(await dismissals()).toEqual([]);
     await expect(dialog).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
     expect((await appConfig(page)).isUpdateRequired).toBe(true);

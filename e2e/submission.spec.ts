@@ -618,7 +618,8 @@ test.describe('a large picture', () => {
         png(bytes),
       );
       await page.getByRole('button', { name: 'Ajouter une image' }).click();
-      await expect(page.getByText(PICKED_TOO_BIG)).toBeVisible();
+      // Said in the message bar, which stays a few seconds only: read from the texts it was given.
+      await expect.poll(() => messageBars(page), { timeout: 20_000 }).toContain(PICKED_TOO_BIG);
       await expect(preview).toHaveAttribute('src', `data:image/png;base64,${SMALL_PNG}`);
 
       await fillRequired(page);

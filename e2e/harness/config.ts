@@ -74,6 +74,8 @@ export interface HarnessHandle {
   toasts: { text: string; duration: 'short' | 'long' }[];
   /** Texts the message bar was asked to show, in order. */
   messageBars: string[];
+  /** Names of the calendar files handed to the phones' share sheet, in order. */
+  calendarFiles: string[];
   /** Settings loads started so far (each start of Config.readParams). */
   settingsLoads: number;
   navigate(path: string, opts?: { replace?: boolean }): void;

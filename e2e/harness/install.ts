@@ -38,8 +38,8 @@ const toast: PlatformToast = {
 
 const systemBack = new FakeSystemBack();
 
+const calendarExport = new FakeCalendarExport();
 if (cfg.calendarExport) {
-  const calendarExport = new FakeCalendarExport();
   calendarExport.outcome = cfg.calendarExport.outcome;
   installPlatform({ calendarExport });
 }
@@ -144,6 +144,9 @@ window.__zelvio = {
   shared: share.shared,
   toasts,
   messageBars,
+  get calendarFiles() {
+    return calendarExport.files.map((f) => f.fileName);
+  },
   get settingsLoads() {
     return settingsLoads;
   },

@@ -35,6 +35,11 @@ export function messageBars(page: Page): Promise<string[]> {
   return page.evaluate(() => [...window.__zelvio.messageBars]);
 }
 
+/** Names of the calendar files handed to the phones' share sheet so far. */
+export function calendarFiles(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...window.__zelvio.calendarFiles]);
+}
+
 /** Start-up performance marks ("zelvio:..."), in order, with their times in ms since navigation. */
 export function startupMarks(page: Page): Promise<{ name: string; at: number }[]> {
   return page.evaluate(() =>

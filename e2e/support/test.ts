@@ -11,9 +11,16 @@ interface JourneyOptions {
    * failure is not a reason (the app must answer it without an uncaught error).
    */
   expectedPageErrors: RegExp[];
+  /**
+   * Ionic's page transitions and overlay animations. Off by default: they only cost time, and a
+   * journey would have to wait them out. A journey about a transition sets `test.use({
+   * ionicAnimations: true })`.
+   */
+  ionicAnimations: boolean;
 }
 
 interface JourneyFixtures {
+  ionicConfig: void;
   freshServer: void;
   noPageError: void;
 }
@@ -27,6 +34,21 @@ interface JourneyFixtures {
  */
 export const test = base.extend<JourneyOptions & JourneyFixtures>({
   expectedPageErrors: [[], { option: true }],
+  ionicAnimations: [false, { option: true }],
+  ionicConfig: [
+    // Ionic reads window.Ionic.config when it starts, below what setupIonicReact is given: the
+    // toolkit's own way to configure it before the app boots, and no flag of ours in the app.
+    async ({ context, ionicAnimations }, use) => {
+      if (!ionicAnimations) {
+        await context.addInitScript(() => {
+          const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+          w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, animated: false } };
+        });
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   freshServer: [
     // eslint-disable-next-line no-empty-pattern -- a fixture that needs no other fixture
     async ({}, use) => {
