@@ -7,10 +7,12 @@ import { barItem, openHomeSignedIn, openSignIn } from './home-fixtures';
 import { animationsDone } from './support/settle';
 
 /**
- * Every screen checked by axe: a serious or critical violation (a button without a name, text
- * under 4.5:1, a focusable element hidden from screen readers...) fails the screen. Minor and
- * moderate findings are listed in the test's output, not failed.
+ * Every screen, dialog and sheet checked by axe in the light and the dark appearance, against the
+ * WCAG 2.0 to 2.2 A and AA rules and axe's landmark and naming practices: any finding fails the
+ * screen (a button without a name, text under 4.5:1, content outside the landmarks...).
  */
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 interface Finding {
   rule: string;
@@ -22,13 +24,27 @@ interface Finding {
 async function audit(page: Page, screen: string): Promise<void> {
   // Let overlays finish rising: a half-faded text would be measured at its passing opacity.
   await animationsDone(page);
-  const result = await new AxeBuilder({ page }).analyze();
+  const result = await new AxeBuilder({ page })
+    .options({
+      runOnly: { type: 'tag', values: [...WCAG_TAGS, 'best-practice'] },
+      // Still marked experimental in axe, but it is 2.5.3 (the spoken name holds the visible label).
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    })
+    .analyze();
+  // Map pins sit where their events are: their size and spacing are the map's information, the
+  // "essential" exception of 2.5.8. Every other target is held to 24 x 24.
+  for (const v of result.violations) {
+    if (v.id === 'target-size') v.nodes = v.nodes.filter((n) => !n.html.includes('leaflet-marker-icon'));
+  }
+  result.violations = result.violations.filter((v) => v.nodes.length > 0);
   const findings: Finding[] = result.violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'unknown',
     nodes: v.nodes.length,
     targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
   }));
+  // A11Y_SHOTS=folder keeps a picture of each audited screen, to look at both appearances by eye.
+  if (process.env.A11Y_SHOTS) await page.screenshot({ path: `${process.env.A11Y_SHOTS}/${screen}.png` });
   await test.info().attach(`axe-${screen}.json`, {
     body: JSON.stringify(findings, null, 2),
     contentType: 'application/json',
@@ -42,153 +58,156 @@ async function audit(page: Page, screen: string): Promise<void> {
         );
     }
   }
-  const blocking = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      rule: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target.join(' '), summary: n.failureSummary })),
-    }));
+  const blocking = result.violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact,
+    help: v.help,
+    nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target.join(' '), summary: n.failureSummary })),
+  }));
   expect.soft(blocking, `${screen}: ${JSON.stringify(blocking, null, 2)}`).toEqual([]);
 }
 
-test.describe('sign-in', () => {
-  test('sign-in and registration tabs, lost-password dialog', async ({ page }) => {
-    await openSignIn(page);
-    await audit(page, 'connexion');
-    await page.getByRole('tab', { name: "S'inscrire" }).click();
-    await audit(page, 'inscription');
-    await page.getByRole('tab', { name: 'Se connecter' }).click();
-    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
-    await expect(page.getByRole('dialog')).toBeVisible();
-    await audit(page, 'mot-de-passe-oublie');
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(scheme, () => {
+    test.use({ colorScheme: scheme });
+    test.describe('sign-in', () => {
+      test('sign-in and registration tabs, lost-password dialog', async ({ page }) => {
+        await openSignIn(page);
+        await audit(page, scheme + '-connexion');
+        await page.getByRole('tab', { name: "S'inscrire" }).click();
+        await audit(page, scheme + '-inscription');
+        await page.getByRole('tab', { name: 'Se connecter' }).click();
+        await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await audit(page, scheme + '-mot-de-passe-oublie');
+      });
+    });
+
+    test.describe('home and event screens', () => {
+      test('outings with its tabs, filters panel and news insert', async ({ page }) => {
+        await openHomeSignedIn(page);
+        await expect(page.getByRole('heading', { name: 'Sorties de la semaine' })).toBeVisible();
+        // The lists wait out their loading delay first.
+        await expect(page.locator('.zelvio-event-card:visible').first()).toBeVisible();
+        await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
+        await audit(page, scheme + '-sorties');
+        await page.getByRole('tab', { name: 'Cette semaine' }).click();
+        await audit(page, scheme + '-sorties-semaine');
+        await page.getByRole('button', { name: 'Filtres' }).click();
+        await expect(page.getByText('Vos préférences de Filtres')).toBeVisible();
+        await audit(page, scheme + '-sorties-filtres');
+      });
+
+      test('event details', async ({ page }) => {
+        const user = await startSignedIn(page);
+        const event = await pickEvent(() => true, user.token);
+        await openEvent(page, event.id);
+        await audit(page, scheme + '-details');
+      });
+
+      test('news page', async ({ page }) => {
+        await startSignedIn(page);
+        const news = ((await callEndpoint('getnews'))['news'] as { id: string }[])[0];
+        await navigate(page, `/actualite/${news.id}`);
+        await expect(page).toHaveURL(new RegExp(`/actualite/${news.id}$`));
+        await audit(page, scheme + '-actualite');
+      });
+    });
+
+    test.describe('finding events', () => {
+      test('categories and a category list', async ({ page }) => {
+        await openHomeSignedIn(page);
+        await barItem(page, 'Catégories').click();
+        await expect(page.getByText('Recherche par catégorie')).toBeVisible();
+        await audit(page, scheme + '-categories');
+        await page.getByText('Toutes les catégories').click();
+        await expect(page).toHaveURL(/\/categorie\/0$/);
+        await expect(page.locator('.zelvio-event-card:visible').first()).toBeVisible();
+        await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
+        await audit(page, scheme + '-categorie');
+      });
+
+      test('search', async ({ page }) => {
+        await startSignedIn(page);
+        await navigate(page, '/recherche');
+        await expect(page).toHaveURL(/\/recherche$/);
+        await audit(page, scheme + '-recherche');
+      });
+
+      test('map', async ({ page }) => {
+        await openHomeSignedIn(page);
+        await barItem(page, 'Carte').click();
+        await expect(page.locator('.leaflet-container')).toBeVisible();
+        await audit(page, scheme + '-carte');
+      });
+
+      test('agenda', async ({ page }) => {
+        await openHomeSignedIn(page);
+        await barItem(page, 'Agenda').click();
+        await audit(page, scheme + '-agenda');
+      });
+
+      test('favourites', async ({ page }) => {
+        await openHomeSignedIn(page);
+        await barItem(page, 'Favoris').click();
+        // A new account has none: the notice follows the loading cards.
+        await expect(page.getByText('Aucun évenement en Favoris')).toBeVisible();
+        await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
+        await audit(page, scheme + '-favoris');
+      });
+    });
+
+    test.describe('account and contributions', () => {
+      async function openAccount(page: Page) {
+        await openHomeSignedIn(page);
+        await barItem(page, 'Mon compte').click();
+        await expect(page.getByRole('heading', { name: 'Mon Compte' })).toBeVisible();
+      }
+
+      function entry(page: Page, label: string) {
+        return page
+          .getByRole('navigation', { name: 'Mon compte' })
+          .getByRole('button', { name: label, exact: true });
+      }
+
+      test('account screen and the search-preferences sheet', async ({ page }) => {
+        await openAccount(page);
+        await audit(page, scheme + '-compte');
+        await entry(page, 'Mes préférences de recherche').click();
+        await expect(page.getByRole('region', { name: 'Vos préférences de Filtres' })).toBeVisible();
+        await audit(page, scheme + '-compte-preferences');
+      });
+
+      test('the options sheet', async ({ page }) => {
+        await openAccount(page);
+        await entry(page, 'Options').click();
+        await expect(page.getByRole('region', { name: 'Vos options' })).toBeVisible();
+        await audit(page, scheme + '-compte-options');
+      });
+
+      test('contact', async ({ page }) => {
+        await openHomeSignedIn(page);
+        await barItem(page, 'Contact').click();
+        await audit(page, scheme + '-contact');
+      });
+
+      test('event submission', async ({ page }) => {
+        await devApi.setParams({ app_can_users_soumettre_event: '1' });
+        await startSignedIn(page);
+        await navigate(page, '/proposer-un-evenement');
+        await expect(page).toHaveURL(/\/proposer-un-evenement$/);
+        await audit(page, scheme + '-soumission');
+      });
+    });
+
+    test('no-network screen', async ({ page }) => {
+      await configureHarness(page, { connectivity: 'none' });
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/pas-de-reseau$/);
+      await audit(page, scheme + '-pas-de-reseau');
+    });
   });
-});
-
-test.describe('home and event screens', () => {
-  test('outings with its tabs, filters panel and news insert', async ({ page }) => {
-    await openHomeSignedIn(page);
-    await expect(page.getByRole('heading', { name: 'Sorties de la semaine' })).toBeVisible();
-    // The lists wait out their loading delay first.
-    await expect(page.locator('.zelvio-event-card:visible').first()).toBeVisible();
-    await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
-    await audit(page, 'sorties');
-    await page.getByRole('tab', { name: 'Cette semaine' }).click();
-    await audit(page, 'sorties-semaine');
-    await page.getByRole('button', { name: 'Filtres' }).click();
-    await expect(page.getByText('Vos préférences de Filtres')).toBeVisible();
-    await audit(page, 'sorties-filtres');
-  });
-
-  test('event details', async ({ page }) => {
-    const user = await startSignedIn(page);
-    const event = await pickEvent(() => true, user.token);
-    await openEvent(page, event.id);
-    await audit(page, 'details');
-  });
-
-  test('news page', async ({ page }) => {
-    await startSignedIn(page);
-    const news = ((await callEndpoint('getnews'))['news'] as { id: string }[])[0];
-    await navigate(page, `/actualite/${news.id}`);
-    await expect(page).toHaveURL(new RegExp(`/actualite/${news.id}$`));
-    await audit(page, 'actualite');
-  });
-});
-
-test.describe('finding events', () => {
-  test('categories and a category list', async ({ page }) => {
-    await openHomeSignedIn(page);
-    await barItem(page, 'Catégories').click();
-    await expect(page.getByText('Recherche par catégorie')).toBeVisible();
-    await audit(page, 'categories');
-    await page.getByText('Toutes les catégories').click();
-    await expect(page).toHaveURL(/\/categorie\/0$/);
-    await expect(page.locator('.zelvio-event-card:visible').first()).toBeVisible();
-    await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
-    await audit(page, 'categorie');
-  });
-
-  test('search', async ({ page }) => {
-    await startSignedIn(page);
-    await navigate(page, '/recherche');
-    await expect(page).toHaveURL(/\/recherche$/);
-    await audit(page, 'recherche');
-  });
-
-  test('map', async ({ page }) => {
-    await openHomeSignedIn(page);
-    await barItem(page, 'Carte').click();
-    await expect(page.locator('.leaflet-container')).toBeVisible();
-    await audit(page, 'carte');
-  });
-
-  test('agenda', async ({ page }) => {
-    await openHomeSignedIn(page);
-    await barItem(page, 'Agenda').click();
-    await audit(page, 'agenda');
-  });
-
-  test('favourites', async ({ page }) => {
-    await openHomeSignedIn(page);
-    await barItem(page, 'Favoris').click();
-    // A new account has none: the notice follows the loading cards.
-    await expect(page.getByText('Aucun évenement en Favoris')).toBeVisible();
-    await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
-    await audit(page, 'favoris');
-  });
-});
-
-test.describe('account and contributions', () => {
-  async function openAccount(page: Page) {
-    await openHomeSignedIn(page);
-    await barItem(page, 'Mon compte').click();
-    await expect(page.getByRole('heading', { name: 'Mon Compte' })).toBeVisible();
-  }
-
-  function entry(page: Page, label: string) {
-    return page
-      .getByRole('navigation', { name: 'Mon compte' })
-      .getByRole('button', { name: label, exact: true });
-  }
-
-  test('account screen and the search-preferences sheet', async ({ page }) => {
-    await openAccount(page);
-    await audit(page, 'compte');
-    await entry(page, 'Mes préférences de recherche').click();
-    await expect(page.getByRole('region', { name: 'Vos préférences de Filtres' })).toBeVisible();
-    await audit(page, 'compte-preferences');
-  });
-
-  test('the options sheet', async ({ page }) => {
-    await openAccount(page);
-    await entry(page, 'Options').click();
-    await expect(page.getByRole('region', { name: 'Vos options' })).toBeVisible();
-    await audit(page, 'compte-options');
-  });
-
-  test('contact', async ({ page }) => {
-    await openHomeSignedIn(page);
-    await barItem(page, 'Contact').click();
-    await audit(page, 'contact');
-  });
-
-  test('event submission', async ({ page }) => {
-    await devApi.setParams({ app_can_users_soumettre_event: '1' });
-    await startSignedIn(page);
-    await navigate(page, '/proposer-un-evenement');
-    await expect(page).toHaveURL(/\/proposer-un-evenement$/);
-    await audit(page, 'soumission');
-  });
-});
-
-test('no-network screen', async ({ page }) => {
-  await configureHarness(page, { connectivity: 'none' });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/pas-de-reseau$/);
-  await audit(page, 'pas-de-reseau');
-});
+}
 
 test.describe('dialog focus', () => {
   test('the account dialogs keep Tab inside and give the focus back to their menu entry', async ({

@@ -210,9 +210,7 @@ test.describe('sign-out', () => {
     const notice = page.getByRole('alertdialog').filter({ hasText: 'Le mode GPS est désactivé' });
     await notice.getByRole('button', { name: 'Fermer' }).click();
     await expect(notice).toBeHidden();
-    const distances = page
-      .getByRole('tabpanel', { name: 'Top Events' })
-      .locator('.zelvio-event-card__distance');
+    const distances = page.locator('#zelvio-tabpanel-2').locator('.zelvio-event-card__distance');
     await expect(distances.first()).toHaveText('NA');
 
     await barItem(page, 'Mon compte').click();
@@ -385,7 +383,7 @@ test.describe('search preferences sheet', () => {
   test('a changed department shows at once on the outings screen', async ({ page }) => {
     await openAccount(page);
     await barItem(page, 'Sorties').click();
-    const top = page.getByRole('tabpanel', { name: 'Top Events' });
+    const top = page.locator('#zelvio-tabpanel-2');
     await expect(top.locator('.zelvio-event-card').first()).toBeVisible();
 
     await barItem(page, 'Mon compte').click();

@@ -51,7 +51,11 @@ async function reopenFavorites(page: Page) {
 }
 
 const list = (page: Page) => page.getByRole('list', { name: 'Mes favoris' });
-const row = (page: Page, e: ServerEvent) => list(page).getByRole('button', { name: e.nom, exact: true });
+// A row is read whole (title, day, distance, rating): it is found by the title its name starts with.
+const row = (page: Page, e: ServerEvent) =>
+  list(page).getByRole('button', {
+    name: new RegExp(`^${e.nom.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|,|$)`),
+  });
 const loadingCards = (page: Page) =>
   page.getByLabel('Chargement des favoris').getByRole('progressbar', { name: 'Chargement' });
 const archiveBar = (page: Page) => page.getByRole('status').filter({ hasText: 'Item Archive' });
@@ -128,7 +132,10 @@ test('the favourites in list order, with remaining days, distance and rating; a 
   if (tomorrow) await expect(row(page, tomorrow)).toContainText('Demain');
   for (const e of chosen) {
     await expect(row(page, e)).toContainText('4.3');
-    await expect(row(page, e).getByLabel(/^Distance: \d+ (m|Km)$/)).toBeVisible();
+    // Spoken whole: the title, the day, the distance and the rating, in the order they are shown.
+    await expect(row(page, e)).toHaveAccessibleName(
+      /^.+\S.*(Aujourd'hui|Demain|Dans \d+ jours).*distance \d+ (m|Km).*note 4\.3$/,
+    );
   }
 
   await row(page, chosen[0]).click();

@@ -103,10 +103,10 @@ export function Contact() {
       </IonHeader>
       <IonContent className="zelvio-contact__content">
         <div className="zelvio-contact__body">
-          <header className="zelvio-contact__header">
+          <div className="zelvio-contact__header">
             <p className="zelvio-contact__question">Vous avez une question ?</p>
             <p className="zelvio-contact__invite">Contactez-nous !</p>
-          </header>
+          </div>
 
           {stage === 'form' ? (
             <form

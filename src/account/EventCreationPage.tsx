@@ -53,6 +53,7 @@ import {
 } from './eventSubmission';
 import { getCategories, sendEvent } from './submissionActions';
 import './EventCreationPage.css';
+import { useModalName } from '../ui/modalName';
 
 const INFO_TEXT =
   'Utilisez ce formulaire pour nous soumettre un événement. Celui-ci sera modéré par nos équipes avant diffusion.';
@@ -214,13 +215,9 @@ interface PickerModalProps {
 }
 
 function PickerModal({ open, label, onClosed, children }: PickerModalProps) {
+  const modalName = useModalName(label);
   return (
-    <IonModal
-      className="zelvio-event-creation__picker"
-      isOpen={open}
-      aria-label={label}
-      onDidDismiss={onClosed}
-    >
+    <IonModal className="zelvio-event-creation__picker" isOpen={open} ref={modalName} onDidDismiss={onClosed}>
       {open && children}
     </IonModal>
   );

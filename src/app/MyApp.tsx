@@ -9,16 +9,20 @@ import { Starting } from './Starting';
 import { MessageBar } from '../ui/MessageBar';
 import { lazyScreen } from '../ui/RouteBoundary';
 import { watchBrokenImages } from '../ui/brokenImages';
+import { installOverlayFocus } from '../ui/focusFirstField';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@fontsource/sofia/400.css';
+import '@ionic/react/css/palettes/dark.system.css';
 import './theme/variables.css';
+import './theme/dark.css';
 import './theme/desktop.css';
 
 setupIonicReact({ mode: 'md' });
+installOverlayFocus();
 
 /** The window and task title. */
 export const APP_TITLE = 'Zelvio';

@@ -2,6 +2,7 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { platform } from '../platform';
+import { useModalName } from '../ui/modalName';
 
 /** The blocking notice of a newer version: no title, no button, no way out but the Android back. */
 export function UpdateDialog({ isOpen, onClosed }: { isOpen: boolean; onClosed: () => void }) {
@@ -10,12 +11,13 @@ export function UpdateDialog({ isOpen, onClosed }: { isOpen: boolean; onClosed: 
     return platform.systemBack.onBack(onClosed);
   }, [isOpen, onClosed]);
 
+  const modalName = useModalName('Mise à jour nécessaire');
   return (
     <IonModal
       isOpen={isOpen}
       backdropDismiss={false}
       className="zelvio-update-dialog"
-      aria-label="Mise à jour nécessaire"
+      ref={modalName}
       onDidDismiss={onClosed}
     >
       <div className="zelvio-update-dialog__body">

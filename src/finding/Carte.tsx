@@ -252,7 +252,7 @@ export function Carte() {
           </div>
         </IonToolbar>
       </IonHeader>
-      <div className="zelvio-carte__body">
+      <main className="zelvio-carte__body">
         {(position?.parDefaut || echec) && (
           // Said at the top, over the map: the fallback position, and a list that could not be had.
           <div className="zelvio-carte__avis">
@@ -288,7 +288,7 @@ export function Carte() {
         ) : (
           <Chargement />
         )}
-      </div>
+      </main>
     </div>
   );
 }

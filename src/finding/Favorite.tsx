@@ -239,7 +239,6 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
         <div
           role="button"
           tabIndex={busy ? -1 : 0}
-          aria-label={row.title}
           className="zelvio-favorite__row-content"
           style={{
             transform: `translate3d(${shift}, 0, 0)`,
@@ -264,17 +263,20 @@ const FavoriteRow = memo(function FavoriteRow({ row, onAction, onDismissed }: Ro
             <div className="zelvio-favorite__row-line">
               <span className="zelvio-favorite__row-when">
                 <IonIcon icon={calendarOutline} aria-hidden="true" />
+                <span className="zelvio-visually-hidden">, </span>
                 <span>{row.remainingDays}</span>
               </span>
               {row.distance !== '' && (
-                <span className="zelvio-favorite__row-distance" aria-label={`Distance: ${row.distance}`}>
+                <span className="zelvio-favorite__row-distance">
                   <IonIcon icon={navigateOutline} aria-hidden="true" />
+                  <span className="zelvio-visually-hidden">, distance </span>
                   <span>{row.distance}</span>
                 </span>
               )}
             </div>
             <div className="zelvio-favorite__row-rating">
               <IonIcon icon={star} aria-hidden="true" />
+              <span className="zelvio-visually-hidden">, note </span>
               <span>{ratingText(row.rating)}</span>
             </div>
           </div>

@@ -52,6 +52,7 @@ import { Unavailable } from '../ui/Unavailable';
 import { dateText, mailLink, shareText } from './eventLinks';
 import { useStatsEvent } from './useStatsEvent';
 import './Evenement.css';
+import { useModalName } from '../ui/modalName';
 
 // Leaflet weighs more than the rest of the screen: it comes in its own chunk, when a map is drawn.
 const SmallMap = lazy(() => import('../ui/SmallMap'));
@@ -103,12 +104,13 @@ function tariff(label: string, value: string) {
 
 /** The full-screen picture; a tap beside it or on the cross closes it. */
 function ImageDialog({ link, isOpen, onClose }: { link: string; isOpen: boolean; onClose: () => void }) {
+  const modalName = useModalName("Visuel de l'événement en plein écran");
   return (
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
       className="zelvio-evenement__image-dialog"
-      aria-label="Visuel de l'événement en plein écran"
+      ref={modalName}
     >
       <div
         className="zelvio-evenement__image-dialog-body"
@@ -425,7 +427,7 @@ export function Evenement() {
           </div>
         ) : (
           <>
-            <header className="zelvio-evenement__header">
+            <div className="zelvio-evenement__header">
               <NetworkImage
                 className="zelvio-evenement__visual"
                 src={e.visuel}
@@ -460,7 +462,7 @@ export function Evenement() {
                   />
                 )}
               </div>
-            </header>
+            </div>
             {getTarifs(e)}
             <ContentEvent
               e={e}

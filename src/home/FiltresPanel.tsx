@@ -6,6 +6,7 @@ import {
   type DistanceDepartementClasses,
   type PreferenceSheetProps,
 } from '../ui/DistanceDepartementFields';
+import { useModalName } from '../ui/modalName';
 
 const PANEL_CLASSES: DistanceDepartementClasses = {
   range: 'zelvio-filtres-panel__range',
@@ -40,6 +41,7 @@ interface FiltresPanelProps extends PreferenceSheetProps {
  * to the outings screen, so they survive hiding it.
  */
 export function FiltresPanel({ isOpen, onClosed, busy, onValider, ...values }: FiltresPanelProps) {
+  const modalName = useModalName('Vos préférences de Filtres');
   return (
     <IonModal
       className="zelvio-filtres-panel"
@@ -49,11 +51,13 @@ export function FiltresPanel({ isOpen, onClosed, busy, onValider, ...values }: F
       backdropBreakpoint={1}
       handle
       onDidDismiss={onClosed}
-      aria-label="Vos préférences de Filtres"
+      ref={modalName}
     >
       <IonContent className="zelvio-filtres-panel__content">
-        <div className="zelvio-filtres-panel__body">
-          <h2 className="zelvio-filtres-panel__heading">Vos préférences de Filtres</h2>
+        <section className="zelvio-filtres-panel__body" aria-labelledby="zelvio-filtres-panel-heading">
+          <h2 id="zelvio-filtres-panel-heading" className="zelvio-filtres-panel__heading">
+            Vos préférences de Filtres
+          </h2>
           <DistanceDepartementFields
             {...values}
             classes={PANEL_CLASSES}
@@ -75,7 +79,7 @@ export function FiltresPanel({ isOpen, onClosed, busy, onValider, ...values }: F
           >
             VALIDER
           </IonButton>
-        </div>
+        </section>
       </IonContent>
     </IonModal>
   );

@@ -90,6 +90,7 @@ function ExpandedNews({ open, onToggle }: { open: boolean; onToggle(): void }) {
   const items = useListeNewsAndTopEvent();
   return (
     <section
+      aria-label="News et événements mis en avant"
       className={
         open
           ? 'zelvio-sorties-du-jour__insert zelvio-sorties-du-jour__insert--open'
@@ -362,8 +363,11 @@ export function SortiesDuJour() {
             className="zelvio-sorties-du-jour__page"
             role="tabpanel"
             id={`zelvio-tabpanel-${i}`}
-            aria-labelledby={`zelvio-tab-${i}`}
+            // Named by its tab through aria-controls only: a named panel would itself be content
+            // outside the page's landmark (its list is the page's main landmark).
             aria-hidden={i !== activeTab}
+            // A page with no card yet can still be reached and scrolled with the keyboard.
+            tabIndex={i === activeTab ? 0 : -1}
           >
             <EventList typeListe={tab.typeListe} idCategorie={0} />
           </div>

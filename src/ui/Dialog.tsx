@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
 import './dialog.css';
+import { useModalName } from './modalName';
 
 export interface DialogProps {
   isOpen: boolean;
@@ -16,18 +17,14 @@ export interface DialogProps {
 /** A dialog in the middle of the screen, as tall as its content, under its heading. */
 export function Dialog({ isOpen, onClose, title, className, children }: DialogProps) {
   const titleId = useId();
+  const modalName = useModalName(title);
   return (
-    <IonModal
-      className={`zelvio-dialog ${className}`}
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      aria-labelledby={titleId}
-      aria-label={title}
-    >
-      <div className="zelvio-dialog__body">
+    <IonModal className={`zelvio-dialog ${className}`} isOpen={isOpen} onDidDismiss={onClose} ref={modalName}>
+      {/* A named region: what the dialog holds is inside a landmark like the rest of the app. */}
+      <section className="zelvio-dialog__body" aria-labelledby={titleId}>
         <h2 id={titleId}>{title}</h2>
         {children}
-      </div>
+      </section>
     </IonModal>
   );
 }

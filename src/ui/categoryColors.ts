@@ -13,6 +13,11 @@ const COLORS: Record<number, string> = {
   10: '#ef6c00',
 };
 
+/**
+ * The accent as a CSS value: the dark appearance gives each category a lighter tone of its own
+ * (--zelvio-category-N), the light one keeps the colour above.
+ */
 export function categoryColor(id: number): string {
-  return COLORS[id] ?? COLORS[0];
+  const known = id in COLORS ? id : 0;
+  return `var(--zelvio-category-${known}, ${COLORS[known]})`;
 }
