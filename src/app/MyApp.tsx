@@ -10,6 +10,7 @@ import { MessageBar } from '../ui/MessageBar';
 import { lazyScreen } from '../ui/RouteBoundary';
 import { watchBrokenImages } from '../ui/brokenImages';
 import { installOverlayFocus } from '../ui/focusFirstField';
+import { watchCoveredPages } from '../ui/coveredPages';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -28,6 +29,7 @@ installOverlayFocus();
 export const APP_TITLE = 'Zelvio';
 document.title = APP_TITLE;
 watchBrokenImages(document);
+watchCoveredPages(document);
 
 // Shown only without network: precached by the service worker, so it loads offline too.
 const NoNetwork = lazyScreen(() => import('./NoNetwork'), 'NoNetwork');
