@@ -12,7 +12,7 @@ import {
 } from '../api';
 import type { ServerContext } from '../context';
 import { fieldLimit, MINUTE_MS } from '../limits';
-import { pickEncoding, PreparedAnswer } from '../prepared';
+import { pickEncoding, PreparedAnswer } from '../eventsAnswer';
 
 /** A base64 image of 2 MB plus the other fields. */
 const MAX_MULTIPART_CHARS = 4 * 1024 * 1024;
@@ -139,11 +139,11 @@ export async function apiPlugin(app: FastifyInstance, ctx: ServerContext): Promi
       checkCommon(api, fields);
       const answer = await handler(api, fields);
       if (answer instanceof PreparedAnswer) {
-        // Already compressed once for everyone who gets the same answer.
+        // Made of parts compressed once for everyone who shares them.
         const encoding = pickEncoding(req.headers['accept-encoding']);
         reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
         if (encoding) reply.header('Content-Encoding', encoding);
-        return reply.send(answer.body(encoding));
+        return reply.send(await answer.body(encoding));
       }
       return answer;
     },
