@@ -25,7 +25,9 @@ describe('gzip made of parts compressed apart', () => {
   it('gives one stream that any gzip reader takes back to the whole text', async () => {
     const texts = ['{"a":[', 'é'.repeat(40_000), ',"x"'.repeat(9_000), ''].map((t) => Buffer.from(t));
     const parts = [...(await Promise.all(texts.map(deflatePart))), finalPart(Buffer.from(']}'))];
-    expect(gunzipSync(joinGzip(parts)).toString()).toBe(`${Buffer.concat(texts).toString()}]}`);
+    expect(gunzipSync(Buffer.concat(joinGzip(parts))).toString()).toBe(
+      `${Buffer.concat(texts).toString()}]}`,
+    );
   });
 });
 
@@ -78,8 +80,8 @@ function expected(db: Db, userId: number | null): string {
 
 async function received(events: PreparedEvents, db: Db, userId: number | null) {
   const answer = await events.answerFor(db, ORIGIN, userId);
-  const plain = (await answer.body(undefined)).toString('utf8');
-  const unzipped = gunzipSync(await answer.body('gzip')).toString('utf8');
+  const plain = Buffer.concat(await answer.body(undefined)).toString('utf8');
+  const unzipped = gunzipSync(Buffer.concat(await answer.body('gzip'))).toString('utf8');
   return { plain, unzipped };
 }
 
@@ -137,7 +139,7 @@ describe('the "getevents" answer', () => {
       );
       // A favourite changes the count of one event: the parts stay the same objects but one.
       const answer = await events.answerFor(db, ORIGIN, user);
-      expect(gunzipSync(await answer.body('gzip')).toString()).toBe(expected(db, user));
+      expect(gunzipSync(Buffer.concat(await answer.body('gzip'))).toString()).toBe(expected(db, user));
     }
     expect(events.heldBytes).toBeLessThanOrEqual(shared * 1.05 + budget);
   });

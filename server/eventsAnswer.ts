@@ -271,12 +271,15 @@ class MarkedParts {
 export class PreparedAnswer {
   constructor(
     private readonly plain: readonly Buffer[],
-    private readonly deflated: () => Promise<Buffer>,
+    private readonly deflated: () => Promise<Buffer[]>,
   ) {}
 
-  /** The answer's bytes in the encoding asked for. */
-  async body(encoding: Encoding | undefined): Promise<Buffer> {
-    return encoding === 'gzip' ? this.deflated() : Buffer.concat([...this.plain, TAIL]);
+  /**
+   * The answer's bytes in the encoding asked for, as chunks to send in order: mostly the shared
+   * parts themselves, so that sending an answer copies nothing.
+   */
+  async body(encoding: Encoding | undefined): Promise<Buffer[]> {
+    return encoding === 'gzip' ? this.deflated() : [...this.plain, TAIL];
   }
 }
 

@@ -76,8 +76,11 @@ export function finalPart(plain: Buffer): DeflatedPart {
 // Deflate, no flags, no time, no extra flags, unknown system.
 const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
-/** The gzip stream of the parts in order; the last one must come from finalPart. */
-export function joinGzip(parts: readonly DeflatedPart[]): Buffer {
+/**
+ * The gzip stream of the parts in order, as the chunks to send one after the other (the parts' own
+ * buffers, not copies); the last part must come from finalPart.
+ */
+export function joinGzip(parts: readonly DeflatedPart[]): Buffer[] {
   let crc = 0;
   let size = 0;
   const chunks: Buffer[] = [HEADER];
@@ -90,5 +93,5 @@ export function joinGzip(parts: readonly DeflatedPart[]): Buffer {
   trailer.writeUInt32LE(crc >>> 0, 0);
   trailer.writeUInt32LE(size % 0x100000000, 4);
   chunks.push(trailer);
-  return Buffer.concat(chunks);
+  return chunks;
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import {
   BEFORE_BODY,
   checkCommon,
@@ -143,7 +144,9 @@ export async function apiPlugin(app: FastifyInstance, ctx: ServerContext): Promi
         const encoding = pickEncoding(req.headers['accept-encoding']);
         reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
         if (encoding) reply.header('Content-Encoding', encoding);
-        return reply.send(await answer.body(encoding));
+        const chunks = await answer.body(encoding);
+        const length = chunks.reduce((n, c) => n + c.length, 0);
+        return reply.header('Content-Length', length).send(Readable.from(chunks, { objectMode: false }));
       }
       return answer;
     },
