@@ -24,12 +24,20 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the task: what the load of other processes does not inflate. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { data?: { message?: string } };
 }
 
-async function oneRun(browser: Browser, app: BenchApp): Promise<{ draw: number; after: number }> {
+interface Run {
+  draw: number;
+  drawCpu: number;
+  after: number;
+}
+
+async function oneRun(browser: Browser, app: BenchApp): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
@@ -95,21 +103,22 @@ async function oneRun(browser: Browser, app: BenchApp): Promise<{ draw: number; 
     );
   }
   const later = tasks.filter((t) => t.ts >= end && t.ts < end + 1_000_000).map((t) => (t.dur ?? 0) / 1000);
-  return { draw: (draw.dur ?? 0) / 1000, after: Math.max(0, ...later) };
+  return { draw: (draw.dur ?? 0) / 1000, drawCpu: (draw.tdur ?? NaN) / 1000, after: Math.max(0, ...later) };
 }
 
 export async function run(): Promise<void> {
   const app = await startBenchApp('home', EXTRA_EVENTS);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
   try {
-    const runs: { draw: number; after: number }[] = [];
+    const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, app));
     const draw = median(runs.map((r) => r.draw));
     console.log(
-      `runs: ${runs.map((r) => `${r.draw.toFixed(1)} ms (next second's longest task ${r.after.toFixed(1)} ms)`).join('; ')}`,
+      `runs: ${runs.map((r) => `${r.draw.toFixed(1)} ms (CPU ${r.drawCpu.toFixed(1)} ms; next second's longest task ${r.after.toFixed(1)} ms)`).join('; ')}`,
     );
     console.log(
-      `home screen's first draw, ${EXTRA_EVENTS} extra events (median of ${RUNS}): ${draw.toFixed(1)} ms; ` +
+      `home screen's first draw, ${EXTRA_EVENTS} extra events (median of ${RUNS}): ${draw.toFixed(1)} ms ` +
+        `(its thread's CPU time ${median(runs.map((r) => r.drawCpu)).toFixed(1)} ms); ` +
         `longest task of the second after it: ${median(runs.map((r) => r.after)).toFixed(1)} ms`,
     );
     console.log(`${draw <= TARGET_MS ? 'PASS' : 'FAIL'} home screen's first draw at most ${TARGET_MS} ms`);

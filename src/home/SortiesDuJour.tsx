@@ -85,8 +85,12 @@ function useListeNewsAndTopEvent(open: boolean): InsertItem[] {
   }, [nouveautes, tops]);
 }
 
-function ExpandedNews({ open, onToggle }: { open: boolean; onToggle(): void }) {
-  const items = useListeNewsAndTopEvent(open);
+/**
+ * The news insert. Its band has a fixed height, so its tiles (pictures) can come in once the first
+ * frame is drawn (`filled`) without moving anything.
+ */
+function ExpandedNews({ open, filled, onToggle }: { open: boolean; filled: boolean; onToggle(): void }) {
+  const items = useListeNewsAndTopEvent(open && filled);
   return (
     <section
       className={
@@ -107,7 +111,7 @@ function ExpandedNews({ open, onToggle }: { open: boolean; onToggle(): void }) {
       </button>
       {open && (
         <div className="zelvio-sorties-du-jour__insert-band">
-          {items.length === 0 ? (
+          {!filled ? null : items.length === 0 ? (
             <IonCard className="zelvio-sorties-du-jour__insert-empty">
               <IonCardContent>Aucune News ou Evenement mis en avant pour l&apos;instant.</IonCardContent>
             </IonCard>
@@ -207,7 +211,8 @@ export function SortiesDuJour() {
     }
   });
 
-  // The tabs beside the one shown are put in the page once the first frame is drawn.
+  // The tabs beside the one shown, the insert's tiles and the (closed) filters sheet are put in the
+  // page once the first frame is drawn.
   const [besideShown, setBesideShown] = useState(false);
   useEffect(
     () =>
@@ -364,14 +369,16 @@ export function SortiesDuJour() {
           </div>
         ))}
       </div>
-      <ExpandedNews open={newsOpen} onToggle={toggleNews} />
-      <FiltresPanel
-        isOpen={panelVisible}
-        {...filterChanges(filters, (change) => setFilters((f) => ({ ...f, ...change })))}
-        busy={validating}
-        onValider={() => void onValider()}
-        onClosed={() => setPanelVisible(false)}
-      />
+      <ExpandedNews open={newsOpen} filled={besideShown} onToggle={toggleNews} />
+      {besideShown && (
+        <FiltresPanel
+          isOpen={panelVisible}
+          {...filterChanges(filters, (change) => setFilters((f) => ({ ...f, ...change })))}
+          busy={validating}
+          onValider={() => void onValider()}
+          onClosed={() => setPanelVisible(false)}
+        />
+      )}
     </div>
   );
 }
