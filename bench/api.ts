@@ -6,7 +6,9 @@
  * - reset-code guessing on one account for 8 s (8 clients, a new code asked for whenever the current
  *   one is used up): guesses the server actually checked, and the time to a 50 % chance of success;
  * - floods of "savelastposition" (20,000-character device) and "setevent" (2 MB pictures, one account)
- *   for 10 s each: growth of the data folder and of the server's resident memory.
+ *   for 10 s each: growth of the data folder and of the server's resident memory;
+ * - 8 readers changing favourites and refreshing at 20,000 then 100,000 events (see apiReaders), and
+ *   the client's own ceiling.
  *
  * Every run is bounded by its duration; the server is stopped at the end. BENCH_API_PORT picks the port
  * (default: a free one).
@@ -22,6 +24,15 @@ import { SUBMISSION_FIELDS } from '../server/api';
 import { makeProof } from '../server/proof';
 import { appIdFromEnv, proofSettingsFromEnv } from '../server/settings';
 import { commonFields } from '../server/testkit';
+import {
+  clientCeiling,
+  HEALTH_P99_TARGET_MS,
+  readerSteps,
+  readersRun,
+  RSS_TARGET_MB,
+  STALL_TARGET_MS,
+  verdict,
+} from './apiReaders';
 import { freePort, root } from './support';
 
 const P99_TARGET_MS = 250;
@@ -248,6 +259,64 @@ async function growth(
   );
 }
 
+/** 8 readers, each with 3 favourites of their own, changing one more and refreshing, in a loop. */
+async function readersAt(port: number, dataDir: string, events: number): Promise<void> {
+  const base = `http://127.0.0.1:${port}`;
+  const child = await startApi(port, dataDir);
+  try {
+    const added = (await (
+      await fetch(`${base}/dev/events`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ count: events }),
+      })
+    ).json()) as { firstId: number; lastId: number };
+    const ids = Array.from({ length: added.lastId - added.firstId + 1 }, (_, i) => added.firstId + i);
+    const readers = [];
+    for (let r = 0; r < 8; r++) {
+      const token = await registered(base, `lecteur${r}@zelvio.test`);
+      for (let k = 0; k < 3; k++) {
+        await post(base, 'setfavoris', { utoken: token, event: String(ids[(r * 3 + k) * 61]), etat: '1' });
+      }
+      readers.push(readerSteps(appid, token, r, ids));
+    }
+    const label = `${events.toLocaleString('en')} events`;
+    const run = await readersRun(label, port, child.pid!, readers);
+    if (events <= 20_000) {
+      console.log(
+        `${verdict(run.healthP99 <= HEALTH_P99_TARGET_MS)} /api/health p99 ${run.healthP99.toFixed(1)} ms ≤ ${HEALTH_P99_TARGET_MS} ms (${label}, 8 readers)`,
+      );
+      console.log(
+        `${verdict(run.peakRss <= RSS_TARGET_MB * 1024 * 1024)} server memory peak ${mb(run.peakRss)} ≤ ${RSS_TARGET_MB} MB (${label}, 8 readers)`,
+      );
+    } else {
+      console.log(
+        `${verdict(run.healthMax <= STALL_TARGET_MS)} longest /api/health wait ${run.healthMax.toFixed(1)} ms ≤ ${STALL_TARGET_MS} ms (${label}, first answer built meanwhile)`,
+      );
+    }
+    // The size of one answer, for the client's ceiling.
+    const f = form({});
+    const one = await fetch(`${base}/api/getevents`, {
+      method: 'POST',
+      headers: { 'content-type': f.contentType, 'accept-encoding': 'gzip' },
+      body: new Uint8Array(f.body),
+    });
+    lastAnswerBytes = Number(one.headers.get('content-length')) || (await one.arrayBuffer()).byteLength;
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((done) => child.once('exit', done));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+let lastAnswerBytes = 0;
+
+async function largeLists(port: number, dataDir: string): Promise<void> {
+  await readersAt(port, dataDir, 20_000);
+  await clientCeiling(port, lastAnswerBytes || 2_000_000);
+  await readersAt(port, dataDir, 100_000);
+}
+
 export async function run(): Promise<void> {
   appid = appIdFromEnv();
   const port = process.env.BENCH_API_PORT ? Number(process.env.BENCH_API_PORT) : await freePort();
@@ -300,6 +369,7 @@ export async function run(): Promise<void> {
     await new Promise((done) => child.once('exit', done));
     rmSync(dataDir, { recursive: true, force: true });
   }
+  await largeLists(port, dataDir);
   // The same flood with the limits out of the way: what hashing alone does to the other requests.
   const wide = await startApi(port, dataDir, { ZELVIO_ADDRESS_LIMIT_FACTOR: '100000' });
   try {
@@ -311,4 +381,13 @@ export async function run(): Promise<void> {
   }
 }
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\//, ''))) await run();
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\//, ''))) {
+  // `tsx bench/api.ts --lists`: only the readers of large lists.
+  if (process.argv.includes('--lists')) {
+    appid = appIdFromEnv();
+    const port = process.env.BENCH_API_PORT ? Number(process.env.BENCH_API_PORT) : await freePort();
+    await largeLists(port, mkdtempSync(join(tmpdir(), 'zelvio-bench-api-')));
+  } else {
+    await run();
+  }
+}

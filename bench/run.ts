@@ -7,6 +7,7 @@ import * as api from './api';
 import * as events from './events';
 import * as fuzz from './fuzz';
 import * as firstscreen from './firstscreen';
+import * as home from './homeDraw';
 import * as startup from './startup';
 import * as lists from './lists';
 import * as web from './web';
@@ -22,6 +23,7 @@ const modules: [string, BenchModule][] = [
   ['api', api],
   ['startup', startup],
   ['firstscreen', firstscreen],
+  ['home', home],
   ['lists', lists],
   ['web', web],
   ['lighthouse', lighthouse],

@@ -397,6 +397,18 @@ test('notifications refused: receiveNotifications 0, saved at once; the start-up
   expect(await storedSetting(page, 'receiveNotifications')).toBe('i:0');
 });
 
+test('an unanswered notification prompt holds neither the first status line nor the start-up', async ({
+  page,
+}) => {
+  await start(page, { ...happy, push: { permission: 'unanswered', token: 'jamais-demande' } });
+  await expect(page).toHaveURL(/\/inscription$/, { timeout: 15_000 });
+  expect((await statusLines(page))[0]).toBe('Vérification de votre connexion internet...');
+  const cfg = await appConfig(page);
+  // No answer yet: notifications stay off for now, the stored choice untouched.
+  expect(cfg).toMatchObject({ notificationsAllowed: false, receiveNotifications: 1 });
+  expect(cfg.gfbtoken).not.toBe('jamais-demande');
+});
+
 for (const permission of ['provisional', 'notDetermined'] as const) {
   test(`a ${permission} push permission counts as a refusal`, async ({ page }) => {
     await start(page, { ...happy, push: { permission, token: 'jamais-demande' } });

@@ -1,8 +1,8 @@
-import { eventsVersion, type Db } from './db';
+import type { Db } from './db';
+import { firstServedDay, type PreparedAnswer, type PreparedEvents } from './eventsAnswer';
 import { QUOTAS, type Throttle } from './limits';
-import { AnswerCache, type PreparedAnswer } from './prepared';
 import { verifyProof, type ProofSettings } from './proof';
-import { CATEGORIES, ymd, ymdhms } from './seed';
+import { CATEGORIES, ymdhms } from './seed';
 import {
   burnPasswordCheck,
   digest,
@@ -259,111 +259,6 @@ export function decodeImage(text: string): { bytes: Buffer; type: string } | und
 // ---------------------------------------------------------------------------------------------
 // Endpoints
 
-interface EventQueryRow {
-  id: number;
-  [key: string]: unknown;
-}
-
-function eventRecord(ctx: ApiContext, r: EventQueryRow, favourite: boolean): Record<string, unknown> {
-  return {
-    id: String(r.id),
-    organisateur: r.organisateur,
-    nom: r.nom,
-    description: r.description,
-    id_categorie: String(r.id_categorie),
-    visuel: absolute(ctx, r.visuel as string),
-    internet: r.internet,
-    date_debut: r.date_debut,
-    heure_debut: r.heure_debut,
-    date_fin: r.date_fin,
-    heure_fin: r.heure_fin,
-    tarifs_adulte: r.tarifs_adulte,
-    tarifs_enfant: r.tarifs_enfant,
-    adresse: r.adresse,
-    codepostal: r.codepostal,
-    ville: r.ville,
-    telephone: r.telephone,
-    email: r.email,
-    lat: r.lat,
-    lon: r.lon,
-    opt_tel: r.opt_tel,
-    opt_mail: r.opt_mail,
-    opt_gps: r.opt_gps,
-    opt_link: r.opt_link,
-    opt_reseaux: r.opt_reseaux,
-    opt_top: r.opt_top,
-    opt_det_facebook: r.opt_det_facebook,
-    opt_det_topend: r.opt_det_topend,
-    nb_interessees: (r.base_interessees as number) + (r.nfav as number),
-    is_favorite: favourite ? 1 : 0,
-    commentaire: '',
-    etat: '1',
-    opt_visuel: r.visuel === '' ? 0 : 1,
-    opt_zoom: 15,
-    date_ajout_modif: r.date_ajout_modif,
-  };
-}
-
-/**
- * The "getevents" answer, built once per change of the events or favourites: each event is written
- * out twice (favourite or not), and a user's answer joins the right pieces. The last few answers are
- * kept, compressed, for the users who ask again.
- */
-/**
- * The first day of the answer: an operator keeps the events that ended in the last three months
- * (the app's calendar reaches that far back) and no older ones. A database seeded some time ago,
- * or an event's end long past, then never reaches the app.
- */
-export function firstServedDay(now: Date): string {
-  return ymd(new Date(now.getFullYear(), now.getMonth() - 3, now.getDate()));
-}
-
-export class PreparedEvents {
-  private version = -1;
-  private firstDay = '';
-  private ids: number[] = [];
-  private plain: string[] = [];
-  private starred: string[] = [];
-  private readonly answers = new AnswerCache(200);
-
-  answerFor(ctx: ApiContext, userId: number | null): PreparedAnswer {
-    const version = eventsVersion(ctx.db);
-    const firstDay = firstServedDay(ctx.now());
-    if (version !== this.version || firstDay !== this.firstDay) this.rebuild(ctx, version, firstDay);
-    const mine =
-      userId === null
-        ? []
-        : (
-            ctx.db
-              .prepare('SELECT event_id FROM favorites WHERE user_id = ? ORDER BY event_id')
-              .all(userId) as {
-              event_id: number;
-            }[]
-          ).map((r) => r.event_id);
-    return this.answers.get(mine.join(','), () => {
-      const set = new Set(mine);
-      const items = this.ids.map((id, i) => (set.has(id) ? this.starred[i] : this.plain[i]));
-      return `{"status":"success","evenements":[${items.join(',')}]}`;
-    });
-  }
-
-  private rebuild(ctx: ApiContext, version: number, firstDay: string): void {
-    // Dates are stored as "yyyy-MM-dd" or "yyyy-MM-dd HH:mm:ss": as texts they compare as dates.
-    const rows = ctx.db
-      .prepare(
-        `SELECT e.*, (SELECT COUNT(*) FROM favorites f WHERE f.event_id = e.id) AS nfav
-         FROM events e WHERE e.date_fin >= ? ORDER BY e.date_debut, e.id`,
-      )
-      .all(firstDay) as EventQueryRow[];
-    this.ids = rows.map((r) => r.id);
-    this.plain = rows.map((r) => JSON.stringify(eventRecord(ctx, r, false)));
-    this.starred = rows.map((r) => JSON.stringify(eventRecord(ctx, r, true)));
-    this.answers.clear();
-    this.version = version;
-    this.firstDay = firstDay;
-  }
-}
-
 type AccountQuota = 'positionsPerAccount' | 'submissionsPerAccount' | 'messagesPerAccount';
 type AddressQuota =
   'positionsPerAddress' | 'submissionsPerAddress' | 'messagesPerAddress' | 'visitorsPerAddress';
@@ -459,13 +354,13 @@ export const ONCE_SIGNED: Partial<Record<string, (ctx: ApiContext, f: Fields) =>
 
 const STAT_FIELDS = ['visuel', 'tel', 'mail', 'link', 'reseaux', 'gps', 'partage'] as const;
 
-export type Handler = (ctx: ApiContext, f: Fields) => Answer | PreparedAnswer | Promise<Answer>;
+export type Handler = (ctx: ApiContext, f: Fields) => Answer | Promise<Answer> | Promise<PreparedAnswer>;
 
 export const ENDPOINTS: Record<string, Handler> = {
   getevents(ctx, f) {
     const session = sessionOf(ctx, f.utoken);
     const userId = session?.kind === 'user' ? session.userId : null;
-    return ctx.events.answerFor(ctx, userId);
+    return ctx.events.answerFor(ctx.db, ctx.origin, userId, firstServedDay(ctx.now()));
   },
 
   getnews(ctx) {

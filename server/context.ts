@@ -1,6 +1,6 @@
-import type { PreparedEvents } from './api';
 import type { Db } from './db';
 import type { DevState } from './devstate';
+import type { PreparedEvents } from './eventsAnswer';
 import type { Throttle } from './limits';
 import type { ProofSettings } from './proof';
 import type { PushHub } from './push';

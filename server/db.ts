@@ -128,8 +128,15 @@ INSERT OR IGNORE INTO counters (name, n) VALUES ('events', 0);
 CREATE TRIGGER IF NOT EXISTS events_ins AFTER INSERT ON events BEGIN UPDATE counters SET n = n + 1 WHERE name = 'events'; END;
 CREATE TRIGGER IF NOT EXISTS events_upd AFTER UPDATE ON events BEGIN UPDATE counters SET n = n + 1 WHERE name = 'events'; END;
 CREATE TRIGGER IF NOT EXISTS events_del AFTER DELETE ON events BEGIN UPDATE counters SET n = n + 1 WHERE name = 'events'; END;
-CREATE TRIGGER IF NOT EXISTS favorites_ins AFTER INSERT ON favorites BEGIN UPDATE counters SET n = n + 1 WHERE name = 'events'; END;
-CREATE TRIGGER IF NOT EXISTS favorites_del AFTER DELETE ON favorites BEGIN UPDATE counters SET n = n + 1 WHERE name = 'events'; END;
+INSERT OR IGNORE INTO counters (name, n) VALUES ('favorites', 0);
+-- Favourites have a counter of their own (they only change the number of interested people); data
+-- folders of earlier versions counted them with the events.
+DROP TRIGGER IF EXISTS favorites_ins;
+DROP TRIGGER IF EXISTS favorites_del;
+CREATE TRIGGER favorites_ins AFTER INSERT ON favorites BEGIN UPDATE counters SET n = n + 1 WHERE name = 'favorites'; END;
+CREATE TRIGGER favorites_del AFTER DELETE ON favorites BEGIN UPDATE counters SET n = n + 1 WHERE name = 'favorites'; END;
+-- The order of the "getevents" list, read a run at a time.
+CREATE INDEX IF NOT EXISTS events_order ON events(date_debut, id);
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
   recipient TEXT NOT NULL,
@@ -186,11 +193,6 @@ export function wipe(db: Db): void {
   db.transaction(() => {
     for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run();
   })();
-}
-
-/** Changes whenever an event or a favourite is added, changed or removed (prepared answers follow it). */
-export function eventsVersion(db: Db): number {
-  return (db.prepare(`SELECT n FROM counters WHERE name = 'events'`).get() as { n: number }).n;
 }
 
 export function isSeeded(db: Db): boolean {

@@ -145,8 +145,8 @@ describe('with one address for every client', () => {
         list: (JSON.parse(text.toString('utf8')) as { evenements: Record<string, unknown>[] }).evenements,
       };
     };
-    const mine = await answer('gzip, br', token);
-    expect(mine.enc).toBe('br');
+    const mine = await answer('gzip, deflate, br', token);
+    expect(mine.enc).toBe('gzip');
     expect((await answer('gzip', token)).enc).toBe('gzip');
     expect((await answer('identity', token)).enc).toBeNull();
     const other = await answer('br', '');

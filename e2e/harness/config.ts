@@ -27,7 +27,8 @@ export interface HarnessConfig {
     position?: Position | 'fail';
   };
   push?: {
-    permission?: PushAuthorization;
+    /** The answer to the notification prompt; 'unanswered': the person never answers it. */
+    permission?: PushAuthorization | 'unanswered';
     /** The registration token; null: it never arrives. */
     token?: string | null;
     /** The token arrives this long after it was asked for. */

@@ -15,7 +15,7 @@ import {
   FakeShare,
   FakeSystemBack,
 } from '../../src/platform/fakes';
-import type { Connectivity, PlatformToast, PushMessaging } from '../../src/platform/types';
+import type { Connectivity, PlatformToast, PushAuthorization, PushMessaging } from '../../src/platform/types';
 import type { ConfigSnapshot, HarnessConfig, HarnessHandle } from './config';
 
 const cfg: HarnessConfig = window.__zelvioTest ?? {};
@@ -88,7 +88,11 @@ if (cfg.push) {
   const push: PushMessaging = {
     initialize: (o) => real.initialize(o),
     requestPermission: () =>
-      pushCfg.permission !== undefined ? Promise.resolve(pushCfg.permission) : real.requestPermission(),
+      pushCfg.permission === 'unanswered'
+        ? new Promise<PushAuthorization>(() => undefined)
+        : pushCfg.permission !== undefined
+          ? Promise.resolve(pushCfg.permission)
+          : real.requestPermission(),
     getToken() {
       const { token, tokenDelayMs, tokenOnSettingsLoad } = pushCfg;
       if (token === undefined) return real.getToken();

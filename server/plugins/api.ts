@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import {
   BEFORE_BODY,
   checkCommon,
@@ -12,7 +13,7 @@ import {
 } from '../api';
 import type { ServerContext } from '../context';
 import { fieldLimit, MINUTE_MS } from '../limits';
-import { pickEncoding, PreparedAnswer } from '../prepared';
+import { pickEncoding, PreparedAnswer } from '../eventsAnswer';
 
 /** A base64 image of 2 MB plus the other fields. */
 const MAX_MULTIPART_CHARS = 4 * 1024 * 1024;
@@ -139,11 +140,13 @@ export async function apiPlugin(app: FastifyInstance, ctx: ServerContext): Promi
       checkCommon(api, fields);
       const answer = await handler(api, fields);
       if (answer instanceof PreparedAnswer) {
-        // Already compressed once for everyone who gets the same answer.
+        // Made of parts compressed once for everyone who shares them.
         const encoding = pickEncoding(req.headers['accept-encoding']);
         reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
         if (encoding) reply.header('Content-Encoding', encoding);
-        return reply.send(answer.body(encoding));
+        const chunks = await answer.body(encoding);
+        const length = chunks.reduce((n, c) => n + c.length, 0);
+        return reply.header('Content-Length', length).send(Readable.from(chunks, { objectMode: false }));
       }
       return answer;
     },

@@ -36,7 +36,9 @@ describe('the push service and the permission before the first screen', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const p = await freshProcess(setUp);
-    await p.preparePushAndSettings();
+    await (
+      await p.preparePushAndSettings()
+    ).answered;
     await new Promise((r) => setTimeout(r, 0));
     expect(p.Config.notificationsAllowed).toBe(false);
     expect(p.Config.receiveNotifications).toBe(1);
@@ -51,7 +53,9 @@ describe('the push service and the permission before the first screen', () => {
       const p = await freshProcess((push) => {
         push.permission = answer;
       });
-      await p.preparePushAndSettings();
+      await (
+        await p.preparePushAndSettings()
+      ).answered;
       await new Promise((r) => setTimeout(r, 0));
       expect(p.Config.notificationsAllowed).toBe(false);
       expect(p.Config.receiveNotifications).toBe(0);
@@ -62,9 +66,36 @@ describe('the push service and the permission before the first screen', () => {
   it('a grant keeps the stored choice and takes the device token', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const p = await freshProcess(() => undefined);
-    await p.preparePushAndSettings();
+    await (
+      await p.preparePushAndSettings()
+    ).answered;
     await new Promise((r) => setTimeout(r, 0));
     expect([p.Config.notificationsAllowed, p.Config.receiveNotifications]).toEqual([true, 1]);
     expect(p.Config.gfbtoken).toBe('fake-push-token');
+  });
+
+  it('loads the settings without waiting for the answer, and a refusal given later survives a reload', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let answer: (a: 'denied') => void = () => undefined;
+    const p = await freshProcess((push) => {
+      push.requestPermission = () => new Promise((resolve) => (answer = resolve));
+    });
+    const { answered } = await p.preparePushAndSettings();
+    // The first screen may draw now: the settings are there, the person has not answered yet.
+    expect(p.Config.receiveNotifications).toBe(1);
+    expect(p.Config.notificationsAllowed).toBe(false);
+    // The start-up screen reloads the settings just as the refusal comes in.
+    const reload = p.Config.readParams();
+    answer('denied');
+    await answered;
+    await reload;
+    await p.Config.readParams();
+    expect(p.Config.receiveNotifications).toBe(0);
+    expect(p.fake.raw.entries.get('receiveNotifications')).toBe('i:0');
+    // Turned on again later in the options: that choice is kept by the next reload.
+    p.Config.receiveNotifications = 1;
+    await p.Config.SaveParams();
+    await p.Config.readParams();
+    expect(p.Config.receiveNotifications).toBe(1);
   });
 });

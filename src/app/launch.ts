@@ -45,11 +45,13 @@ export function checkFrenchDates(): void {
 }
 
 /**
- * The push service, the notification permission and the settings, before the first screen. A push
- * service that fails to start or to answer the permission request is not a refusal by the user:
- * notifications stay off for this run, but the user's stored choice is kept.
+ * The push service and the settings before the first screen; the notification permission is asked
+ * at the same moment but its answer is not waited for: a person may take seconds to answer (or never
+ * answer a browser's prompt), and the start-up screen draws and runs meanwhile. Gives the promise of
+ * that answer's handling. A push service that fails to start or to answer the request is not a
+ * refusal by the user: notifications stay off for this run, but the user's stored choice is kept.
  */
-export async function preparePushAndSettings(): Promise<void> {
+export async function preparePushAndSettings(): Promise<{ answered: Promise<void> }> {
   let started = true;
   await step('push', async () => {
     try {
@@ -61,30 +63,31 @@ export async function preparePushAndSettings(): Promise<void> {
     }
   });
 
-  let answer: PushAuthorization | undefined;
-  if (started) {
-    await step('permission', async () => {
-      answer = await platform.push.requestPermission();
-    });
-  }
+  // Asked before the settings load, as the entry point always has; handled whenever it comes.
+  const answer: Promise<PushAuthorization | undefined> = started
+    ? platform.push.requestPermission().catch((e: unknown) => {
+        console.error(`Étape de démarrage en échec (permission): ${reason(e)}`);
+        return undefined;
+      })
+    : Promise.resolve(undefined);
+  await step('réglages', () => Config.readParams());
+  return { answered: answer.then(applyPermission) };
+}
 
+function applyPermission(answer: PushAuthorization | undefined): void {
   if (answer === 'authorized') {
     log('Notification permission granted');
     Config.notificationsAllowed = true;
-    await step('réglages', () => Config.readParams());
     // The token may come at any moment of the start-up screen's work, or never.
     platform.push.getToken().then(
       (token) => Config.receivePushToken(token),
       (e: unknown) => console.warn(`Jeton push non reçu: ${e instanceof Error ? e.name : 'erreur'}`),
     );
   } else if (answer !== undefined) {
-    await step('réglages', () => Config.readParams());
     log('User declined notification permissions');
     Config.notificationsAllowed = false;
-    Config.receiveNotifications = 0;
-    void Config.SaveParams();
+    void Config.declineNotifications();
   } else {
-    await step('réglages', () => Config.readParams());
     log('Notifications indisponibles: le service de notifications ne répond pas');
     Config.notificationsAllowed = false;
   }

@@ -173,6 +173,7 @@ export class Config {
    * settings is reading the store (which may still hold the old one): it always wins over the store.
    */
   private static receivedPushToken: string | undefined = undefined;
+  private static notificationsDeclined = false;
 
   static async _getAppVersion(): Promise<void> {
     Config.appVersion = await platform.appInfo.getVersion();
@@ -186,12 +187,15 @@ export class Config {
     const v: Partial<Record<Setting, unknown>> = {};
     for (const setting of PERSISTED) if (setting.load) v[setting.name] = await setting.load(p);
     if (Config.receivedPushToken !== undefined) v.gfbtoken = Config.receivedPushToken;
+    if (Config.notificationsDeclined) v.receiveNotifications = 0;
     Object.assign(Config, v);
     Config.setParams();
   }
 
   static async SaveParams(): Promise<void> {
     if (Config.isVisitorMode) return;
+    // Turned on again since the refusal: that choice is the one to keep.
+    if (Config.receiveNotifications !== 0) Config.notificationsDeclined = false;
     const p = platform.preferences;
     // Writes are issued without waiting for the store; a failed write is not reported and the
     // in-memory value stays current.
@@ -220,6 +224,16 @@ export class Config {
       lastGPSLon: doubleToText(Config.lastGPSLon),
       device: Config.typeDevice,
     };
+  }
+
+  /**
+   * The person refused notifications: receiveNotifications becomes 0 and is saved at once. The
+   * answer can come while the start-up screen reloads the settings: the reload keeps the 0.
+   */
+  static declineNotifications(): Promise<void> {
+    Config.notificationsDeclined = true;
+    Config.receiveNotifications = 0;
+    return Config.SaveParams();
   }
 
   /** A new push registration token: kept in memory (surviving any reload) and saved at once. */

@@ -189,6 +189,43 @@ describe('getListeEvenementsSelonTypeListeEtCategorie', () => {
   });
 });
 
+describe('selections kept per change of the list', () => {
+  const three = () => [
+    ev({ id: '1', date_debut: '2024-07-10', date_fin: '2024-07-12' }, 300),
+    ev({ id: '2', date_debut: '2024-07-09', date_fin: '2024-07-11' }, 100),
+    ev({ id: '3', opt_top: 1, opt_det_topend: '2024-07-30', date_debut: '2024-07-01' }, 900),
+  ];
+
+  it('computes each selection once, whatever the favourites, and again for a new list or distances', async () => {
+    TraiteEvenements.evenements = three();
+    const sort = vi.spyOn(TraiteEvenements, 'trierLesEvenements');
+    const week = TraiteEvenements.selectionTriee(TypeListe.Semaine, 0);
+    expect(ids(week)).toEqual([3, 2, 1]);
+    expect(TraiteEvenements.topEvents()).toBe(TraiteEvenements.topEvents());
+    await TraiteEvenements.deleteFavorisById(2);
+    week[1].is_favorite = 1;
+    expect(TraiteEvenements.selectionTriee(TypeListe.Semaine, 0)).toBe(week);
+    expect(sort).toHaveBeenCalledTimes(1);
+
+    await TraiteEvenements.calculeDistanceDesEvenements();
+    const measured = TraiteEvenements.selectionTriee(TypeListe.Semaine, 0);
+    expect(measured).not.toBe(week);
+    TraiteEvenements.evenements = three().slice(1);
+    expect(ids(TraiteEvenements.selectionTriee(TypeListe.Semaine, 0))).toEqual([3, 2]);
+    expect(sort).toHaveBeenCalledTimes(3);
+  });
+
+  it('gives "all categories" as a copy of the sorted list, and reads the clock again after a minute', () => {
+    TraiteEvenements.evenements = three();
+    const all = TraiteEvenements.selectionTriee(TypeListe.ParCategorie, 0);
+    expect(all).not.toBe(TraiteEvenements.evenements);
+    expect(ids(all)).toEqual(ids(TraiteEvenements.evenements));
+    expect(ids(TraiteEvenements.selectionTriee(TypeListe.Jour, 0))).toEqual([3, 2, 1]);
+    vi.setSystemTime(new Date(2024, 6, 11, 10, 0));
+    expect(ids(TraiteEvenements.selectionTriee(TypeListe.Jour, 0))).toEqual([1]);
+  });
+});
+
 describe('getEvenementsTopEvents', () => {
   it.each([
     ['promotion ending later', 1, '2024-07-11', true],

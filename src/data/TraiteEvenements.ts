@@ -44,6 +44,31 @@ const changes = createChangeNotifier();
 let liste: EvenementDetails[] = [];
 
 /**
+ * Selections (a tab's events, the top events...) computed once per change of the list itself: a
+ * replaced list or new distances. A favourite changes neither who is in a selection nor its order,
+ * so it keeps them. The period selections read the clock, so they are also made again once a minute
+ * has passed.
+ */
+const SELECTIONS_FRESH_MS = 60_000;
+let listChanges = 0;
+const selections = new Map<string, EvenementDetails[]>();
+let selectionsOf = { list: -1, until: 0 };
+
+function memoParListe(key: string, compute: () => EvenementDetails[]): EvenementDetails[] {
+  const now = Date.now();
+  if (selectionsOf.list !== listChanges || now >= selectionsOf.until) {
+    selections.clear();
+    selectionsOf = { list: listChanges, until: now + SELECTIONS_FRESH_MS };
+  }
+  let hit = selections.get(key);
+  if (!hit) {
+    hit = compute();
+    selections.set(key, hit);
+  }
+  return hit;
+}
+
+/**
  * Where the list stands with the server, for the screens that show it: a refresh under way, and
  * whether the last answer was a failure (no answer, or an HTTP error) rather than a list.
  */
@@ -79,7 +104,25 @@ export class TraiteEvenements {
   /** The one way to replace the list. */
   static set evenements(list: EvenementDetails[]) {
     liste = list;
+    listChanges += 1;
     changes.notify();
+  }
+
+  /**
+   * The sorted selection of a list type and category as getListeEvenementsSelonTypeListeEtCategorie
+   * gives it, computed once per change of the list and shared by every screen that shows it (a new
+   * array for "all categories", which sorts the list itself).
+   */
+  static selectionTriee(type: number, categorie: number): EvenementDetails[] {
+    return memoParListe(`${type}:${categorie}`, () => {
+      const selection = TraiteEvenements.getListeEvenementsSelonTypeListeEtCategorie(type, categorie);
+      return selection === liste ? selection.slice() : selection;
+    });
+  }
+
+  /** getEvenementsTopEvents, computed once per change of the list (the same array each time). */
+  static topEvents(): EvenementDetails[] {
+    return memoParListe('top', () => TraiteEvenements.getEvenementsTopEvents());
   }
 
   static readonly subscribe = changes.subscribe;
@@ -162,6 +205,7 @@ export class TraiteEvenements {
     const refLat = Config.lastGPSLat;
     const refLon = Config.lastGPSLon;
     for (const e of liste) e.distance = TraiteEvenements.distanceMetres(e.lat, e.lon, refLat, refLon);
+    listChanges += 1;
     changes.notify();
   }
 

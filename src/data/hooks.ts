@@ -34,16 +34,24 @@ export function useEvenementsMemo<T>(compute: () => T, deps: DependencyList): T 
   return useMemo(compute, [version, ...deps]);
 }
 
+const NONE: EvenementDetails[] = [];
+
 /**
  * The sorted selection of a list type and category (types of
- * TraiteEvenements.getListeEvenementsSelonTypeListeEtCategorie), recomputed when the list changes.
+ * TraiteEvenements.getListeEvenementsSelonTypeListeEtCategorie), computed once per change of the
+ * list and shared with the other screens showing it. Until `needed`, nothing is computed and the
+ * list is empty: a list behind its loading cards, or in a tab not shown, costs nothing to draw.
  */
-export function useSelectionEvenements(type: number, categorie: number): EvenementDetails[] {
-  return useEvenementsMemo(() => {
-    const selection = TraiteEvenements.getListeEvenementsSelonTypeListeEtCategorie(type, categorie);
-    // "All categories" sorts the shared list itself: hand React a new array so it sees the change.
-    return selection === TraiteEvenements.evenements ? selection.slice() : selection;
-  }, [type, categorie]);
+export function useSelectionEvenements(type: number, categorie: number, needed = true): EvenementDetails[] {
+  return useEvenementsMemo(
+    () => (needed ? TraiteEvenements.selectionTriee(type, categorie) : NONE),
+    [type, categorie, needed],
+  );
+}
+
+/** The current top events, unsorted (the news insert, the map), computed once per change of the list. */
+export function useTopEvents(needed = true): EvenementDetails[] {
+  return useEvenementsMemo(() => (needed ? TraiteEvenements.topEvents() : NONE), [needed]);
 }
 
 /** The events marked as favourites, recomputed when the list or a mark changes. */

@@ -12,6 +12,7 @@ import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { useEvenementsVersion, useSelectionEvenements } from '../data/hooks';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { TraiteNews } from '../data/TraiteNews';
+import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { EventCard } from '../ui/cards/EventCard';
 import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
 import { loadingCards } from './Favorite';
@@ -144,6 +145,12 @@ export function useScrollElement(): [RefObject<HTMLIonContentElement | null>, HT
 interface EventListProps {
   typeListe: number;
   idCategorie: number;
+  /**
+   * False for a list that is in the page but not shown (a tab beside the one shown): its events
+   * are selected only once a frame has been drawn after its delay, not in the frame that shows
+   * the others.
+   */
+  active?: boolean;
   /** Drawn inside the list's content, e.g. a floating button with slot="fixed". */
   children?: ReactNode;
 }
@@ -161,10 +168,18 @@ export async function actualiserListeEvenements(): Promise<void> {
  * empty notice and pull-to-refresh. It is its own scroll container: place it where an IonContent
  * would go.
  */
-export function EventList({ typeListe, idCategorie, children }: EventListProps) {
+export function EventList({ typeListe, idCategorie, active = true, children }: EventListProps) {
   const [loaded, setLoaded] = useState(false);
-  const events = useSelectionEvenements(typeListe, idCategorie);
+  const [warmed, setWarmed] = useState(false);
+  // Behind the loading cards the selection is not needed yet: the first frame does not pay for it.
+  const needed = loaded && (active || warmed);
+  const events = useSelectionEvenements(typeListe, idCategorie, needed);
   const [contentRef, scrollElement] = useScrollElement();
+
+  useEffect(() => {
+    if (!loaded || active || warmed) return;
+    return afterFirstFrame(() => setWarmed(true));
+  }, [loaded, active, warmed]);
 
   useEffect(() => {
     const timer = setTimeout(
@@ -193,7 +208,7 @@ export function EventList({ typeListe, idCategorie, children }: EventListProps) 
 
   const echec = useEchecEvenements();
   // The empty notice does not scroll, so it cannot be pulled to refresh.
-  const empty = loaded && events.length === 0;
+  const empty = needed && events.length === 0;
   return (
     <IonContent ref={contentRef} className="zelvio-event-list" scrollY={!empty}>
       {!empty && (
@@ -202,7 +217,7 @@ export function EventList({ typeListe, idCategorie, children }: EventListProps) 
           <IonRefresherContent />
         </IonRefresher>
       )}
-      {!loaded ? (
+      {!needed ? (
         _loadingDataList()
       ) : empty ? (
         <div className="zelvio-event-list__center">

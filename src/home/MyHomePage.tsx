@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { navigation } from '../core/navigation';
 import { NotificationManager } from '../core/NotificationManager';
-import { afterFirstFrame } from './afterFirstFrame';
+import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { CurvedBottomNavBar } from './CurvedBottomNavBar';
 import { takeScreenAboveHomeShell, useMyHomePageGeneration } from '../data/homeShell';
 

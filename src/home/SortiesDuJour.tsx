@@ -10,19 +10,19 @@ import {
   useIonModal,
 } from '@ionic/react';
 import { chevronDown, chevronUp, listOutline, refreshOutline } from 'ionicons/icons';
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AuthenticationDialog } from '../account';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
 import { navigation, routes } from '../core/navigation';
-import { useEvenementsMemo, useNouveautes } from '../data/hooks';
+import { useNouveautes, useTopEvents } from '../data/hooks';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { EventList } from '../finding';
 import { assetUrl, TOP_BADGE } from '../ui/assets';
 import { filterChanges, type FilterValues } from '../ui/DistanceDepartementFields';
 import { FitText } from '../ui/FitText';
-import { afterFirstFrame } from './afterFirstFrame';
+import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { EncartNews, INSERT_KIND, type InsertKind } from '../ui/cards/EncartNews';
 import { FiltresPanel, prefFromSliderValue, sliderValueFromPref } from './FiltresPanel';
 import { launchMessageDue } from './launchMessage';
@@ -62,10 +62,11 @@ function initialTab(): number {
   return Number.isInteger(stored) && stored >= 0 && stored < TABS.length ? stored : 2;
 }
 
-/** The tiles of the news insert: the news items, then the current top events. */
-function useListeNewsAndTopEvent(): InsertItem[] {
+/** The tiles of the news insert: the news items, then the current top events (only while it is open). */
+function useListeNewsAndTopEvent(open: boolean): InsertItem[] {
   const nouveautes = useNouveautes();
-  return useEvenementsMemo(() => {
+  const tops = useTopEvents(open);
+  return useMemo(() => {
     const items: InsertItem[] = nouveautes.map((n) => ({
       key: `n${n.id}`,
       id: n.id,
@@ -73,7 +74,7 @@ function useListeNewsAndTopEvent(): InsertItem[] {
       titre: n.titre,
       kind: INSERT_KIND.news,
     }));
-    for (const e of TraiteEvenements.getEvenementsTopEvents()) {
+    for (const e of tops) {
       items.push({
         key: `e${e.id}`,
         id: e.id,
@@ -83,11 +84,15 @@ function useListeNewsAndTopEvent(): InsertItem[] {
       });
     }
     return items;
-  }, [nouveautes]);
+  }, [nouveautes, tops]);
 }
 
-function ExpandedNews({ open, onToggle }: { open: boolean; onToggle(): void }) {
-  const items = useListeNewsAndTopEvent();
+/**
+ * The news insert. Its band has a fixed height, so its tiles (pictures) can come in once the first
+ * frame is drawn (`filled`) without moving anything.
+ */
+function ExpandedNews({ open, filled, onToggle }: { open: boolean; filled: boolean; onToggle(): void }) {
+  const items = useListeNewsAndTopEvent(open && filled);
   return (
     <section
       aria-label="News et événements mis en avant"
@@ -109,7 +114,7 @@ function ExpandedNews({ open, onToggle }: { open: boolean; onToggle(): void }) {
       </button>
       {open && (
         <div className="zelvio-sorties-du-jour__insert-band">
-          {items.length === 0 ? (
+          {!filled ? null : items.length === 0 ? (
             <IonCard className="zelvio-sorties-du-jour__insert-empty">
               <IonCardContent>Aucune News ou Evenement mis en avant pour l&apos;instant.</IonCardContent>
             </IonCard>
@@ -153,15 +158,23 @@ export function SortiesDuJour() {
     onClose: () => dismissAuth(),
   });
 
-  // Open on the stored tab, and keep the shown tab aligned when the width changes.
+  // Open on the stored tab, and keep the shown tab aligned when the width changes. The observer's
+  // first call comes once the page is laid out, before it is painted: the first draw does not lay
+  // the page out a second time just to read its width.
   const activeRef = useRef(activeTab);
+  // The pages' width as the observer last gave it: a swipe reads no layout to find its tab.
+  const widthRef = useRef(0);
   useLayoutEffect(() => {
     const pages = pagesRef.current;
     if (!pages) return;
-    pages.scrollLeft = activeRef.current * pages.clientWidth;
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      pages.scrollLeft = activeRef.current * pages.clientWidth;
+    if (typeof ResizeObserver === 'undefined') {
+      widthRef.current = pages.clientWidth;
+      pages.scrollLeft = activeRef.current * widthRef.current;
+      return;
+    }
+    const observer = new ResizeObserver((entries) => {
+      widthRef.current = entries[entries.length - 1].contentRect.width;
+      pages.scrollLeft = activeRef.current * widthRef.current;
     });
     observer.observe(pages);
     return () => observer.disconnect();
@@ -202,9 +215,13 @@ export function SortiesDuJour() {
     }
   });
 
+  // The tabs beside the one shown, the insert's tiles and the (closed) filters sheet are put in the
+  // page once the first frame is drawn.
+  const [besideShown, setBesideShown] = useState(false);
   useEffect(
     () =>
       afterFirstFrame(() => {
+        setBesideShown(true);
         stepsAfterFirstFrame().catch((e: unknown) => log(`Étapes d'ouverture interrompues: ${String(e)}`));
       }),
     [],
@@ -274,8 +291,9 @@ export function SortiesDuJour() {
   // A swipe changes the tab shown, not the stored one.
   const onPagesScroll = () => {
     const pages = pagesRef.current;
-    if (!pages || pages.clientWidth === 0) return;
-    const index = Math.min(TABS.length - 1, Math.max(0, Math.round(pages.scrollLeft / pages.clientWidth)));
+    const width = widthRef.current;
+    if (!pages || width === 0) return;
+    const index = Math.min(TABS.length - 1, Math.max(0, Math.round(pages.scrollLeft / width)));
     activeRef.current = index;
     setActiveTab(index);
   };
@@ -369,18 +387,22 @@ export function SortiesDuJour() {
             // A page with no card yet can still be reached and scrolled with the keyboard.
             tabIndex={i === activeTab ? 0 : -1}
           >
-            <EventList typeListe={tab.typeListe} idCategorie={0} />
+            {(besideShown || i === activeTab) && (
+              <EventList typeListe={tab.typeListe} idCategorie={0} active={i === activeTab} />
+            )}
           </div>
         ))}
       </div>
-      <ExpandedNews open={newsOpen} onToggle={toggleNews} />
-      <FiltresPanel
-        isOpen={panelVisible}
-        {...filterChanges(filters, (change) => setFilters((f) => ({ ...f, ...change })))}
-        busy={validating}
-        onValider={() => void onValider()}
-        onClosed={() => setPanelVisible(false)}
-      />
+      <ExpandedNews open={newsOpen} filled={besideShown} onToggle={toggleNews} />
+      {besideShown && (
+        <FiltresPanel
+          isOpen={panelVisible}
+          {...filterChanges(filters, (change) => setFilters((f) => ({ ...f, ...change })))}
+          busy={validating}
+          onValider={() => void onValider()}
+          onClosed={() => setPanelVisible(false)}
+        />
+      )}
     </div>
   );
 }
