@@ -26,6 +26,7 @@ import {
   modifierProfil,
   MODIFS_OK,
   OUPS,
+  seDeconnecter,
   validerPreferences,
 } from './accountActions';
 import { TextField, type TextFieldProps } from './authForms';
@@ -364,7 +365,7 @@ export function Options() {
           onCancel={closeDialog}
           onConfirm={() => {
             setLeaving(true);
-            endSession(closeDialog);
+            seDeconnecter(closeDialog);
           }}
         />
       </Dialog>

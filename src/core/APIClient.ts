@@ -80,6 +80,59 @@ export interface APIBody {
 /** The transport failure of a body that is not UTF-8. */
 export const NOT_UTF8 = "La réponse n'est pas du texte UTF-8";
 
+/**
+ * The largest answer the app reads, before anything is decoded: an answer that a server gone wrong
+ * (or a hostile one) makes huge would take the page's memory and time. The event list is large by
+ * nature (100,000 events are about 110 MB) and is decoded off the page; everything else, the news
+ * included, is a few kilobytes.
+ */
+export const EVENTS_ANSWER_LIMIT = 200 * 1024 * 1024;
+export const OTHER_ANSWER_LIMIT = 1024 * 1024;
+
+export function answerLimit(endpoint: string): number {
+  return endpoint === 'getevents' ? EVENTS_ANSWER_LIMIT : OTHER_ANSWER_LIMIT;
+}
+
+/** An answer past its bound: a transport failure, since nothing of it is usable. */
+export class AnswerTooLarge extends TransportError {
+  constructor(limit: number) {
+    super(`Réponse trop volumineuse (plus de ${Math.round(limit / 1024 / 1024)} Mo)`);
+  }
+}
+
+/**
+ * The body's bytes, refused as soon as it is known to pass the bound: from Content-Length when the
+ * server says it, else while the bytes arrive (the reading stops there).
+ */
+async function readBounded(response: Response, limit: number): Promise<ArrayBuffer> {
+  const announced = Number(response.headers.get('content-length'));
+  if (Number.isFinite(announced) && announced > limit) {
+    response.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLarge(limit);
+  }
+  if (!response.body) return response.arrayBuffer();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      reader.cancel().catch(() => undefined);
+      throw new AnswerTooLarge(limit);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes.buffer;
+}
+
 export class APIClient {
   /** Sends one multipart POST to apiUrl + endpoint; gives the body (status 200) or the reason phrase. */
   static async callAPI(endpoint: string, fields: Record<string, string>): Promise<string> {
@@ -138,8 +191,9 @@ export class APIClient {
       if (response.status === 200) {
         log('on est dans le code 200 du callAPI');
         try {
-          return { status: 200, body: await response.arrayBuffer(), reason: '' };
+          return { status: 200, body: await readBounded(response, answerLimit(endpoint)), reason: '' };
         } catch (e) {
+          if (e instanceof AnswerTooLarge) throw e;
           throw new TransportError(
             controller.signal.aborted ? `Réponse interrompue après ${timeLimitMs / 1000} s` : String(e),
             { cause: e },
@@ -175,6 +229,7 @@ export class APIClient {
     }
     if (answer.status === 200) {
       log('on est dans le code 200 du callAPI');
+      if (answer.bytes.byteLength > OTHER_ANSWER_LIMIT) throw new AnswerTooLarge(OTHER_ANSWER_LIMIT);
       return { status: 200, body: answer.bytes, reason: '' };
     }
     const reason = reasonPhrase(answer.status, answer.statusText);
