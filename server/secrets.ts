@@ -43,107 +43,115 @@ export class QueueFull extends Error {
 /** Hashes waiting at most, in all and per address (one running counts as waiting here too). */
 export const MAX_WAITING_HASHES = 64;
 export const MAX_HASHES_PER_ADDRESS = 3;
-/** Addresses whose turn is remembered; past this the oldest are forgotten. */
+/** What an address asked for is counted over this window. */
+const DEMAND_WINDOW_MS = 60_000;
+/** Addresses whose demand is remembered; past this the oldest are forgotten. */
 const REMEMBERED_OWNERS = 10_000;
 
 interface Waiter {
+  owner: string;
   go: () => void;
   refuse: (e: Error) => void;
 }
 
 /**
  * The password hashes of one server: a few at once (each holds 128 MiB), the others waiting in a
- * bounded queue that serves addresses in turn. The next hash goes to the waiting address that was
- * served longest ago, so one caller's sign-in waits for about one hash, never for a flood that other
- * addresses have queued before it. Past the bounds a hash is refused at once.
+ * bounded queue shared fairly between addresses. The next hash goes to the waiting address that has
+ * asked for the fewest over the last minute (the first come among equals): someone signing in once
+ * waits for the hashes already running, never behind a flood that other addresses have queued.
+ * Past the bounds a hash is refused at once; a full queue makes room for a lighter address by
+ * refusing the latest hash of the heaviest.
  */
 export class HashQueue {
   private running = 0;
-  private waitingCount = 0;
-  private readonly waiting = new Map<string, Waiter[]>();
+  private readonly waiting: Waiter[] = [];
   /** Per address, how many it has running or waiting. */
   private readonly held = new Map<string, number>();
-  /** Per address, when it was last served (a counter), oldest first. */
-  private readonly served = new Map<string, number>();
-  private turn = 0;
+  /** Per address, the hashes asked for in the current window (refused ones too). */
+  private readonly demand = new Map<string, { n: number; since: number }>();
 
   constructor(
     private readonly parallel = MAX_PARALLEL_HASHES,
     private readonly maxWaiting = MAX_WAITING_HASHES,
     private readonly perOwner = MAX_HASHES_PER_ADDRESS,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** Runs work when the address's turn comes; throws QueueFull when it may not wait. */
   async run<T>(owner: string, work: () => Promise<T>): Promise<T> {
+    this.ask(owner);
     if ((this.held.get(owner) ?? 0) >= this.perOwner) throw new QueueFull();
-    if (this.running >= this.parallel) await this.wait(owner);
-    else this.start(owner);
+    this.held.set(owner, (this.held.get(owner) ?? 0) + 1);
+    try {
+      if (this.running >= this.parallel) await this.wait(owner);
+      else this.running++;
+    } catch (e) {
+      this.release(owner);
+      throw e;
+    }
     try {
       return await work();
     } finally {
       this.running--;
-      const left = (this.held.get(owner) ?? 1) - 1;
-      if (left > 0) this.held.set(owner, left);
-      else this.held.delete(owner);
+      this.release(owner);
       this.next();
     }
   }
 
-  private start(owner: string): void {
-    this.running++;
-    this.held.set(owner, (this.held.get(owner) ?? 0) + 1);
-    this.served.delete(owner);
-    this.served.set(owner, ++this.turn);
-    if (this.served.size > REMEMBERED_OWNERS) this.served.delete(this.served.keys().next().value as string);
+  private ask(owner: string): void {
+    const t = this.now();
+    const d = this.demand.get(owner);
+    this.demand.delete(owner);
+    this.demand.set(
+      owner,
+      d && t - d.since < DEMAND_WINDOW_MS ? { n: d.n + 1, since: d.since } : { n: 1, since: t },
+    );
+    if (this.demand.size > REMEMBERED_OWNERS) this.demand.delete(this.demand.keys().next().value as string);
+  }
+
+  private weight(owner: string): number {
+    const d = this.demand.get(owner);
+    return d && this.now() - d.since < DEMAND_WINDOW_MS ? d.n : 0;
+  }
+
+  private release(owner: string): void {
+    const left = (this.held.get(owner) ?? 1) - 1;
+    if (left > 0) this.held.set(owner, left);
+    else this.held.delete(owner);
   }
 
   private wait(owner: string): Promise<void> {
-    if (this.waitingCount >= this.maxWaiting && !this.evictFor(owner)) throw new QueueFull();
-    return new Promise<void>((go, refuse) => {
-      let list = this.waiting.get(owner);
-      if (!list) this.waiting.set(owner, (list = []));
-      list.push({ go, refuse });
-      this.waitingCount++;
-      this.held.set(owner, (this.held.get(owner) ?? 0) + 1);
-    });
+    if (this.waiting.length >= this.maxWaiting && !this.evictFor(owner)) throw new QueueFull();
+    return new Promise<void>((go, refuse) => this.waiting.push({ owner, go, refuse }));
   }
 
-  /**
-   * A full queue still takes an address that waits for less than the one that waits for most:
-   * that one's latest hash is refused instead. Gives whether a place was made.
-   */
+  /** Refuses the latest hash of the heaviest waiting address, if it is heavier than owner. */
   private evictFor(owner: string): boolean {
-    const mine = this.waiting.get(owner)?.length ?? 0;
-    let biggest: string | undefined;
-    let most = 0;
-    for (const [other, list] of this.waiting) {
-      if (list.length > most) [biggest, most] = [other, list.length];
+    const mine = this.weight(owner);
+    let victim = -1;
+    let heaviest = mine;
+    for (let i = 0; i < this.waiting.length; i++) {
+      const w = this.weight(this.waiting[i].owner);
+      // The latest of the heaviest: the one that has waited least.
+      if (w > mine && w >= heaviest) [victim, heaviest] = [i, w];
     }
-    if (biggest === undefined || most <= mine + 1) return false;
-    const list = this.waiting.get(biggest)!;
-    const evicted = list.pop()!;
-    if (list.length === 0) this.waiting.delete(biggest);
-    this.waitingCount--;
-    this.held.set(biggest, (this.held.get(biggest) ?? 1) - 1);
+    if (victim < 0) return false;
+    const [evicted] = this.waiting.splice(victim, 1);
     evicted.refuse(new QueueFull());
     return true;
   }
 
   private next(): void {
-    while (this.running < this.parallel && this.waitingCount > 0) {
-      let pick: string | undefined;
-      let oldest = Infinity;
-      for (const owner of this.waiting.keys()) {
-        const at = this.served.get(owner) ?? -1;
-        if (at < oldest) [pick, oldest] = [owner, at];
+    while (this.running < this.parallel && this.waiting.length > 0) {
+      let pick = 0;
+      let lightest = Infinity;
+      for (let i = 0; i < this.waiting.length; i++) {
+        const w = this.weight(this.waiting[i].owner);
+        // The list is in arrival order: the first of the lightest is the first come.
+        if (w < lightest) [pick, lightest] = [i, w];
       }
-      const list = this.waiting.get(pick!)!;
-      const waiter = list.shift()!;
-      if (list.length === 0) this.waiting.delete(pick!);
-      this.waitingCount--;
-      // start() counts the hash as held again: it already is.
-      this.held.set(pick!, (this.held.get(pick!) ?? 1) - 1);
-      this.start(pick!);
+      const [waiter] = this.waiting.splice(pick, 1);
+      this.running++;
       waiter.go();
     }
   }

@@ -219,7 +219,7 @@ describe('hashing queue', () => {
     return { open, done };
   }
 
-  it('serves the address served longest ago first, and refuses past its bounds at once', async () => {
+  it('serves the address that asked for the fewest first, and refuses past its bounds at once', async () => {
     const queue = new HashQueue(1, 6, 3);
     const order: string[] = [];
     const gates: (() => void)[] = [];
@@ -247,8 +247,8 @@ describe('hashing queue', () => {
     const outcome = await Promise.all(results);
     expect(outcome[3]).toBe('full'); // a's fourth: past its bound
     expect(outcome.filter((o) => o === 'ok')).toHaveLength(7);
-    // c, never served, goes right after the one running: before the rest of the flood.
-    expect(order.slice(0, 3)).toEqual(['a', 'b', 'c']);
+    // c, which asked for one, goes right after the one running, before the flood; then the lighter b.
+    expect(order).toEqual(['a', 'c', 'b', 'b', 'b', 'a', 'a']);
   });
 
   it('makes room for a new address in a full queue by refusing the latest of the biggest', async () => {
