@@ -6,7 +6,7 @@
  * - wrong passwords sent at once (one address, five addresses, the profile change);
  * - a real sign-in during a flood of 400 sign-ins from 20 addresses;
  * - push streams: 3,000 on one token, and every stream 40 addresses may hold, under a 1,024-file limit;
- * - "checktoken" replayed for 10 s; pictures stored from 8 addresses for 10 s;
+ * - "checktoken" replayed for 10 s; pictures stored from 8 addresses until refused (60 s at most);
  * - sign-in time of an unknown e-mail, an account at the old hash cost and one at today's.
  *
  * Requests come from addresses 127.0.x.y (the whole 127/8 block is this machine's). Every loop is
@@ -261,6 +261,14 @@ async function concurrentPasswords(api: Api): Promise<void> {
 async function floodAndRealSignIn(api: Api): Promise<void> {
   const email = 'vraie-personne@example.org';
   await register(api.port, email, '127.0.6.1');
+  // The same sign-in with nothing else going on: what one hash costs on this machine now.
+  const lone: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const t = performance.now();
+    await post(api.port, 'connexion', { email, password: 'le-bon-mot' }, '127.0.6.2');
+    lone.push(performance.now() - t);
+  }
+  const loneMs = median(lone);
   const started = performance.now();
   let answered = 0;
   const flood = Array.from({ length: 400 }, (_, i) =>
@@ -285,7 +293,7 @@ async function floodAndRealSignIn(api: Api): Promise<void> {
   line(
     'real sign-in during 400 sign-ins from 20 addresses',
     '75 s (48.5 s behind 200)',
-    `${(realMs / 1000).toFixed(2)} s (${real.json.status}); flood: ${refused} refused at once, all answered in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    `${(realMs / 1000).toFixed(2)} s (${real.json.status}), ${(realMs / loneMs).toFixed(1)}× a lone sign-in (${(loneMs / 1000).toFixed(2)} s); flood: ${refused} refused at once, all answered in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
   console.log(
     `${realMs <= 2000 && real.json.status === 'success' ? 'PASS' : 'FAIL'} real sign-in during the flood ≤ 2 s`,
@@ -400,6 +408,9 @@ function picture(bytes: number): string {
   return b.toString('base64');
 }
 
+/** A budget below what 8 addresses may send in a day (8 × 20 × 2 MB), so that the refusal shows. */
+const STORAGE_MB = 128;
+
 async function storage(api: Api): Promise<void> {
   const fields: Record<string, string> = {};
   for (const name of Object.keys(SUBMISSION_FIELDS)) fields[name] = 'x';
@@ -411,8 +422,13 @@ async function storage(api: Api): Promise<void> {
       accounts.push({ token: await register(api.port, `photo-${a}-${k}@example.org`, from), from });
   }
   const db = new Database(join(api.data, DB_FILE), { readonly: true });
-  const end = performance.now() + 10_000;
+  const tenSeconds = performance.now() + 10_000;
+  const end = performance.now() + 60_000;
   let lastRefusal = '';
+  let atTen = -1;
+  const storedNow = () =>
+    (db.prepare('SELECT COALESCE(SUM(LENGTH(image)), 0) AS n FROM submissions').get() as { n: number }).n;
+  const timer = setTimeout(() => (atTen = storedNow()), tenSeconds - performance.now());
   await Promise.all(
     accounts.map(async ({ token, from }) => {
       while (performance.now() < end) {
@@ -424,15 +440,16 @@ async function storage(api: Api): Promise<void> {
       }
     }),
   );
-  const stored = (
-    db.prepare('SELECT COALESCE(SUM(LENGTH(image)), 0) AS n FROM submissions').get() as { n: number }
-  ).n;
+  clearTimeout(timer);
+  const stored = storedNow();
   db.close();
+  const mbText = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
   line(
-    'pictures stored from 8 addresses in 10 s',
-    '321 MB',
-    `${(stored / 1024 / 1024).toFixed(0)} MB (budget 256 MB), then "${lastRefusal}"`,
+    `pictures stored from 8 addresses (budget ${STORAGE_MB} MB)`,
+    '321 MB in 10 s',
+    `${atTen >= 0 ? mbText(atTen) : mbText(stored)} in 10 s, ${mbText(stored)} in all, then "${lastRefusal}"`,
   );
+  console.log(`${stored <= STORAGE_MB * 1024 * 1024 ? 'PASS' : 'FAIL'} pictures stored within the budget`);
 }
 
 async function timing(): Promise<void> {
@@ -440,22 +457,21 @@ async function timing(): Promise<void> {
   try {
     // The demo account is seeded at the old cost; its first right sign-in moves it to today's.
     await register(api.port, 'actuel@example.org');
-    const time = async (email: string) => {
-      const ms: number[] = [];
-      for (let i = 0; i < 5; i++) {
+    // Taken in turn, so that a change of the machine's load falls on the three alike.
+    const emails = ['demo@zelvio.fr', 'personne@example.org', 'actuel@example.org'];
+    const ms: number[][] = [[], [], []];
+    for (let i = 0; i < 7; i++) {
+      for (const [k, email] of emails.entries()) {
         const t = performance.now();
         await post(api.port, 'connexion', { email, password: `faux-${i}` }, `127.0.12.${i + 1}`);
-        ms.push(performance.now() - t);
+        ms[k].push(performance.now() - t);
       }
-      return median(ms);
-    };
-    const old = await time('demo@zelvio.fr');
-    const unknown = await time('personne@example.org');
-    const current = await time('actuel@example.org');
+    }
+    const [old, unknown, current] = ms.map(median);
     line(
       'wrong sign-in time: old-cost account / unknown e-mail / current-cost account',
       '62 ms / 450 ms / (current)',
-      `${old.toFixed(0)} ms / ${unknown.toFixed(0)} ms / ${current.toFixed(0)} ms (medians of 5)`,
+      `${old.toFixed(0)} ms / ${unknown.toFixed(0)} ms / ${current.toFixed(0)} ms (medians of 7)`,
     );
     const proof = Buffer.from(`9999-12-31 23:59:59|${'0'.repeat(10)}`).toString('base64');
     const far = await post(api.port, 'getevents', { ssc: proof });
@@ -476,7 +492,7 @@ export async function run(): Promise<void> {
     api.stop();
   }
   await streams();
-  const store = await startApi();
+  const store = await startApi({ ZELVIO_STORAGE_MB: String(STORAGE_MB) });
   try {
     await storage(store);
   } finally {

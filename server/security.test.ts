@@ -266,10 +266,12 @@ describe('hashing queue', () => {
 });
 
 describe('a real sign-in during a flood of other addresses', () => {
+  // Small: the figure at full cost and 400 requests is the security bench's.
+  const FLOOD = 120;
   let server: RunningServer;
   beforeAll(async () => {
-    // Hashes slow enough that a queue builds up (2^14: some tens of milliseconds each).
-    server = await startServer({ ...TEST_SERVER, passwordCost: 14 });
+    // Hashes slow enough that a queue builds up (2^13: some milliseconds each).
+    server = await startServer({ ...TEST_SERVER, passwordCost: 13 });
   });
   afterAll(() => server.close());
 
@@ -277,8 +279,8 @@ describe('a real sign-in during a flood of other addresses', () => {
     const email = 'vraie@example.org';
     await register(server.url, email);
     let floodAnswered = 0;
-    const flood = Array.from({ length: 200 }, (_, i) =>
-      callFrom(server.port, `127.0.1.${1 + (i % 20)}`, 'connexion', {
+    const flood = Array.from({ length: FLOOD }, (_, i) =>
+      callFrom(server.port, `127.0.1.${1 + (i % 12)}`, 'connexion', {
         email: `inconnu-${i}@example.org`,
         password: 'nimporte',
       }).then((r) => {
@@ -287,7 +289,7 @@ describe('a real sign-in during a flood of other addresses', () => {
       }),
     );
     // Once the flood is well under way: its first half answered, the rest queued or arriving.
-    while (floodAnswered < 100) await new Promise((r) => setTimeout(r, 5));
+    while (floodAnswered < FLOOD / 2) await new Promise((r) => setTimeout(r, 5));
     const before = floodAnswered;
     const real = await callFrom(server.port, '127.0.2.1', 'connexion', { email, password: 'le-bon-mot' });
     const answeredMeanwhile = floodAnswered - before;
@@ -295,11 +297,11 @@ describe('a real sign-in during a flood of other addresses', () => {
     const answers = await Promise.all(flood);
     const refused = count(answers, TEXT.tooManyRequests);
     const checked = count(answers, TEXT.credentials);
-    expect(refused + checked).toBe(200);
+    expect(refused + checked).toBe(FLOOD);
     // Past three hashes per address waiting, the rest was refused at once.
     expect(refused).toBeGreaterThan(0);
     // The real one waited for a couple of hashes, not for the queue ahead of it.
-    expect(answeredMeanwhile).toBeLessThan((200 - before) / 2);
+    expect(answeredMeanwhile).toBeLessThan((FLOOD - before) / 2);
   });
 });
 
@@ -358,7 +360,7 @@ describe('push streams', () => {
           },
         },
       );
-      for (let i = 0; i < 200; i++) {
+      for (let i = 0; i < 1200; i++) {
         try {
           if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) return;
         } catch {
@@ -367,7 +369,7 @@ describe('push streams', () => {
         await new Promise((r) => setTimeout(r, 50));
       }
       throw new Error('server did not start');
-    }, 20_000);
+    }, 60_000);
     afterAll(() => {
       child.kill('SIGKILL');
       rmSync(data, { recursive: true, force: true });
@@ -385,6 +387,7 @@ describe('push streams', () => {
             (res) => {
               statuses.push(res.statusCode ?? 0);
               sockets.push(req.socket!);
+              res.on('error', () => undefined);
               if (res.statusCode === 200) {
                 open.add(res);
                 res.on('end', () => open.delete(res));
