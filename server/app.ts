@@ -281,11 +281,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   // Framing is refused for every answer; a page gets its policy as a header, where frame-ancestors
   // works (the app's own is the one its build wrote into index.html).
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Frame-Options', FRAME_OPTIONS);
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
-      const isApp = appHtmlPolicy !== undefined && !/^\/(privacy\.html|store\/)/.test(pathOf(_req.url));
+      const isApp = appHtmlPolicy !== undefined && !/^\/(privacy\.html|store\/)/.test(pathOf(req.url));
       reply.header('Content-Security-Policy', isApp ? appHtmlPolicy : PAGE_POLICY);
     }
     return payload;
