@@ -34,7 +34,7 @@ interface Api {
   stop(): void;
 }
 
-async function startApi(env: Record<string, string> = {}, prefix: string[] = []): Promise<Api> {
+export async function startApi(env: Record<string, string> = {}, prefix: string[] = []): Promise<Api> {
   const port = await freePort();
   const data = mkdtempSync(join(tmpdir(), 'zelvio-bench-security-'));
   const command = prefix.length > 0 ? prefix[0] : process.execPath;
@@ -258,7 +258,7 @@ async function concurrentPasswords(api: Api): Promise<void> {
   );
 }
 
-async function floodAndRealSignIn(api: Api): Promise<void> {
+export async function floodAndRealSignIn(api: Api): Promise<void> {
   const email = 'vraie-personne@example.org';
   await register(api.port, email, '127.0.6.1');
   // The same sign-in with nothing else going on: what one hash costs on this machine now.
