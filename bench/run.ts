@@ -13,6 +13,7 @@ import * as lists from './lists';
 import * as web from './web';
 import * as lighthouse from './lighthouse';
 import * as scale from './scale';
+import * as security from './security';
 
 interface BenchModule {
   run(): Promise<void>;
@@ -29,6 +30,7 @@ const modules: [string, BenchModule][] = [
   ['lighthouse', lighthouse],
   ['scale', scale],
   ['fuzz', fuzz],
+  ['security', security],
 ];
 
 // `npm run bench -- web lighthouse` runs only the named ones.

@@ -229,6 +229,10 @@ test.describe('sign-out', () => {
 
   test('ends on the sign-in screen with the e-mail pre-filled and no token left', async ({ page }) => {
     const { email } = await openAccount(page);
+    const token = ((await storedSetting(page, 'utoken')) ?? '').replace(/^s:/, '');
+    expect((await callEndpoint('setfavoris', { utoken: token, event: '1', etat: '0' })).status).toBe(
+      'success',
+    );
     await entry(page, 'Se deconnecter').click();
     const logout = dialog(page, 'Se déconnecter');
     await shot(page, 'account-logout');
@@ -243,6 +247,31 @@ test.describe('sign-out', () => {
     await expect(page.getByPlaceholder('Adresse email').first()).toHaveValue(email);
     // The new start-up asked the server about the empty session, which it refuses.
     expect((await devApi.requests('checktoken')).map((r) => r.fields.utoken)).toEqual(['']);
+    // The session ended on the server too: its token opens nothing any more.
+    await expect
+      .poll(async () => (await callEndpoint('setfavoris', { utoken: token, event: '1', etat: '0' })).msg)
+      .toBe('Votre session a expiré, veuillez vous reconnecter.');
+    expect(await devApi.requests('deconnexion')).toHaveLength(1);
+  });
+
+  test.describe('when the server does not end the session', () => {
+    test.afterEach(() => devApi.fail({ endpoint: 'deconnexion', clear: true }));
+
+    for (const [what, rule] of [
+      ['answers 404 (a server without the endpoint)', { status: 404 }],
+      ['answers a garbled text', { body: '<html>' }],
+      ['never answers', { delayMs: 600_000 }],
+    ] as const) {
+      test(`it ${what}, and the sign-out ends on the device all the same`, async ({ page }) => {
+        const { email } = await openAccount(page);
+        await devApi.fail({ endpoint: 'deconnexion', ...rule });
+        await entry(page, 'Se deconnecter').click();
+        await dialog(page, 'Se déconnecter').getByRole('button', { name: 'Se déconnecter' }).click();
+        await expect(page).toHaveURL(/\/inscription$/, { timeout: 30_000 });
+        await expect(page.getByPlaceholder('Adresse email').first()).toHaveValue(email);
+        expect((await appConfig(page)).isUserLoggedIn).toBe(false);
+      });
+    }
   });
 });
 

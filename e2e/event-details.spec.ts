@@ -119,7 +119,8 @@ test("the browser's back and the system back send the counters; the organiser li
 
   await openEvent(page, phone.id);
   await page.getByRole('button', { name: 'Téléphone' }).click();
-  await expect.poll(() => openedUrls(page)).toContain(`tel:${phone.telephone}`);
+  // The dialler gets the number's digits only (the shown text has spaces).
+  await expect.poll(() => openedUrls(page)).toContain(`tel:${phone.telephone.replace(/[^\d+]/g, '')}`);
   await page.goBack();
   await expect(page).toHaveURL(/\/accueil$/);
   await expect

@@ -65,6 +65,25 @@ test.describe('connectivity', () => {
     await expect(page).not.toHaveURL(/\/pas-de-reseau$/);
   });
 
+  test('a server that never answers: the no-network screen once the start-up deadline has passed', async ({
+    page,
+  }) => {
+    const holds = await Promise.all(
+      ['savelastposition', 'getnews', 'checktoken', 'getevents', 'getparams'].map((e) => holdCalls(page, e)),
+    );
+    // The clock flows as usual, so the page draws; the wait is then skipped in one jump. Calls that
+    // fail one by one would end on the sign-in screen: the no-network screen is the deadline's.
+    await page.clock.install();
+    await start(page);
+    await expect.poll(() => holds.reduce((n, h) => n + h.held(), 0)).toBeGreaterThan(0);
+    await expect(page).toHaveURL(/\/$/);
+    await page.clock.fastForward(60_000);
+    await expect(page).toHaveURL(/\/pas-de-reseau$/);
+    await expect(
+      page.getByText("Oups, il semble que vous n'ayez pas de réseau pour l'instant..."),
+    ).toBeVisible();
+  });
+
   test('the lock icon of the no-network title bar is no button and changes nothing', async ({ page }) => {
     await start(page, { ...happy, connectivity: 'none' });
     await expect(page.getByRole('banner').getByRole('button')).toHaveCount(0);

@@ -260,3 +260,44 @@ test('the start-up screen is drawn by the page before any script, then handed ov
   await page.waitForURL(/\/(inscription|accueil)$/, { timeout: 30_000 });
   expect(policy).toEqual([]);
 });
+
+test("no page, another site's or even one of the app's own origin, can show the app in a frame", async ({
+  page,
+}) => {
+  const app = new URL('/', test.info().project.use.baseURL).href;
+  const framing = (title: string, frames: Record<string, string>) =>
+    `<!doctype html><title>${title}</title><h1>${title}</h1>` +
+    Object.entries(frames)
+      .map(([name, src]) => `<iframe title="${name}" src="${src}"></iframe>`)
+      .join('');
+  // Pages answered here, without any network: a foreign site, and a page beside the app on its origin
+  // that frames the app and, to show that framing works otherwise, a page without the headers.
+  await page.route('http://site-tiers.test/', (route) =>
+    route.fulfill({ contentType: 'text/html', body: framing('Site tiers', { app }) }),
+  );
+  await page.route(new URL('/cadre-essai', app).href, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: framing('Même origine', { app, libre: new URL('/libre-essai', app).href }),
+    }),
+  );
+  await page.route(new URL('/libre-essai', app).href, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>Cadre libre</p>' }),
+  );
+  const appFrameUrl = async () =>
+    (await (await page.locator('iframe[title="app"]').elementHandle())?.contentFrame())?.url();
+
+  for (const url of ['http://site-tiers.test/', new URL('/cadre-essai', app).href]) {
+    await page.goto(url);
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await expect.poll(appFrameUrl).toMatch(/^chrome-error:/);
+    await expect(page.frameLocator('iframe[title="app"]').locator('#root')).toHaveCount(0);
+  }
+  await expect(page.frameLocator('iframe[title="libre"]').getByText('Cadre libre')).toBeVisible();
+
+  // The app's own page carries the policy as a header, where framing can be forbidden.
+  const headers = (await page.request.get(app)).headers();
+  expect(headers['x-frame-options']).toBe('DENY');
+  expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+  expect(headers['content-security-policy']).toMatch(/script-src 'self'/);
+});

@@ -58,13 +58,12 @@ function serve() {
   // The API straight under Node with tsx's loader: one process, which gets our signals itself.
   const api = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    // The development routes (/dev/...) are on for this local run unless ZELVIO_DEV says otherwise.
+    // The development routes (/dev/...) stay off unless ZELVIO_DEV=1 asks for them.
     env: {
       ...process.env,
       PORT: port,
       ZELVIO_STATIC: 'dist',
       ZELVIO_QUIET: process.env.ZELVIO_QUIET ?? '1',
-      ZELVIO_DEV: process.env.ZELVIO_DEV ?? '1',
     },
   });
   child = api;

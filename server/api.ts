@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { firstServedDay, type PreparedAnswer, type PreparedEvents } from './eventsAnswer';
-import { QUOTAS, type Throttle } from './limits';
+import { QUOTAS, type KeyedLock, type Throttle } from './limits';
 import { verifyProof, type ProofSettings } from './proof';
 import { CATEGORIES, ymdhms } from './seed';
 import {
@@ -8,9 +8,11 @@ import {
   digest,
   hashPasswordAsync,
   newToken,
+  QueueFull,
   sameDigest,
   sixDigitCode,
   verifyPassword,
+  type HashQueue,
 } from './secrets';
 
 export type Fields = Record<string, string>;
@@ -38,6 +40,8 @@ export const USER_SESSION_MS = 90 * 24 * 3600 * 1000;
 export const VISITOR_SESSION_MS = 7 * 24 * 3600 * 1000;
 /** After checktoken renews a session, the old token keeps working this long for calls already in flight. */
 export const RENEWAL_GRACE_MS = 2 * 60 * 1000;
+/** User sessions kept per account (phones, browsers); a new one past this ends the oldest. */
+export const MAX_SESSIONS_PER_ACCOUNT = 20;
 export const RESET_CODE_MS = 30 * 60 * 1000;
 export const RESET_CODE_ATTEMPTS = 5;
 /** Wrong codes are counted per account over this window, across every code asked for. */
@@ -79,6 +83,10 @@ export const TEXT = {
   imageFormat: "Format d'image non reconnu (JPEG, PNG, GIF, WebP ou HEIC).",
   tooManyGuesses: 'Trop de codes erronés pour ce compte. Veuillez réessayer dans une heure.',
   tooManySignIns: 'Trop de tentatives de connexion pour ce compte. Veuillez réessayer dans quelques minutes.',
+  tooManyPasswordTries:
+    'Trop de mots de passe erronés pour ce compte. Veuillez réessayer dans quelques minutes.',
+  storageFull:
+    "Les soumissions d'événements sont momentanément impossibles : l'espace de stockage du serveur est plein. Veuillez réessayer plus tard.",
   tooManyRequests: 'Trop de requêtes. Veuillez réessayer plus tard.',
 } as const;
 
@@ -89,9 +97,15 @@ export interface ApiContext {
   appId: string;
   /** The public origin absolute picture addresses start with (a setting, never the request's Host). */
   origin: string;
-  /** The caller's network address, for the per-address quotas. */
+  /** The key of the caller's network address (an IPv6 one by its /64), for the per-address quotas. */
   address: string;
   throttle: Throttle;
+  /** The password hashes: bounded, and fair between addresses. */
+  hashing: HashQueue;
+  /** One password check per account at a time. */
+  accountLocks: KeyedLock;
+  renewals: Renewals;
+  storage: StorageBudget;
   /** log2 of scrypt's N for new hashes (OWASP's 17 unless a test asks for less). */
   passwordCost: number;
   events: PreparedEvents;
@@ -119,18 +133,89 @@ function sessionOf(ctx: ApiContext, token: string): Session | undefined {
 function openSession(ctx: ApiContext, userId: number | null): string {
   const token = newToken();
   const now = ctx.now().getTime();
-  ctx.db
-    .prepare(
-      'INSERT INTO sessions (token_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(
-      digest(token),
-      userId,
-      userId === null ? 'visitor' : 'user',
-      now,
-      now + (userId === null ? VISITOR_SESSION_MS : USER_SESSION_MS),
-    );
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(
+        digest(token),
+        userId,
+        userId === null ? 'visitor' : 'user',
+        now,
+        now + (userId === null ? VISITOR_SESSION_MS : USER_SESSION_MS),
+      );
+    // An account keeps its latest sessions only: whatever signs in over and over ends its own oldest.
+    if (userId !== null) {
+      ctx.db
+        .prepare(
+          `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+             (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(userId, userId, MAX_SESSIONS_PER_ACCOUNT);
+    }
+  })();
   return token;
+}
+
+/** Renewals kept at most (each lives for the grace period). */
+const MAX_RENEWALS = 50_000;
+
+/**
+ * The token each renewed session was replaced by, for the grace period: the same old token asked
+ * again (a retried call, a second tab) gets the same new one instead of another session. In memory
+ * only; tokens never reach the database in clear.
+ */
+export class Renewals {
+  private readonly byOld = new Map<string, { token: string; until: number }>();
+
+  get(oldHash: string, now: number): string | undefined {
+    const r = this.byOld.get(oldHash);
+    if (r && r.until > now) return r.token;
+    if (r) this.byOld.delete(oldHash);
+    return undefined;
+  }
+
+  set(oldHash: string, token: string, until: number, now: number): void {
+    for (const [k, r] of this.byOld) {
+      if (r.until > now && this.byOld.size < MAX_RENEWALS) break;
+      this.byOld.delete(k);
+    }
+    this.byOld.set(oldHash, { token, until });
+  }
+
+  /** The token an old one was renewed to, which a sign-out ends as well. */
+  successorOf(oldHash: string): string | undefined {
+    return this.byOld.get(oldHash)?.token;
+  }
+
+  clear(): void {
+    this.byOld.clear();
+  }
+}
+
+/** Bytes the submissions hold (fields and pictures), against a budget set for the data folder. */
+export class StorageBudget {
+  private used = 0;
+
+  constructor(readonly budgetBytes: number) {}
+
+  /** Reads the use from the data (at start, after a reset). */
+  refresh(db: Db): void {
+    this.used = (
+      db
+        .prepare('SELECT COALESCE(SUM(LENGTH(fields) + COALESCE(LENGTH(image), 0)), 0) AS n FROM submissions')
+        .get() as { n: number }
+    ).n;
+  }
+
+  fits(bytes: number): boolean {
+    return this.used + bytes <= this.budgetBytes;
+  }
+
+  add(bytes: number): void {
+    this.used += bytes;
+  }
 }
 
 function requireUser(ctx: ApiContext, f: Fields): number {
@@ -184,18 +269,57 @@ function userById(ctx: ApiContext, id: number): PasswordRow {
     .get(id) as PasswordRow;
 }
 
-async function setPassword(ctx: ApiContext, userId: number, password: string): Promise<void> {
-  const pw = await hashPasswordAsync(password, ctx.passwordCost);
-  ctx.db
-    .prepare('UPDATE users SET pw_hash = ?, pw_salt = ?, pw_cost = ? WHERE id = ?')
-    .run(pw.hash, pw.salt, pw.cost, userId);
+/**
+ * Checks a password, in one turn of the hashing queue. An account still at an older cost takes as
+ * long as one at today's: a right password is hashed again at today's cost, a wrong one costs a
+ * check at today's cost besides.
+ */
+async function checkPassword(ctx: ApiContext, row: PasswordRow, password: string): Promise<boolean> {
+  return ctx.hashing.run(ctx.address, async () => {
+    const ok = await verifyPassword(password, { hash: row.pw_hash, salt: row.pw_salt, cost: row.pw_cost });
+    if (row.pw_cost < ctx.passwordCost) {
+      if (ok) {
+        const pw = await hashPasswordAsync(password, ctx.passwordCost);
+        ctx.db
+          .prepare('UPDATE users SET pw_hash = ?, pw_salt = ?, pw_cost = ? WHERE id = ?')
+          .run(pw.hash, pw.salt, pw.cost, row.id);
+      } else {
+        await burnPasswordCheck(password, ctx.passwordCost);
+      }
+    }
+    return ok;
+  });
 }
 
-/** Checks a password; a right one kept at an older cost is hashed again at today's. */
-async function checkPassword(ctx: ApiContext, row: PasswordRow, password: string): Promise<boolean> {
-  const ok = await verifyPassword(password, { hash: row.pw_hash, salt: row.pw_salt, cost: row.pw_cost });
-  if (ok && row.pw_cost < ctx.passwordCost) await setPassword(ctx, row.id, password);
-  return ok;
+/**
+ * A password check under the account's quota: one check of the account at a time, each counted
+ * before its hash is awaited (checks sent at once cannot all pass the quota), and taken back only
+ * when the password was right. The sign-in, the profile change and the deletion share the quota.
+ */
+async function quotaCheck(
+  ctx: ApiContext,
+  account: string,
+  paused: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  return ctx.accountLocks.run(account, async () => {
+    if (ctx.throttle.spent('signInFailures', account)) throw new Refusal(paused);
+    const counted = ctx.throttle.hit('signInFailures', account);
+    try {
+      const ok = await check();
+      if (ok) ctx.throttle.unhit(counted);
+      return ok;
+    } catch (e) {
+      // Refused before any hash (the queue was full): nothing was tried.
+      if (e instanceof QueueFull) ctx.throttle.unhit(counted);
+      throw e;
+    }
+  });
+}
+
+/** The quota key of an account: its id when it exists, else the e-mail asked for. */
+function passwordKey(userId: number | undefined, email = ''): string {
+  return userId !== undefined ? `user:${userId}` : `email:${accountKey(email)}`;
 }
 
 /** The normalised e-mail a per-account quota is kept under (an account that does not exist too). */
@@ -336,6 +460,8 @@ export const BEFORE_BODY: Partial<
       throw new Refusal(TEXT.imageTooBig);
     }
     refuseSpent(ctx, null, '', 'submissionsPerAddress');
+    // The base64 picture takes three quarters of its length once stored.
+    if (!ctx.storage.fits(Math.floor(((contentLength ?? 0) * 3) / 4))) throw new Refusal(TEXT.storageFull);
   },
 };
 
@@ -410,11 +536,30 @@ export const ENDPOINTS: Record<string, Handler> = {
     const s = sessionOf(ctx, f.utoken);
     if (!s) throw new Refusal(TEXT.expired);
     if (s.kind !== 'user') throw new Refusal(TEXT.visitorCheck);
-    const graceEnd = ctx.now().getTime() + RENEWAL_GRACE_MS;
+    const now = ctx.now().getTime();
+    // One new token per old one: asked again within the grace period, the same answer.
+    const given = ctx.renewals.get(s.tokenHash, now);
+    if (given !== undefined) return success(given);
+    const graceEnd = now + RENEWAL_GRACE_MS;
     ctx.db
       .prepare('UPDATE sessions SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?')
       .run(graceEnd, s.tokenHash);
-    return success(openSession(ctx, s.userId));
+    const token = openSession(ctx, s.userId);
+    ctx.renewals.set(s.tokenHash, token, Math.min(graceEnd, s.expiresAt), now);
+    return success(token);
+  },
+
+  /**
+   * Not one of the operator's endpoints: "Se déconnecter" ends the session here too, and the token it
+   * was renewed to, if any. Any token is accepted (one already ended or unknown is simply gone).
+   */
+  deconnexion(ctx, f) {
+    const tokenHash = digest(f.utoken);
+    const successor = ctx.renewals.successorOf(tokenHash);
+    const end = ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    end.run(tokenHash);
+    if (successor !== undefined) end.run(digest(successor));
+    return success('Déconnexion effectuée');
   },
 
   updategfbtoken(ctx, f) {
@@ -436,17 +581,16 @@ export const ENDPOINTS: Record<string, Handler> = {
   async connexion(ctx, f) {
     need(f, 'email', 'password');
     if (f.email.trim() === '' || f.password === '') throw new Refusal(TEXT.fillAll);
-    const account = accountKey(f.email);
-    // Counted under the e-mail, whether or not an account has it: the pause reveals nothing.
-    if (ctx.throttle.spent('signInFailures', account)) throw new Refusal(TEXT.tooManySignIns);
     const user = userByEmail(ctx, f.email);
-    const ok = user
-      ? await checkPassword(ctx, user, f.password)
-      : (await burnPasswordCheck(f.password, ctx.passwordCost), false);
-    if (!user || !ok) {
-      ctx.throttle.hit('signInFailures', account);
-      throw new Refusal(TEXT.credentials);
-    }
+    // Counted for an e-mail that no account has too: the pause reveals nothing.
+    const ok = await quotaCheck(ctx, passwordKey(user?.id, f.email), TEXT.tooManySignIns, async () =>
+      user
+        ? checkPassword(ctx, user, f.password)
+        : ctx.hashing
+            .run(ctx.address, () => burnPasswordCheck(f.password, ctx.passwordCost))
+            .then(() => false),
+    );
+    if (!user || !ok) throw new Refusal(TEXT.credentials);
     return success(openSession(ctx, user.id));
   },
 
@@ -457,7 +601,7 @@ export const ENDPOINTS: Record<string, Handler> = {
     if (!EMAIL.test(email)) throw new Refusal(TEXT.badEmail);
     if (f.password.length < MIN_PASSWORD_LENGTH) throw new Refusal(TEXT.shortPassword);
     if (userByEmail(ctx, email)) throw new Refusal(TEXT.emailTaken);
-    const pw = await hashPasswordAsync(f.password, ctx.passwordCost);
+    const pw = await ctx.hashing.run(ctx.address, () => hashPasswordAsync(f.password, ctx.passwordCost));
     // Asked twice at once, the second insert meets the unique e-mail: the same refusal as above.
     if (userByEmail(ctx, email)) throw new Refusal(TEXT.emailTaken);
     const id = ctx.db
@@ -545,7 +689,7 @@ export const ENDPOINTS: Record<string, Handler> = {
       throw new Refusal(TEXT.badCode);
     }
     if (f.newpassword.length < MIN_PASSWORD_LENGTH) throw new Refusal(TEXT.shortPassword);
-    const pw = await hashPasswordAsync(f.newpassword, ctx.passwordCost);
+    const pw = await ctx.hashing.run(ctx.address, () => hashPasswordAsync(f.newpassword, ctx.passwordCost));
     return ctx.db.transaction(() => {
       ctx.db
         .prepare('UPDATE users SET pw_hash = ?, pw_salt = ?, pw_cost = ? WHERE id = ?')
@@ -563,7 +707,10 @@ export const ENDPOINTS: Record<string, Handler> = {
     const email = f.email.trim();
     if (email === '' || f.password === '') throw new Refusal(TEXT.fillAll);
     if (!EMAIL.test(email)) throw new Refusal(TEXT.badEmail);
-    if (!(await checkPassword(ctx, userById(ctx, userId), f.password))) throw new Refusal(TEXT.wrongPassword);
+    const right = await quotaCheck(ctx, passwordKey(userId), TEXT.tooManyPasswordTries, () =>
+      checkPassword(ctx, userById(ctx, userId), f.password),
+    );
+    if (!right) throw new Refusal(TEXT.wrongPassword);
     const other = userByEmail(ctx, email);
     if (other && other.id !== userId) throw new Refusal(TEXT.emailUsed);
     ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, userId);
@@ -573,9 +720,11 @@ export const ENDPOINTS: Record<string, Handler> = {
   async deleteaccount(ctx, f) {
     const userId = requireUser(ctx, f);
     need(f, 'password');
-    if (f.password === '' || !(await checkPassword(ctx, userById(ctx, userId), f.password))) {
-      throw new Refusal(TEXT.wrongPassword);
-    }
+    if (f.password === '') throw new Refusal(TEXT.wrongPassword);
+    const right = await quotaCheck(ctx, passwordKey(userId), TEXT.tooManyPasswordTries, () =>
+      checkPassword(ctx, userById(ctx, userId), f.password),
+    );
+    if (!right) throw new Refusal(TEXT.wrongPassword);
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
     return success('Compte supprimé');
   },
@@ -631,11 +780,16 @@ export const ENDPOINTS: Record<string, Handler> = {
       throw new Refusal(TEXT.badRequest);
     }
     const image = decodeImage(f.image);
+    const kept = JSON.stringify(
+      Object.fromEntries(SUBMISSION_NAMES.filter((n) => n !== 'image').map((n) => [n, f[n]])),
+    );
+    const bytes = Buffer.byteLength(kept) + (image?.bytes.length ?? 0);
+    if (!ctx.storage.fits(bytes)) throw new Refusal(TEXT.storageFull);
     quota(ctx, 'submissionsPerAccount', String(userId), 'submissionsPerAddress');
-    const kept = Object.fromEntries(SUBMISSION_NAMES.filter((n) => n !== 'image').map((n) => [n, f[n]]));
     ctx.db
       .prepare('INSERT INTO submissions (user_id, fields, image, image_type, at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, JSON.stringify(kept), image?.bytes ?? null, image?.type ?? '', ymdhms(ctx.now()));
+      .run(userId, kept, image?.bytes ?? null, image?.type ?? '', ymdhms(ctx.now()));
+    ctx.storage.add(bytes);
     return success('Merci, votre événement a bien été reçu. Il sera publié après modération.');
   },
 

@@ -5,22 +5,24 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
-import { Refusal, sweepExpired, TEXT } from './api';
+import { Refusal, Renewals, StorageBudget, sweepExpired, TEXT } from './api';
 import { pathOf, type ServerContext } from './context';
 import { isSeeded, openDb, type Db } from './db';
 import { DevState } from './devstate';
 import { PreparedEvents } from './eventsAnswer';
-import { Throttle } from './limits';
+import { appPolicy, FRAME_OPTIONS, PAGE_POLICY } from './headers';
+import { KeyedLock, Throttle } from './limits';
 import { apiPlugin, MAX_IMAGE_FIELD_CHARS } from './plugins/api';
 import { devPlugin } from './plugins/dev';
 import { pushPlugin } from './plugins/push';
 import { notFound, staticPlugin } from './plugins/static';
 import type { ProofSettings } from './proof';
+import { isLoopbackHost, isLoopbackOrigin } from './network';
 import { PushHub } from './push';
 import { RateWindows } from './rateWindows';
-import { PASSWORD_COST } from './secrets';
+import { HashQueue, PASSWORD_COST, QueueFull } from './secrets';
 import { DEFAULT_DEMO_PASSWORD, seed } from './seed';
-import { appIdFromEnv, proofSettingsFromEnv, publicOriginFromEnv } from './settings';
+import { appIdFromEnv, proofSettingsFromEnv, publicOriginFromEnv, storageBudgetFromEnv } from './settings';
 
 export { isOwnHost, isOwnOrigin } from './plugins/dev';
 
@@ -58,6 +60,17 @@ export interface StartOptions {
   passwordCost?: number;
   /** Multiplies the per-address limits (default: ZELVIO_ADDRESS_LIMIT_FACTOR, else 1). */
   addressFactor?: number;
+  /** Bytes the submissions (fields and pictures) may hold in all (default: ZELVIO_STORAGE_MB, else 256 MB). */
+  storageBudgetBytes?: number;
+  /** Push streams at once in all (default: a quarter of the open-file limit, at most 1,000). */
+  maxStreams?: number;
+  /** How long a push stream stays open before the server ends it (the app opens another). */
+  streamLifetimeMs?: number;
+  /**
+   * Called with the database once the server is ready, before it listens: for tests that play a
+   * failing disk (a page cap, a read-only connection).
+   */
+  prepareDb?: (db: Db) => void;
   /** A request whose headers, or whole body, take longer is dropped (defaults: 10 s and 60 s). */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -74,6 +87,18 @@ const LOCAL_ORIGIN =
 /** Deeper JSON than this is nobody's real request (and recursion on it would exhaust the stack). */
 const MAX_JSON_DEPTH = 32;
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
+/** How long a client should wait before trying a write again after the storage failed. */
+const RETRY_AFTER_S = 60;
+/** Storage failures are logged once per this long, not once per request. */
+const STORAGE_LOG_EVERY_MS = 60_000;
+
+/** What SQLite says when the data folder takes no more writes: disk full, read-only, I/O failure. */
+export function isStorageFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN)/.test(code);
+}
+
+export const UNAVAILABLE = 'Service momentanément indisponible, réessayez plus tard.';
 
 function badRequest(): FastifyError {
   return Object.assign(new Error(TEXT.badRequest), { statusCode: 400, code: 'BAD_JSON' }) as FastifyError;
@@ -97,6 +122,23 @@ export function jsonDepth(text: string): number {
   return max;
 }
 
+/**
+ * The dev routes hand out reset codes and wipe the data: a server that others can reach, directly or
+ * through a public origin, does not start with them.
+ */
+export function refuseExposedDevRoutes(host: string, publicOrigin: string | undefined): void {
+  if (!isLoopbackHost(host)) {
+    throw new Error(
+      `les routes de développement (ZELVIO_DEV=1) ne s'ouvrent qu'en local : HOST=${host} écoute au-delà de cette machine`,
+    );
+  }
+  if (publicOrigin !== undefined && !isLoopbackOrigin(publicOrigin)) {
+    throw new Error(
+      `les routes de développement (ZELVIO_DEV=1) ne s'ouvrent qu'en local : ZELVIO_PUBLIC_ORIGIN=${publicOrigin} est public`,
+    );
+  }
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const now = opts.now ?? (() => new Date());
   const fromEnv = proofSettingsFromEnv();
@@ -112,8 +154,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const configuredOrigin = opts.publicOrigin ?? publicOriginFromEnv();
   const addressFactor = opts.addressFactor ?? (Number(process.env.ZELVIO_ADDRESS_LIMIT_FACTOR) || 1);
 
+  if (devRoutes) refuseExposedDevRoutes(opts.host ?? '127.0.0.1', configuredOrigin);
+
   const db: Db = openDb(opts.dataDir ?? '.data/dev', opts.fresh ?? false);
   if (!isSeeded(db)) seed(db, now(), demoPassword);
+  const appHtmlPolicy = appPolicy(staticDir);
 
   const sleepers = new Set<() => void>();
   let listeningPort = 0;
@@ -127,9 +172,16 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     throttle: new Throttle(db, now, addressFactor),
     rateWindows: new RateWindows(),
     passwordCost: opts.passwordCost ?? PASSWORD_COST,
+    hashing: new HashQueue(),
+    accountLocks: new KeyedLock(),
+    renewals: new Renewals(),
+    storage: new StorageBudget(opts.storageBudgetBytes ?? storageBudgetFromEnv()),
     events: new PreparedEvents(),
     devState: new DevState(devRoutes),
-    push: new PushHub(),
+    push: new PushHub({
+      maxStreams: opts.maxStreams,
+      lifetimeMs: opts.streamLifetimeMs,
+    }),
     demoPassword,
     addressFactor,
     sleep: (ms) =>
@@ -143,6 +195,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         sleepers.add(wake);
       }),
   };
+
+  ctx.storage.refresh(db);
 
   const headersTimeout = opts.headersTimeoutMs ?? 10_000;
   const requestTimeout = opts.requestTimeoutMs ?? 60_000;
@@ -226,8 +280,34 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     });
   }
 
+  // Framing is refused for every answer; a page gets its policy as a header, where frame-ancestors
+  // works (the app's own is the one its build wrote into index.html).
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Frame-Options', FRAME_OPTIONS);
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      const isApp = appHtmlPolicy !== undefined && !/^\/(privacy\.html|store\/)/.test(pathOf(req.url));
+      reply.header('Content-Security-Policy', isApp ? appHtmlPolicy : PAGE_POLICY);
+    }
+    return payload;
+  });
+
+  let storageLoggedAt = -Infinity;
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ status: 'error', msg: err.message });
+    // Past its bound the hashing queue refuses at once, as the rate limiter does.
+    if (err instanceof QueueFull) return reply.code(200).send({ status: 'error', msg: TEXT.tooManyRequests });
+    if (isStorageFailure(err)) {
+      const t = Date.now();
+      if (t - storageLoggedAt >= STORAGE_LOG_EVERY_MS) {
+        storageLoggedAt = t;
+        console.error(`Écriture des données impossible (${(err as { code: string }).code}) : ${err.message}`);
+      }
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_S))
+        .send({ status: 'error', msg: UNAVAILABLE });
+    }
     const code =
       'statusCode' in err && err.statusCode && err.statusCode >= 400 && err.statusCode < 500
         ? err.statusCode
@@ -264,6 +344,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     for (const wake of [...sleepers]) wake();
   });
 
+  opts.prepareDb?.(db);
   await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
   const address = app.server.address();
   listeningPort = typeof address === 'object' && address ? address.port : (opts.port ?? 0);

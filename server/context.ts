@@ -1,10 +1,12 @@
+import type { Renewals, StorageBudget } from './api';
 import type { Db } from './db';
 import type { DevState } from './devstate';
 import type { PreparedEvents } from './eventsAnswer';
-import type { Throttle } from './limits';
+import type { KeyedLock, Throttle } from './limits';
 import type { ProofSettings } from './proof';
 import type { PushHub } from './push';
 import type { RateWindows } from './rateWindows';
+import type { HashQueue } from './secrets';
 
 /** What the server's plugins share. */
 export interface ServerContext {
@@ -20,6 +22,10 @@ export interface ServerContext {
   /** The per-minute call counts of the rate-limited routes (in memory). */
   rateWindows: RateWindows;
   passwordCost: number;
+  hashing: HashQueue;
+  accountLocks: KeyedLock;
+  renewals: Renewals;
+  storage: StorageBudget;
   events: PreparedEvents;
   devState: DevState;
   push: PushHub;

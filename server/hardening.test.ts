@@ -304,7 +304,7 @@ describe('sessions', () => {
 
 describe('push registry', () => {
   it('forgets the oldest registration without a stream past its bound', () => {
-    const hub = new PushHub(3);
+    const hub = new PushHub({ registrations: 3 });
     const [a, b, c] = [hub.register(), hub.register(), hub.register()];
     const d = hub.register();
     expect([a, b, c, d].map((t) => hub.isRegistered(t))).toEqual([false, true, true, true]);
@@ -390,7 +390,7 @@ describe('the built app', () => {
 
 describe('answer links', () => {
   it('start with the configured public origin, whatever Host the request names', async () => {
-    const server = await startServer({ ...QUICK, publicOrigin: 'https://sorties.example.fr' });
+    const server = await startServer({ ...QUICK, dev: false, publicOrigin: 'https://sorties.example.fr' });
     try {
       const list = (await call(server.url, 'getevents')).json.evenements as { visuel: string }[];
       const links = list.map((e) => e.visuel).filter((v) => v !== '');

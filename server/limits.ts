@@ -44,7 +44,10 @@ export const QUOTAS = {
   resetGuesses: { max: 10, windowMs: HOUR_MS },
   /** Reset mails per account. */
   resetMails: { max: 3, windowMs: HOUR_MS },
-  /** Wrong passwords per account before sign-in pauses. */
+  /**
+   * Wrong passwords per account before its password checks pause: sign-in, profile change and
+   * deletion share it, so none of them is a way round the others.
+   */
   signInFailures: { max: 10, windowMs: 15 * MINUTE_MS },
   positionsPerAccount: { max: 120, windowMs: HOUR_MS },
   positionsPerAddress: { max: 240, windowMs: HOUR_MS },
@@ -61,6 +64,7 @@ export class Throttle {
   private readonly countStmt;
   private readonly hitStmt;
   private readonly sweepStmt;
+  private readonly unhitStmt;
 
   /** factor widens the per-address quotas (a test bench where every client has the same address). */
   constructor(
@@ -71,6 +75,7 @@ export class Throttle {
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM hits WHERE bucket = ? AND at > ?');
     this.hitStmt = db.prepare('INSERT INTO hits (bucket, at) VALUES (?, ?)');
     this.sweepStmt = db.prepare('DELETE FROM hits WHERE at <= ?');
+    this.unhitStmt = db.prepare('DELETE FROM hits WHERE rowid = ?');
   }
 
   private max(quota: QuotaName): number {
@@ -84,8 +89,14 @@ export class Throttle {
     return (this.countStmt.get(`${quota}:${key}`, since) as { n: number }).n >= this.max(quota);
   }
 
-  hit(quota: QuotaName, key: string): void {
-    this.hitStmt.run(`${quota}:${key}`, this.now().getTime());
+  /** Counts one use; gives its id, for a use that unhit takes back. */
+  hit(quota: QuotaName, key: string): number {
+    return Number(this.hitStmt.run(`${quota}:${key}`, this.now().getTime()).lastInsertRowid);
+  }
+
+  /** Takes back a use counted before its outcome was known (a password that turned out right). */
+  unhit(id: number): void {
+    this.unhitStmt.run(id);
   }
 
   /** Counts one use unless the quota is spent; gives whether it was allowed. */
@@ -98,5 +109,25 @@ export class Throttle {
   /** Forgets what every window has left behind. */
   sweep(): void {
     this.sweepStmt.run(this.now().getTime() - DAY_MS);
+  }
+}
+
+/** Runs tasks of the same key one after the other (tasks of other keys do not wait). */
+export class KeyedLock {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(key) ?? Promise.resolve();
+    const result = before.then(task, task);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(key, tail);
+    try {
+      return await result;
+    } finally {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    }
   }
 }

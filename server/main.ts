@@ -5,7 +5,7 @@
  * reseed), ZELVIO_STATIC (a built app to serve at /), VITE_SSC_LENGTH / VITE_SSC_SEPARATOR (else
  * .env.development), ZELVIO_DEMO_PASSWORD, ZELVIO_DEV=1 (the development routes under /dev/),
  * ZELVIO_TZ (Europe/Paris: the zone the request proof's wall-clock time is read in, whatever the
- * machine's own zone), ZELVIO_PUBLIC_ORIGIN (links in answers), ZELVIO_ADDRESS_LIMIT_FACTOR,
+ * machine's own zone), ZELVIO_PUBLIC_ORIGIN (links in answers), ZELVIO_ADDRESS_LIMIT_FACTOR, ZELVIO_STORAGE_MB,
  * ZELVIO_PASSWORD_COST (with ZELVIO_DEV=1 only: a cheaper hash for test servers).
  */
 export {};
@@ -39,6 +39,11 @@ if (costText !== undefined && costText !== '') {
   if (!Number.isInteger(passwordCost) || passwordCost < 10 || passwordCost > 20) {
     fail(`ZELVIO_PASSWORD_COST invalide : "${costText}" (entier de 10 à 20)`);
   }
+}
+
+// The dev routes are a development tool: a production start never has them, whatever else is set.
+if (process.env.ZELVIO_DEV === '1' && process.env.NODE_ENV === 'production') {
+  fail('ZELVIO_DEV=1 est refusé avec NODE_ENV=production');
 }
 
 const host = process.env.HOST ?? 'localhost';

@@ -63,6 +63,8 @@ export function momentsOf(text: string, timeZone = DEFAULT_TIME_ZONE): Date[] {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
   if (!m) return [];
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  // Years no device clock shows: past 9999 the zone's offset cannot even be read back.
+  if (y < 1970 || y > 9000) return [];
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
   if (Number.isNaN(asUtc)) return [];
   const found = new Map<number, Date>();

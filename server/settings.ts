@@ -73,3 +73,17 @@ export function publicOriginFromEnv(env: NodeJS.ProcessEnv = process.env): strin
   }
   return url.origin;
 }
+
+/** The submissions' share of the data folder when ZELVIO_STORAGE_MB does not say. */
+export const DEFAULT_STORAGE_MB = 256;
+
+/** ZELVIO_STORAGE_MB: what the submissions (fields and pictures) may hold in all, in bytes. */
+export function storageBudgetFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.ZELVIO_STORAGE_MB;
+  if (text === undefined || text === '') return DEFAULT_STORAGE_MB * 1024 * 1024;
+  const mb = Number(text);
+  if (!/^\d{1,7}$/.test(text) || mb < 1) {
+    throw new Error(`ZELVIO_STORAGE_MB doit être un nombre entier de mégaoctets (reçu "${text}")`);
+  }
+  return mb * 1024 * 1024;
+}

@@ -14,6 +14,7 @@ import {
 import type { ServerContext } from '../context';
 import { fieldLimit, MINUTE_MS } from '../limits';
 import { pickEncoding, PreparedAnswer } from '../eventsAnswer';
+import { addressKey } from '../network';
 
 /** A base64 image of 2 MB plus the other fields. */
 const MAX_MULTIPART_CHARS = 4 * 1024 * 1024;
@@ -26,6 +27,8 @@ const PER_ADDRESS_PER_MINUTE: Record<string, number> = {
   lostpassword: 5,
   checktokennumber: 10,
   gettokenvisiteur: 20,
+  // The app asks once per start-up; more is a client renewing in a loop.
+  checktoken: 30,
 };
 
 /** Called after each field is read, with the fields so far. */
@@ -82,7 +85,7 @@ export async function apiPlugin(app: FastifyInstance, ctx: ServerContext): Promi
           timeWindow: MINUTE_MS,
           allowList: (req) =>
             !Object.hasOwn(PER_ADDRESS_PER_MINUTE, (req.params as { endpoint: string }).endpoint),
-          keyGenerator: (req) => `${req.ip}|${(req.params as { endpoint: string }).endpoint}`,
+          keyGenerator: (req) => `${addressKey(req.ip)}|${(req.params as { endpoint: string }).endpoint}`,
         },
       },
     },
@@ -96,8 +99,12 @@ export async function apiPlugin(app: FastifyInstance, ctx: ServerContext): Promi
         proof: ctx.proof,
         appId: ctx.appId,
         origin: ctx.publicOrigin(),
-        address: req.ip,
+        address: addressKey(req.ip),
         throttle: ctx.throttle,
+        hashing: ctx.hashing,
+        accountLocks: ctx.accountLocks,
+        renewals: ctx.renewals,
+        storage: ctx.storage,
         passwordCost: ctx.passwordCost,
         events: ctx.events,
       };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { wipe, type Db } from '../db';
 import type { PushKind, PushMessage } from '../push';
+import { hasProxyHeader, isLoopbackAddress } from '../network';
 import { FALLBACK_POSITION, generatedEvents, insertEvents, seed } from '../seed';
 
 const LOOPBACK_NAME = /^(localhost|127\.0\.0\.1|\[::1\])$/i;
@@ -33,11 +34,14 @@ const int = (minimum: number, maximum: number) => ({ type: 'integer', minimum, m
 export async function devPlugin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db, devState } = ctx;
 
-  // Only this machine's own pages and tools: a foreign Host (DNS rebinding) or Origin (a web page
-  // posting across sites) never reaches them.
+  // Only this machine's own pages and tools. The connection itself must come from this machine, with
+  // no proxy in between (a proxy here, nginx say, relays remote callers from loopback and may rewrite
+  // Host); then a foreign Host (DNS rebinding) or Origin (a web page posting across sites) is refused.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (
+      !isLoopbackAddress(req.socket.remoteAddress) ||
+      hasProxyHeader(req.headers) ||
       !isOwnHost(req.headers.host, ctx.port()) ||
       (origin !== undefined && !isOwnOrigin(origin, ctx.port()))
     ) {
@@ -170,6 +174,8 @@ export async function devPlugin(app: FastifyInstance, ctx: ServerContext): Promi
     seed(db, ctx.now(), ctx.demoPassword);
     devState.reset();
     ctx.rateWindows.clear();
+    ctx.renewals.clear();
+    ctx.storage.refresh(db);
     return { status: 'ok' };
   });
 }

@@ -27,6 +27,7 @@ import {
   MODIFS_OK,
   OPTIONS_UNSENT,
   OUPS,
+  seDeconnecter,
   validerPreferences,
 } from './accountActions';
 import { TextField, type TextFieldProps } from './authForms';
@@ -367,7 +368,7 @@ export function Options() {
           onCancel={closeDialog}
           onConfirm={() => {
             setLeaving(true);
-            endSession(closeDialog);
+            seDeconnecter(closeDialog);
           }}
         />
       </Dialog>

@@ -64,6 +64,23 @@ export async function checkUserTokenAndPasswordToDeleteAccount(password: string)
 }
 
 /**
+ * "Se déconnecter": asks the server to end the session too ("deconnexion", which the local operator
+ * API offers), then ends it here at once. The server's answer, or its silence, never holds the
+ * sign-out back: a server without that endpoint, or out of reach, leaves a session that simply
+ * expires there.
+ */
+export function seDeconnecter(beforeLeaving?: () => void): void {
+  const utoken = Config.utoken;
+  if (Config.isUserLoggedIn && utoken !== '') {
+    APIClient.callAPIWithStatus('deconnexion', { utoken }).then(
+      (answer) => log(`deconnexion: statut ${answer.status}`),
+      (e: unknown) => log(`deconnexion non envoyée: ${e instanceof Error ? e.name : 'erreur'}`),
+    );
+  }
+  endSession(beforeLeaving);
+}
+
+/**
  * Ends the signed-in state on this device (the e-mail stays, to pre-fill the sign-in form) and
  * starts the application over on a new start-up screen, once the current tap has been handled.
  */

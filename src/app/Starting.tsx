@@ -22,6 +22,13 @@ const UpdateDialog = lazy(async () => ({ default: (await import('./UpdateDialog'
 /** The screen stays this long on the events' status once they have arrived. */
 export const PAUSE_AFTER_EVENTS_MS = 2000;
 
+/**
+ * The whole start-up's exchanges with the server, at most: past this, a server that answers nothing
+ * (or drips its answers) is as good as no network, and the no-network screen offers to try again.
+ * Dialogs waiting for the user do not count.
+ */
+export const STARTUP_DEADLINE_MS = 60_000;
+
 const INITIAL_STATUS = 'Chargement des données en cours...';
 /** The start-up picture's logo and name, drawn over the rest of the picture (see Starting.css). */
 const SPLASH_LOGO = '/assets/images/splashscreen-logo.webp';
@@ -68,6 +75,9 @@ class StartingSequence {
   ready = false;
   deviceDescription = '';
   private started = false;
+  /** Set once the deadline has sent the user to the no-network screen: nothing else follows then. */
+  private timedOut = false;
+  private deadline: ReturnType<typeof setTimeout> | undefined;
   /** The server's text when it refused "savelastposition", which any session may send. */
   private refusAppareil: string | undefined;
 
@@ -95,10 +105,28 @@ class StartingSequence {
     });
   }
 
+  private startDeadline(): void {
+    this.stopDeadline();
+    this.deadline = setTimeout(() => {
+      if (!this.view.isShown()) return;
+      this.timedOut = true;
+      log(`Démarrage interrompu: pas de réponse complète du serveur après ${STARTUP_DEADLINE_MS / 1000} s`);
+      startupMark('delai-depasse');
+      navigation.replace(routes.noNetwork);
+    }, STARTUP_DEADLINE_MS);
+  }
+
+  private stopDeadline(): void {
+    clearTimeout(this.deadline);
+    this.deadline = undefined;
+  }
+
   private async run(): Promise<void> {
     startupMark('debut');
+    this.startDeadline();
     await this._1_checkConnexionInternet();
     if (this.connectivity === 'none') {
+      this.stopDeadline();
       nextTurn(() => navigation.replace(routes.noNetwork));
       this.status('Initialisation terminée');
       startupMark('fin');
@@ -112,9 +140,12 @@ class StartingSequence {
     await this.timed('session', () => this._4_checkUserToken());
     await this.timed('evenements', () => this._5_getListeEvenements());
     const refus = await this.timedValue('parametres', () => this._6_getParams());
+    this.stopDeadline();
+    if (this.timedOut) return;
     if (refus !== undefined) {
       startupMark('refus-appareil');
       if ((await this.view.showRefusal(refus)) === 'retry') {
+        this.timedOut = false;
         this.refusAppareil = undefined;
         return this.run();
       }
@@ -125,6 +156,8 @@ class StartingSequence {
   }
 
   private handOver(): void {
+    this.stopDeadline();
+    if (this.timedOut) return;
     startupMark('fin');
     const target = takeEntryTarget(Config.isUserLoggedIn);
     nextTurn(() => {
@@ -293,6 +326,9 @@ class StartingSequence {
       }
     }
     if (Config.isUpdateRequired) {
+      // The server has answered: the user's time before the dialog is the user's.
+      this.stopDeadline();
+      if (this.timedOut) return undefined;
       startupMark('mise-a-jour');
       await this.view.showUpdateDialog();
     }

@@ -82,8 +82,37 @@ export interface APIBody {
 /** The transport failure of a body that is not UTF-8. */
 export const NOT_UTF8 = "La réponse n'est pas du texte UTF-8";
 
-/** The whole body, piece by piece, telling onProgress of each piece as it arrives. */
-async function readBody(response: Response, onProgress: () => void): Promise<ArrayBuffer> {
+/**
+ * The largest answer the app reads, before anything is decoded: an answer that a server gone wrong
+ * (or a hostile one) makes huge would take the page's memory and time. The event list is large by
+ * nature (100,000 events are about 110 MB) and is decoded off the page; everything else, the news
+ * included, is a few kilobytes.
+ */
+export const EVENTS_ANSWER_LIMIT = 200 * 1024 * 1024;
+export const OTHER_ANSWER_LIMIT = 1024 * 1024;
+
+export function answerLimit(endpoint: string): number {
+  return endpoint === 'getevents' ? EVENTS_ANSWER_LIMIT : OTHER_ANSWER_LIMIT;
+}
+
+/** An answer past its bound: a transport failure, since nothing of it is usable. */
+export class AnswerTooLarge extends TransportError {
+  constructor(limit: number) {
+    super(`Réponse trop volumineuse (plus de ${Math.round(limit / 1024 / 1024)} Mo)`);
+  }
+}
+
+/**
+ * The whole body, piece by piece, telling onProgress of each piece as it arrives; refused as soon as
+ * it is known to pass the bound: from Content-Length when the server says it, else while the bytes
+ * arrive (the reading stops there).
+ */
+async function readBody(response: Response, limit: number, onProgress: () => void): Promise<ArrayBuffer> {
+  const announced = Number(response.headers.get('content-length'));
+  if (Number.isFinite(announced) && announced > limit) {
+    response.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLarge(limit);
+  }
   const reader = response.body?.getReader();
   if (!reader) return response.arrayBuffer();
   const pieces: Uint8Array[] = [];
@@ -92,8 +121,12 @@ async function readBody(response: Response, onProgress: () => void): Promise<Arr
     const { done, value } = await reader.read();
     if (done) break;
     onProgress();
-    pieces.push(value);
     size += value.byteLength;
+    if (size > limit) {
+      reader.cancel().catch(() => undefined);
+      throw new AnswerTooLarge(limit);
+    }
+    pieces.push(value);
   }
   if (
     pieces.length === 1 &&
@@ -176,8 +209,9 @@ export class APIClient {
         log('on est dans le code 200 du callAPI');
         arm();
         try {
-          return { status: 200, body: await readBody(response, arm), reason: '' };
+          return { status: 200, body: await readBody(response, answerLimit(endpoint), arm), reason: '' };
         } catch (e) {
+          if (e instanceof AnswerTooLarge) throw e;
           throw new TransportError(
             controller.signal.aborted ? `Réponse interrompue: rien reçu pendant ${limit} s` : String(e),
             { cause: e },
@@ -213,6 +247,7 @@ export class APIClient {
     }
     if (answer.status === 200) {
       log('on est dans le code 200 du callAPI');
+      if (answer.bytes.byteLength > OTHER_ANSWER_LIMIT) throw new AnswerTooLarge(OTHER_ANSWER_LIMIT);
       return { status: 200, body: answer.bytes, reason: '' };
     }
     const reason = reasonPhrase(answer.status, answer.statusText);

@@ -49,7 +49,7 @@ import { FitText } from '../ui/FitText';
 import { openServerLink } from '../ui/links';
 import { AssetImage, NetworkImage } from '../ui/NetworkImage';
 import { Unavailable } from '../ui/Unavailable';
-import { dateText, mailLink, shareText } from './eventLinks';
+import { dateText, mailLink, shareText, telLink } from './eventLinks';
 import { useStatsEvent } from './useStatsEvent';
 import './Evenement.css';
 import { useModalName } from '../ui/modalName';
@@ -312,8 +312,10 @@ export function Evenement() {
     if (Config.isVisitorMode) return toast(VISITOR_REFUSAL);
     const failed = (err: unknown) =>
       log(`Une erreur s'est produite durant l'ouverture du téléphone: ${String(err)}`);
+    const link = telLink(e.telephone);
+    if (link === undefined) return failed('numéro sans chiffre');
     platform.launcher
-      .open(`tel:${e.telephone}`)
+      .open(link)
       .then((ok) => {
         if (!ok) failed('lien refusé');
       })

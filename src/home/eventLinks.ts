@@ -15,6 +15,17 @@ export function mailLink(e: EvenementDetails): string {
   return mailtoLink(e.email, { subject: MAIL_SUBJECT, body: `Evenement: ${e.nom}, ${dateText(e)}` });
 }
 
+/**
+ * The phone link of an event: the number's digits, and a "+" in front for an international one.
+ * Spaces, dots and dashes go; so does anything else the organiser's text holds (";", "?", "#", a
+ * second number), which a dialler would read as commands or parameters. None without a digit.
+ */
+export function telLink(telephone: string): string | undefined {
+  const digits = telephone.replace(/[^\d]/g, '');
+  if (digits === '') return undefined;
+  return `tel:${telephone.trim().startsWith('+') ? '+' : ''}${digits}`;
+}
+
 export function shareText(e: EvenementDetails): string {
   const s = buildSettings();
   return (
