@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../server/app';
-import { APIClient, setCallTimeLimit, TransportError } from '../src/core/APIClient';
+import { APIClient, onServerProgress, setCallTimeLimit, TransportError } from '../src/core/APIClient';
 import { Config } from '../src/core/Config';
 import { installPlatform } from '../src/platform';
 import { createFakePlatform } from '../src/platform/fakes';
@@ -212,9 +212,17 @@ describe('callAPI against odd peers', () => {
         3000 / Math.ceil(text.length / 3),
       );
     };
+    // Every piece is a sign of life for whoever waits on the whole exchange (the start-up's deadline).
+    let signs = 0;
+    const stop = onServerProgress(() => (signs += 1));
     const started = Date.now();
-    expect(await APIClient.callAPI('x', {})).toBe(text);
+    try {
+      expect(await APIClient.callAPI('x', {})).toBe(text);
+    } finally {
+      stop();
+    }
     expect(Date.now() - started).toBeGreaterThan(2500);
+    expect(signs).toBeGreaterThan(10);
   });
 
   it('waits for the head while the server is still working, then fails when the body stops', async () => {

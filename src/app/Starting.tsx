@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { onServerProgress } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
 import { FALLBACK_POSITION } from '../core/positions';
@@ -23,9 +24,10 @@ const UpdateDialog = lazy(async () => ({ default: (await import('./UpdateDialog'
 export const PAUSE_AFTER_EVENTS_MS = 2000;
 
 /**
- * The whole start-up's exchanges with the server, at most: past this, a server that answers nothing
- * (or drips its answers) is as good as no network, and the no-network screen offers to try again.
- * Dialogs waiting for the user do not count.
+ * The start-up's exchanges with the server, at most, since the last byte that arrived: past this, a
+ * server that answers nothing is as good as no network, and the no-network screen offers to try
+ * again. A slow link that keeps delivering (a large event list on a weak signal) is not cut. Dialogs
+ * waiting for the user do not count.
  */
 export const STARTUP_DEADLINE_MS = 60_000;
 
@@ -78,6 +80,7 @@ class StartingSequence {
   /** Set once the deadline has sent the user to the no-network screen: nothing else follows then. */
   private timedOut = false;
   private deadline: ReturnType<typeof setTimeout> | undefined;
+  private stopWatchingProgress: (() => void) | undefined;
   /** The server's text when it refused "savelastposition", which any session may send. */
   private refusAppareil: string | undefined;
 
@@ -107,10 +110,18 @@ class StartingSequence {
 
   private startDeadline(): void {
     this.stopDeadline();
+    this.stopWatchingProgress = onServerProgress(() => {
+      if (this.deadline !== undefined) this.armDeadline();
+    });
+    this.armDeadline();
+  }
+
+  private armDeadline(): void {
+    clearTimeout(this.deadline);
     this.deadline = setTimeout(() => {
       if (!this.view.isShown()) return;
       this.timedOut = true;
-      log(`Démarrage interrompu: pas de réponse complète du serveur après ${STARTUP_DEADLINE_MS / 1000} s`);
+      log(`Démarrage interrompu: rien reçu du serveur pendant ${STARTUP_DEADLINE_MS / 1000} s`);
       startupMark('delai-depasse');
       navigation.replace(routes.noNetwork);
     }, STARTUP_DEADLINE_MS);
@@ -119,6 +130,8 @@ class StartingSequence {
   private stopDeadline(): void {
     clearTimeout(this.deadline);
     this.deadline = undefined;
+    this.stopWatchingProgress?.();
+    this.stopWatchingProgress = undefined;
   }
 
   private async run(): Promise<void> {

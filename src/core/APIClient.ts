@@ -144,6 +144,21 @@ async function readBody(response: Response, limit: number, onProgress: () => voi
   return whole.buffer;
 }
 
+const progressListeners = new Set<() => void>();
+
+/**
+ * Tells the listener of every sign of progress of a download (an answer's head, a piece of its
+ * body): a slow link that keeps delivering is not a server that answers nothing.
+ */
+export function onServerProgress(listener: () => void): () => void {
+  progressListeners.add(listener);
+  return () => progressListeners.delete(listener);
+}
+
+function progressed(): void {
+  for (const l of progressListeners) l();
+}
+
 export class APIClient {
   /** Sends one multipart POST to apiUrl + endpoint; gives the body (status 200) or the reason phrase. */
   static async callAPI(endpoint: string, fields: Record<string, string>): Promise<string> {
@@ -193,6 +208,10 @@ export class APIClient {
       clearTimeout(timer);
       timer = setTimeout(() => controller.abort(), timeLimitMs);
     };
+    const onProgress = () => {
+      arm();
+      progressed();
+    };
     const limit = timeLimitMs / 1000;
     arm();
     try {
@@ -207,9 +226,13 @@ export class APIClient {
       }
       if (response.status === 200) {
         log('on est dans le code 200 du callAPI');
-        arm();
+        onProgress();
         try {
-          return { status: 200, body: await readBody(response, answerLimit(endpoint), arm), reason: '' };
+          return {
+            status: 200,
+            body: await readBody(response, answerLimit(endpoint), onProgress),
+            reason: '',
+          };
         } catch (e) {
           if (e instanceof AnswerTooLarge) throw e;
           throw new TransportError(
