@@ -330,12 +330,7 @@ export class PreparedEvents {
     return (this.current?.bytes ?? 0) + this.marked.size;
   }
 
-  async answerFor(
-    db: Db,
-    origin: string,
-    userId: number | null,
-    firstDay = '',
-  ): Promise<PreparedAnswer> {
+  async answerFor(db: Db, origin: string, userId: number | null, firstDay = ''): Promise<PreparedAnswer> {
     const build = await this.buildFor(db, origin, firstDay);
     const favourites =
       userId === null
