@@ -332,12 +332,12 @@ test('back from an event opened in the favourites finds the list where it was sc
   expect(scrolled).toBeGreaterThan(200);
   const lastRow = list(page).getByRole('button').last();
   await expect(lastRow).toBeInViewport();
-  const name = (await lastRow.getAttribute('aria-label')) ?? (await lastRow.innerText());
+  const name = await lastRow.innerText();
   await lastRow.click();
   await expect(page).toHaveURL(/\/evenement\/\d+$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/accueil$/);
   await expect(list(page).getByRole('button').last()).toBeInViewport();
-  expect(await list(page).getByRole('button').last().getAttribute('aria-label')).toBe(name);
+  expect(await list(page).getByRole('button').last().innerText()).toBe(name);
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
 });
