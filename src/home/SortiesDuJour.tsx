@@ -13,6 +13,14 @@ import { chevronDown, chevronUp, listOutline, refreshOutline } from 'ionicons/ic
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { AuthenticationDialog } from '../account';
 import { Config } from '../core/Config';
+import {
+  markEventsUpdateLaunched,
+  markGPSoffMessageShown,
+  storeActiveTab,
+  storeFilters,
+  storeLaunchMessageShown,
+  storeNewsOpen,
+} from '../core/configWrites';
 import { log } from '../core/log';
 import { useEvenementsMemo, useNouveautes } from '../data/hooks';
 import { Statiques } from '../data/Statiques';
@@ -23,7 +31,8 @@ import { filterChanges, type FilterValues } from '../ui/DistanceDepartementField
 import { FitText } from '../ui/FitText';
 import { afterFirstFrame } from './afterFirstFrame';
 import { EncartNews, INSERT_KIND, type InsertKind } from '../ui/cards/EncartNews';
-import { FiltresPanel, prefFromSliderValue, sliderValueFromPref } from './FiltresPanel';
+import { FiltresPanel } from './FiltresPanel';
+import { distanceFromPref, prefDistFromDistance } from '../data/distancePreference';
 import { launchMessageDue } from './launchMessage';
 import '../ui/ui.css';
 import './SortiesDuJour.css';
@@ -51,8 +60,7 @@ interface InsertItem {
 
 /** A tapped tab is the one the next outings screen opens on. */
 function rememberTab(index: number): void {
-  Config.ongletActif = index;
-  void Config.SaveParams();
+  storeActiveTab(index);
 }
 
 function initialTab(): number {
@@ -131,7 +139,7 @@ export function SortiesDuJour() {
   const [newsOpen, setNewsOpen] = useState(() => Config.isNewsOpenDefault);
   const [panelVisible, setPanelVisible] = useState(false);
   const [filters, setFilters] = useState<FilterValues>(() => ({
-    distance: sliderValueFromPref(Config.prefDist),
+    distance: distanceFromPref(Config.prefDist),
     departement: Config.prefRech,
     departementChanged: false,
   }));
@@ -173,8 +181,7 @@ export function SortiesDuJour() {
     }
     const launch = launchMessageDue(Config.paramsFromAPI, Config.lastParamsVersionMessage);
     if (launch) {
-      if (launch.version !== undefined) Config.lastParamsVersionMessage = launch.version;
-      void Config.SaveParams();
+      storeLaunchMessageShown(launch.version);
       // The operator writes line breaks into the message: keep them, as in the location-off notice.
       await presentLaunchMessage({
         header: 'Informations',
@@ -184,7 +191,7 @@ export function SortiesDuJour() {
       });
     }
     if (Config.isModeGPSoff && !Config.isGPSoffMessageShown) {
-      Config.isGPSoffMessageShown = true;
+      markGPSoffMessageShown();
       await presentGpsOff({
         header: 'Informations',
         message: GPS_OFF_TEXT,
@@ -193,7 +200,7 @@ export function SortiesDuJour() {
       });
     }
     if (!Config.isEventsUpdateLaunched) {
-      Config.isEventsUpdateLaunched = true;
+      markEventsUpdateLaunched();
       void TraiteEvenements.updateListeEvenements();
     }
   });
@@ -206,10 +213,8 @@ export function SortiesDuJour() {
     [],
   );
 
-  const storeFilters = () => {
-    Config.prefDist = prefFromSliderValue(filters.distance);
-    Config.prefRech = filters.departement;
-    void Config.SaveParams();
+  const saveFilters = () => {
+    storeFilters(prefDistFromDistance(filters.distance), filters.departement);
   };
 
   const onRefresh = async () => {
@@ -219,7 +224,7 @@ export function SortiesDuJour() {
     setRefreshing(true);
     let ok: boolean;
     try {
-      storeFilters();
+      saveFilters();
       ok = await TraiteEvenements.updateListeEvenements();
     } finally {
       refreshRunning.current = false;
@@ -233,7 +238,7 @@ export function SortiesDuJour() {
   const onValider = async () => {
     setValidating(true);
     try {
-      storeFilters();
+      saveFilters();
       await TraiteEvenements.updateListeEvenements();
     } finally {
       setValidating(false);
@@ -266,8 +271,7 @@ export function SortiesDuJour() {
   const toggleNews = () => {
     const open = !newsOpen;
     setNewsOpen(open);
-    Config.isNewsOpenDefault = open;
-    void Config.SaveParams();
+    storeNewsOpen(open);
   };
 
   return (
