@@ -179,8 +179,9 @@ test('a short swipe uncovers "Retirer des Favoris": its tap shows "Item Archive"
   await expect(archiveBar(page)).toBeVisible();
   await page.clock.runFor(600);
   for (let gone = 0; (await archiveBar(page).isVisible()) && gone < 300; gone += 20) await step();
-  await expect(archiveBar(page)).toBeHidden();
+  // Past its two seconds: the toolkit's closing of the notice may still want a few real frames.
   await page.clock.resume();
+  await expect(archiveBar(page)).toBeHidden();
 
   // A tap on an open row closes it without opening the event.
   await swipe(page, row(page, first), 0.4);
