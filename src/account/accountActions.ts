@@ -3,6 +3,7 @@ import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { log, logAnswer } from '../core/log';
 import { TraiteEvenements } from '../data/TraiteEvenements';
+import { effacerCopie } from '../data/copieHorsLigne';
 import { logFailure } from './authActions';
 import { centresInteretFromInterests, prefDistFromDistance, setoptionsFields } from '../data/optionsValues';
 
@@ -70,6 +71,8 @@ export async function checkUserTokenAndPasswordToDeleteAccount(password: string)
 export function endSession(beforeLeaving?: () => void): void {
   Config.isUserLoggedIn = false;
   Config.utoken = '';
+  // What this account last saw is not for whoever uses the device next.
+  void effacerCopie();
   saveInBackground();
   setTimeout(() => {
     beforeLeaving?.();

@@ -4,6 +4,7 @@ import { log, logAnswer } from '../core/log';
 import type { DecodedEvenements, EvenementDetails } from '../core/records/EvenementDetails';
 import { TOUS_DEPARTEMENTS } from '../core/Config';
 import { createChangeNotifier } from './store';
+import { copieAGarder, garderCopie, horsLigne } from './copieHorsLigne';
 
 const EARTH_RADIUS_M = 6378137;
 const DEG = Math.PI / 180;
@@ -105,7 +106,10 @@ export class TraiteEvenements {
     refreshesUnderWay += 1;
     setEtat({ enCours: true });
     try {
-      fetched = await TraiteEvenements.GetListeEvenements();
+      // Showing the kept copy: the filters start again from all its records, the server is not asked.
+      const copie = horsLigne.listeComplete;
+      if (copie) TraiteEvenements.evenements = copie.slice();
+      else fetched = await TraiteEvenements.GetListeEvenements();
       await TraiteEvenements.calculeDistanceDesEvenements();
       await TraiteEvenements.traiteEvenementsSelonDistancePref();
       await TraiteEvenements.traiteEvenementsSelonRechPref();
@@ -129,11 +133,14 @@ export class TraiteEvenements {
     log('On est dans le GetListeEvenements');
     log('---- quand on demande, le token est: ');
     let decoded: DecodedEvenements;
+    let kept: ArrayBuffer | undefined;
     try {
       // The body goes to the decoder as bytes: a list of thousands of events is megabytes of text,
       // whose decoding alone would hold the page for a long moment.
       const { status, body, reason } = await APIClient.callAPIBody('getevents', Config.requestParams);
       if (!body) throw new Error(`HTTP ${status} ${reason}`);
+      // The decoder takes the bytes over: the offline copy keeps its own.
+      kept = copieAGarder() ? body.slice(0) : undefined;
       decoded = await APIClient.fetchEventsBody(body, (excerpt) => log(`getevents${excerpt}`));
     } catch (e) {
       log(`Failed to fetch events: ${String(e)}`);
@@ -144,6 +151,7 @@ export class TraiteEvenements {
     log('Modification des events: on récupère la liste des events');
     TraiteEvenements.evenements = evenements;
     setEtat({ echec: false });
+    if (ok && kept) void garderCopie(kept, evenements.length);
     return ok;
   }
 

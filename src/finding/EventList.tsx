@@ -9,6 +9,7 @@ import {
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Config } from '../core/Config';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
+import { besoinDuReseau } from '../data/copieHorsLigne';
 import { useEvenementsVersion, useSelectionEvenements } from '../data/hooks';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { TraiteNews } from '../data/TraiteNews';
@@ -150,6 +151,7 @@ interface EventListProps {
 
 /** Pull-to-refresh: refreshes events and news, at most once every 11 seconds. */
 export async function actualiserListeEvenements(): Promise<void> {
+  if (besoinDuReseau()) return;
   Config.isEventListLoaded = false;
   if (!Config.autoriseRafraichissementEvenements()) return;
   await TraiteEvenements.updateListeEvenements();

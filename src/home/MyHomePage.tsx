@@ -5,6 +5,7 @@ import { NotificationManager } from '../core/NotificationManager';
 import { afterFirstFrame } from './afterFirstFrame';
 import { CurvedBottomNavBar } from './CurvedBottomNavBar';
 import { useMyHomePageGeneration } from '../data/homeShell';
+import { BandeauHorsLigne } from '../ui/BandeauHorsLigne';
 
 /** One home shell: its push manager starts once the shell has been drawn. */
 function HomeShell() {
@@ -25,6 +26,7 @@ export function MyHomePage() {
   const generation = useMyHomePageGeneration();
   return (
     <IonPage className="zelvio-my-home">
+      <BandeauHorsLigne />
       <HomeShell key={generation} />
     </IonPage>
   );

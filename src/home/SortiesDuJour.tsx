@@ -25,6 +25,7 @@ import { afterFirstFrame } from './afterFirstFrame';
 import { EncartNews, INSERT_KIND, type InsertKind } from '../ui/cards/EncartNews';
 import { FiltresPanel, prefFromSliderValue, sliderValueFromPref } from './FiltresPanel';
 import { launchMessageDue } from './launchMessage';
+import { besoinDuReseau, horsLigne } from '../data/copieHorsLigne';
 import '../ui/ui.css';
 import './SortiesDuJour.css';
 
@@ -164,7 +165,8 @@ export function SortiesDuJour() {
   }, []);
 
   const stepsAfterFirstFrame = useEffectEvent(async () => {
-    if (!Config.isUserLoggedIn && !Config.isVisitorMode) {
+    // The kept copy is read without a session check: nobody is asked to sign in then.
+    if (!Config.isUserLoggedIn && !Config.isVisitorMode && !horsLigne.actif) {
       await presentAuth({
         backdropDismiss: false,
         cssClass: 'zelvio-authentication-dialog__modal',
@@ -213,6 +215,7 @@ export function SortiesDuJour() {
   };
 
   const onRefresh = async () => {
+    if (besoinDuReseau()) return;
     // One refresh at a time from this button; the spinner stays until the answer, however slow.
     if (refreshRunning.current) return;
     refreshRunning.current = true;

@@ -144,6 +144,18 @@ export interface SystemBack {
   onBack(handler: () => void): Unsubscribe;
 }
 
+/**
+ * The copy of the last lists kept for reading without a network (IndexedDB, on phones in the
+ * WebView's storage). It keeps what it is given and gives it back as it is, or undefined.
+ */
+export interface OfflineCopyStore {
+  readHeader(): Promise<unknown>;
+  readBody(): Promise<unknown>;
+  /** Replaces the copy as a whole. */
+  write(header: unknown, body: unknown): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   os: RunningPlatform;
   preferences: PreferencesStore;
@@ -159,4 +171,5 @@ export interface Platform {
   toast: PlatformToast;
   imagePicker: ImagePicker;
   systemBack: SystemBack;
+  offlineCopy: OfflineCopyStore;
 }
