@@ -75,9 +75,12 @@ async function offlineStart(page: Page): Promise<void> {
 }
 
 function loaded(page: Page, selector: string) {
-  return page.locator(selector).evaluateAll((imgs) =>
-    imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length,
-  );
+  return page.locator(selector).evaluateAll((imgs) => {
+    const n = imgs.filter(
+      (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+    ).length;
+    return n;
+  });
 }
 
 test('offline: the kept outings, a details screen, the agenda, the map; back online, "Actualiser"', async ({
@@ -87,13 +90,13 @@ test('offline: the kept outings, a details screen, the agenda, the map; back onl
   const header = await signedInWithCopy(page);
   expect(header.count).toBeGreaterThan(0);
 
-  // Online: the event's picture and the map's tiles are shown once.
+  // Online: the map's tiles and the event's picture are shown once.
+  await barItem(page, 'Carte').click();
+  await expect(page.locator('.zelvio-carte__map')).toBeVisible();
+  await expect.poll(() => loaded(page, '.zelvio-carte__map img.leaflet-tile')).toBeGreaterThan(3);
   await navigate(page, `/evenement/${withPicture.id}`);
   const picture = eventPage(page, withPicture.id).locator('img').first();
   await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
-  await page.getByRole('button', { name: 'Retour' }).click();
-  await barItem(page, 'Carte').click();
-  await expect.poll(() => loaded(page, '.zelvio-carte__map img.leaflet-tile')).toBeGreaterThan(3);
   const kept = (await keptHeader(page))!;
 
   await offlineStart(page);
@@ -104,7 +107,7 @@ test('offline: the kept outings, a details screen, the agenda, the map; back onl
 
   await offer.click();
   await expect(page).toHaveURL(/\/accueil$/);
-  const banner = page.getByRole('status').filter({ hasText: 'Hors ligne' });
+  const banner = page.getByRole('region', { name: 'État hors ligne' });
   await expect(banner).toContainText(`sorties ${copyDate(kept.savedAt)}`);
   await expect(page.getByRole('tab', { name: 'Top Events' })).toBeVisible();
   await expect(page.locator('.zelvio-event-card').first()).toBeVisible({ timeout: 15_000 });
@@ -115,7 +118,12 @@ test('offline: the kept outings, a details screen, the agenda, the map; back onl
   const details = eventPage(page, withPicture.id);
   await expect(details.getByText(withPicture.nom).first()).toBeVisible();
   await expect
-    .poll(() => details.locator('img').first().evaluate((i: HTMLImageElement) => i.naturalWidth))
+    .poll(() =>
+      details
+        .locator('img')
+        .first()
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    )
     .toBeGreaterThan(0);
   const favoris = details.getByRole('button', { name: 'Favoris' });
   const pressed = await favoris.getAttribute('aria-pressed');
@@ -123,6 +131,7 @@ test('offline: the kept outings, a details screen, the agenda, the map; back onl
   await expect.poll(() => messageBars(page)).toContain(NEEDS_NETWORK);
   await expect(favoris).toHaveAttribute('aria-pressed', pressed ?? 'false');
   await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page).toHaveURL(/\/accueil$/);
 
   // The agenda marks the days of the kept events; the map shows them on the tiles seen online.
   await barItem(page, 'Agenda').click();
@@ -135,18 +144,22 @@ test('offline: the kept outings, a details screen, the agenda, the map; back onl
 
   // The contact page needs the server: it says so instead.
   await barItem(page, 'Contact').click();
-  await expect(page.getByRole('region', { name: 'Hors ligne' })).toContainText(NEEDS_NETWORK);
+  await expect(page.getByRole('region', { name: 'Hors ligne', exact: true })).toContainText(NEEDS_NETWORK);
 
   // Back online: the banner offers "Actualiser", which runs the start-up again.
   await page.context().setOffline(false);
-  const actualiser = page.getByRole('button', { name: 'Actualiser' });
+  const actualiser = banner.getByRole('button', { name: 'Actualiser' });
   await expect(actualiser).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('offline-back.png') });
+  const startUp = page.waitForEvent(
+    'console',
+    (m) => m.text() === 'Vérification de votre connexion internet...',
+  );
   await actualiser.click();
-  await expect(page.getByText('Vérification de votre connexion internet...')).toBeVisible();
+  await startUp;
   await waitForHandOver(page);
   await expect(page).toHaveURL(/\/accueil$/);
-  await expect(page.getByRole('status').filter({ hasText: 'Hors ligne' })).toHaveCount(0);
+  await expect(banner).toHaveCount(0);
   await expect.poll(async () => (await keptHeader(page))?.savedAt).toBeGreaterThan(kept.savedAt);
 });
 

@@ -36,7 +36,11 @@ export function offlineRuntimeCaching(): RuntimeCaching[] {
       handler: 'CacheFirst',
       options: {
         cacheName: b.tiles.name,
-        expiration: { maxEntries: b.tiles.maxEntries, maxAgeSeconds: b.maxAgeSeconds, purgeOnQuotaError: true },
+        expiration: {
+          maxEntries: b.tiles.maxEntries,
+          maxAgeSeconds: b.maxAgeSeconds,
+          purgeOnQuotaError: true,
+        },
         plugins: [
           {
             cacheWillUpdate: async ({ response }) => {
@@ -65,7 +69,11 @@ export function offlineRuntimeCaching(): RuntimeCaching[] {
       handler: 'CacheFirst',
       options: {
         cacheName: b.pictures.name,
-        expiration: { maxEntries: b.pictures.maxEntries, maxAgeSeconds: b.maxAgeSeconds, purgeOnQuotaError: true },
+        expiration: {
+          maxEntries: b.pictures.maxEntries,
+          maxAgeSeconds: b.maxAgeSeconds,
+          purgeOnQuotaError: true,
+        },
         plugins: [
           {
             cacheWillUpdate: async ({ response }) => {

@@ -83,7 +83,8 @@ describe('keeping the last lists', () => {
     expect(JSON.parse(kept).evenements).toHaveLength(3);
     expect(body.news).toBe(NEWS);
     const everything = JSON.stringify(header) + kept + body.news;
-    for (const secret of [TOKEN, PASSWORD, EMAIL, EMAIL.toLowerCase()]) expect(everything).not.toContain(secret);
+    for (const secret of [TOKEN, PASSWORD, EMAIL, EMAIL.toLowerCase()])
+      expect(everything).not.toContain(secret);
   });
 
   it('keeps nothing when nobody is signed in', async () => {
@@ -152,7 +153,10 @@ describe('reading the copy back', () => {
     [
       'fewer events than the header says',
       undefined,
-      (b: Record<string, unknown>) => ({ ...b, events: new TextEncoder().encode('{"evenements":[{"id":"1"}]}').buffer }),
+      (b: Record<string, unknown>) => ({
+        ...b,
+        events: new TextEncoder().encode('{"evenements":[{"id":"1"}]}').buffer,
+      }),
     ],
   ])('drops a copy with %s, with a console line', async (_name, header, body) => {
     await refresh();
@@ -161,9 +165,9 @@ describe('reading the copy back', () => {
     expect(await lireCopie()).toBeUndefined();
     expect(fake.offlineCopy.header).toBeUndefined();
     expect(fake.offlineCopy.body).toBeUndefined();
-    expect(vi.mocked(console.warn).mock.calls.some(([l]) => String(l).startsWith('Copie hors ligne illisible'))).toBe(
-      true,
-    );
+    expect(
+      vi.mocked(console.warn).mock.calls.some(([l]) => String(l).startsWith('Copie hors ligne illisible')),
+    ).toBe(true);
   });
 
   it('drops a header of another shape before offering anything', async () => {

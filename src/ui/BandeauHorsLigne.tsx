@@ -45,13 +45,16 @@ export function BandeauHorsLigne() {
   const back = useReseauRevenu(actif);
   if (!actif || !savedAt) return null;
   return (
-    <div
+    <section
       className={back ? 'zelvio-hors-ligne zelvio-hors-ligne--retour' : 'zelvio-hors-ligne'}
-      role="status"
-      aria-live="polite"
+      aria-label="État hors ligne"
     >
-      <IonIcon className="zelvio-hors-ligne__icon" icon={back ? wifiOutline : cloudOfflineOutline} aria-hidden="true" />
-      <p className="zelvio-hors-ligne__text">
+      <IonIcon
+        className="zelvio-hors-ligne__icon"
+        icon={back ? wifiOutline : cloudOfflineOutline}
+        aria-hidden="true"
+      />
+      <p className="zelvio-hors-ligne__text" role="status" aria-live="polite">
         <strong>{back ? 'Réseau retrouvé' : 'Hors ligne'}</strong>
         <span> · sorties mises à jour {dateDeCopie(savedAt)}</span>
       </p>
@@ -60,7 +63,7 @@ export function BandeauHorsLigne() {
           Actualiser
         </IonButton>
       )}
-    </div>
+    </section>
   );
 }
 
