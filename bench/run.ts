@@ -9,6 +9,7 @@ import * as fuzz from './fuzz';
 import * as firstscreen from './firstscreen';
 import * as startup from './startup';
 import * as lists from './lists';
+import * as offline from './offline';
 import * as web from './web';
 import * as lighthouse from './lighthouse';
 import * as scale from './scale';
@@ -23,6 +24,7 @@ const modules: [string, BenchModule][] = [
   ['startup', startup],
   ['firstscreen', firstscreen],
   ['lists', lists],
+  ['offline', offline],
   ['web', web],
   ['lighthouse', lighthouse],
   ['scale', scale],

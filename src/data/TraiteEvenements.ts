@@ -140,7 +140,7 @@ export class TraiteEvenements {
       const { status, body, reason } = await APIClient.callAPIBody('getevents', Config.requestParams);
       if (!body) throw new Error(`HTTP ${status} ${reason}`);
       // The decoder takes the bytes over: the offline copy keeps its own.
-      kept = copieAGarder() ? body.slice(0) : undefined;
+      kept = copieAGarder(body);
       decoded = await APIClient.fetchEventsBody(body, (excerpt) => log(`getevents${excerpt}`));
     } catch (e) {
       log(`Failed to fetch events: ${String(e)}`);

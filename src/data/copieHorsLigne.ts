@@ -93,9 +93,33 @@ export function noterNews(answer: string): void {
   dernieresNews = answer;
 }
 
-/** Whether the next event list from the server is to be kept (somebody is signed in, or a visitor). */
-export function copieAGarder(): boolean {
-  return !horsLigne.actif && proprietaireActuel() !== undefined;
+/**
+ * The bytes of a "getevents" answer to keep, copied before the decoder takes them over; none when
+ * nobody is signed in (nor a visitor), or while the kept copy itself is shown.
+ */
+export function copieAGarder(body: ArrayBuffer): ArrayBuffer | undefined {
+  if (horsLigne.actif || proprietaireActuel() === undefined) return undefined;
+  mark('copie:debut');
+  const copy = body.slice(0);
+  measure('copie:tranche', 'copie:debut');
+  return copy;
+}
+
+/** Marks for the offline benchmark. */
+function mark(name: string): void {
+  try {
+    performance.mark(`zelvio:${name}`);
+  } catch (e) {
+    log(`Repère de performance impossible: ${reason(e)}`);
+  }
+}
+
+function measure(name: string, from: string): void {
+  try {
+    performance.measure(`zelvio:${name}`, `zelvio:${from}`);
+  } catch (e) {
+    log(`Mesure de performance impossible: ${reason(e)}`);
+  }
 }
 
 /**
@@ -116,6 +140,7 @@ export function garderCopie(events: ArrayBuffer, count: number): Promise<void> {
       { version: COPIE_VERSION, owner: name, savedAt, count } satisfies EnteteCopie,
       { version: COPIE_VERSION, savedAt, events, news },
     );
+    mark('copie:fin');
     log(
       `Copie hors ligne enregistrée: ${count} événement(s), ${Math.round(events.byteLength / 1024)} Ko, ${Math.round(performance.now() - t0)} ms`,
     );

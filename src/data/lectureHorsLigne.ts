@@ -27,6 +27,7 @@ export async function ouvrirCopieHorsLigne(): Promise<boolean> {
   TraiteNews.nouveautes = news;
   // The usual distance and department filters, from the stored position and preferences.
   await TraiteEvenements.updateListeEvenements();
+  performance.mark('zelvio:hors-ligne:pret');
   openHomeShell();
   return true;
 }

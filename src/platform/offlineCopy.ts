@@ -50,8 +50,12 @@ export const indexedDbOfflineCopy: OfflineCopyStore = {
   async write(header, body) {
     const db = await database();
     const tx = db.transaction(STORE, 'readwrite');
+    // put() copies the value on the page before it returns: timed for the offline benchmark.
+    const start = performance.now();
     // The header last, in the same transaction: a copy is offered only once its body is there.
-    await Promise.all([tx.store.put(body, BODY_KEY), tx.store.put(header, HEADER_KEY), tx.done]);
+    const puts = [tx.store.put(body, BODY_KEY), tx.store.put(header, HEADER_KEY)];
+    performance.measure('zelvio:copie:put', { start, end: performance.now() });
+    await Promise.all([...puts, tx.done]);
   },
   async clear() {
     const db = await database();
