@@ -80,10 +80,10 @@ async function keep(page: Page): Promise<Keeping> {
     const longTasks = probe.longTasks.filter(([st, d]) => st + d >= from && st <= to).map(([, d]) => d);
     const estimate = await navigator.storage.estimate();
     // The copy's own work on the page: the copy of the answer's bytes, and put() (which clones them).
-    const own = ['zelvio:copie:tranche', 'zelvio:copie:put'].map((n) => {
-      const m = performance.getEntriesByName(n, 'measure');
-      return m.length > 0 ? m[m.length - 1].duration : NaN;
-    });
+    // Written in pieces, each its own task: the longest piece counts.
+    const own = ['zelvio:copie:tranche', 'zelvio:copie:put'].map((n) =>
+      Math.max(...performance.getEntriesByName(n, 'measure').map((m) => m.duration)),
+    );
     return {
       bytes,
       usage: estimate.usage ?? NaN,
@@ -119,17 +119,12 @@ async function openOffline(page: Page): Promise<{ card: number; ready: number }>
     },
   );
   const ms = await page.evaluate(() => {
-    const last = (n: string) => {
+    const at = (['zelvio:hors-ligne:ouverture', 'zelvio:hors-ligne:pret'] as const).map((n) => {
       const e = performance.getEntriesByName(n);
       return e[e.length - 1].startTime;
-    };
-    const tap = last('zelvio:hors-ligne:ouverture');
+    });
     const first = (window as unknown as { __firstCard: number }).__firstCard;
-    return {
-      card: first - tap,
-      ready: last('zelvio:hors-ligne:pret') - tap,
-      listDelay: last('zelvio:event-list-loaded'),
-    };
+    return { card: first - at[0], ready: at[1] - at[0] };
   });
   await page.evaluate(() => sessionStorage.removeItem('bench-offline'));
   return ms;
@@ -163,7 +158,7 @@ async function oneSize(extra: number): Promise<void> {
       `    copie gardée: ${(kept.bytes / 1e6).toFixed(1)} Mo; stockage de l'origine: ${(kept.usage / 1e6).toFixed(1)} Mo`,
     );
     console.log(
-      `    écriture sur la page: copie des octets ${kept.sliceMs.toFixed(1)} ms, put() ${kept.putMs.toFixed(1)} ms`,
+      `    écriture sur la page, par morceau de 512 Ko au plus long: copie des octets ${kept.sliceMs.toFixed(1)} ms, put() ${kept.putMs.toFixed(1)} ms`,
     );
     console.log(
       `    (fenêtre du rafraîchissement entier, décodage et affichage compris: plus long blocage ${Math.max(kept.longestBlockMs, ...kept.longTasks).toFixed(0)} ms)`,

@@ -133,14 +133,14 @@ export class TraiteEvenements {
     log('On est dans le GetListeEvenements');
     log('---- quand on demande, le token est: ');
     let decoded: DecodedEvenements;
-    let kept: ArrayBuffer | undefined;
+    let kept: ArrayBuffer[] | undefined;
     try {
       // The body goes to the decoder as bytes: a list of thousands of events is megabytes of text,
       // whose decoding alone would hold the page for a long moment.
       const { status, body, reason } = await APIClient.callAPIBody('getevents', Config.requestParams);
       if (!body) throw new Error(`HTTP ${status} ${reason}`);
       // The decoder takes the bytes over: the offline copy keeps its own.
-      kept = copieAGarder(body);
+      kept = await copieAGarder(body);
       decoded = await APIClient.fetchEventsBody(body, (excerpt) => log(`getevents${excerpt}`));
     } catch (e) {
       log(`Failed to fetch events: ${String(e)}`);

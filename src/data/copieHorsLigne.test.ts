@@ -35,16 +35,39 @@ function bodyOf(text: string) {
 
 let fake: FakePlatform;
 
+const stored = {
+  header: () => fake.offlineCopy.values.get('entete') as Record<string, unknown> | undefined,
+  body: () => fake.offlineCopy.values.get('contenu') as Record<string, unknown> | undefined,
+  /** The kept answer's bytes, its pieces put together again. */
+  events(): string {
+    const pieces = [...fake.offlineCopy.values.entries()]
+      .filter(([k]) => k.startsWith('morceau:'))
+      .sort(([a], [b]) => Number(a.split(':')[2]) - Number(b.split(':')[2]))
+      .map(([, v]) => new TextDecoder().decode(v as ArrayBuffer));
+    return pieces.join('');
+  },
+  /** The kept answer replaced by other bytes, in one piece. */
+  setEvents(text: string): void {
+    const body = stored.body()!;
+    for (const k of [...fake.offlineCopy.values.keys()])
+      if (k.startsWith('morceau:')) fake.offlineCopy.values.delete(k);
+    const bytes = new TextEncoder().encode(text).buffer;
+    fake.offlineCopy.values.set(`morceau:${String(body.savedAt)}:0`, bytes);
+    fake.offlineCopy.values.set('contenu', { ...body, pieces: 1, bytes: bytes.byteLength });
+  },
+};
+
 /** A signed-in refresh, as the start-up makes it: the news, then the events. */
 async function refresh(evenements: unknown = EVENTS): Promise<void> {
   vi.spyOn(APIClient, 'callAPI').mockResolvedValue(NEWS);
   vi.spyOn(APIClient, 'callAPIBody').mockResolvedValue(
     bodyOf(JSON.stringify({ status: 'success', evenements })),
   );
+  const commits = fake.offlineCopy.commits;
   await TraiteNews.GetListeNews();
   await TraiteEvenements.updateListeEvenements();
-  // The copy is written without being waited for: its end is the end of the clearing queue's turn.
-  await vi.waitFor(() => expect(fake.offlineCopy.writes).toBeGreaterThan(0));
+  // The copy is written without being waited for.
+  await vi.waitFor(() => expect(fake.offlineCopy.commits).toBe(commits + 1));
 }
 
 beforeEach(() => {
@@ -75,12 +98,12 @@ describe('keeping the last lists', () => {
     await refresh();
     // The filters dropped the far event from the list shown...
     expect(TraiteEvenements.evenements.map((e) => e.id)).toEqual([1, 2]);
-    const header = fake.offlineCopy.header as Record<string, unknown>;
-    const body = fake.offlineCopy.body as { events: ArrayBuffer; news: string };
+    const header = stored.header()!;
     expect(header).toMatchObject({ version: 1, owner: await proprietaireDe(EMAIL), count: 3 });
-    const kept = new TextDecoder().decode(body.events);
+    const kept = stored.events();
     // ...not from the copy.
     expect(JSON.parse(kept).evenements).toHaveLength(3);
+    const body = stored.body() as { news: string };
     expect(body.news).toBe(NEWS);
     const everything = JSON.stringify(header) + kept + body.news;
     for (const secret of [TOKEN, PASSWORD, EMAIL, EMAIL.toLowerCase()])
@@ -92,15 +115,15 @@ describe('keeping the last lists', () => {
     vi.spyOn(APIClient, 'callAPIBody').mockResolvedValue(bodyOf(JSON.stringify({ evenements: EVENTS })));
     await TraiteEvenements.updateListeEvenements();
     await Promise.resolve();
-    expect(fake.offlineCopy.writes).toBe(0);
+    expect(fake.offlineCopy.commits).toBe(0);
   });
 
   it('keeps the previous copy when the server sends a list that does not convert', async () => {
     await refresh();
-    const before = fake.offlineCopy.header;
+    const before = stored.header();
     vi.spyOn(APIClient, 'callAPIBody').mockResolvedValue(bodyOf('{"evenements":[{"id":"x"}]}'));
     await TraiteEvenements.updateListeEvenements();
-    expect(fake.offlineCopy.header).toEqual(before);
+    expect(stored.header()).toEqual(before);
   });
 });
 
@@ -124,7 +147,7 @@ describe('reading the copy back', () => {
     await refresh();
     Config.email = 'autre@exemple.fr';
     expect(await copieProposee()).toBeUndefined();
-    expect(fake.offlineCopy.header).toBeDefined();
+    expect(stored.header()).toBeDefined();
     Config.isVisitorMode = true;
     Config.email = EMAIL;
     await refresh();
@@ -132,52 +155,57 @@ describe('reading the copy back', () => {
     expect(await copieProposee()).toBeDefined();
   });
 
-  it.each([
-    ['a header of another version', (h: Record<string, unknown>) => ({ ...h, version: 2 }), undefined],
-    ['a header without its date', (h: Record<string, unknown>) => ({ ...h, savedAt: 'hier' }), undefined],
-    ['a body of another write', undefined, (b: Record<string, unknown>) => ({ ...b, savedAt: 1 })],
-    ['a body without its events', undefined, (b: Record<string, unknown>) => ({ ...b, events: 'texte' })],
-    [
-      'events that are not JSON',
-      undefined,
-      (b: Record<string, unknown>) => ({ ...b, events: new TextEncoder().encode('{"evenem').buffer }),
-    ],
+  type Change = (h: Record<string, unknown>) => Record<string, unknown>;
+  it.each<[string, Change | undefined, Change | undefined, string | undefined]>([
+    ['a header of another version', (h) => ({ ...h, version: 2 }), undefined, undefined],
+    ['a header without its date', (h) => ({ ...h, savedAt: 'hier' }), undefined, undefined],
+    ['a body of another write', undefined, (b) => ({ ...b, savedAt: 1 }), undefined],
+    ['a body without its pieces', undefined, (b) => ({ ...b, pieces: 'deux' }), undefined],
+    ['a piece missing', undefined, (b) => ({ ...b, pieces: Number(b.pieces) + 1 }), undefined],
+    ['fewer bytes than the body says', undefined, (b) => ({ ...b, bytes: Number(b.bytes) + 5 }), undefined],
+    ['events that are not JSON', undefined, undefined, '{"evenem'],
     [
       'one event that does not convert',
       undefined,
-      (b: Record<string, unknown>) => ({
-        ...b,
-        events: new TextEncoder().encode('{"evenements":[{"id":"1"},{"id":"deux"},{"id":"3"}]}').buffer,
-      }),
-    ],
-    [
-      'fewer events than the header says',
       undefined,
-      (b: Record<string, unknown>) => ({
-        ...b,
-        events: new TextEncoder().encode('{"evenements":[{"id":"1"}]}').buffer,
-      }),
+      '{"evenements":[{"id":"1"},{"id":"deux"},{"id":"3"}]}',
     ],
-  ])('drops a copy with %s, with a console line', async (_name, header, body) => {
+    ['fewer events than the header says', undefined, undefined, '{"evenements":[{"id":"1"}]}'],
+  ])('drops a copy with %s, with a console line', async (_name, header, body, events) => {
     await refresh();
-    if (header) fake.offlineCopy.header = header(fake.offlineCopy.header as Record<string, unknown>);
-    if (body) fake.offlineCopy.body = body(fake.offlineCopy.body as Record<string, unknown>);
+    if (events !== undefined) stored.setEvents(events);
+    if (header) fake.offlineCopy.values.set('entete', header(stored.header()!));
+    if (body) fake.offlineCopy.values.set('contenu', body(stored.body()!));
     expect(await lireCopie()).toBeUndefined();
-    expect(fake.offlineCopy.header).toBeUndefined();
-    expect(fake.offlineCopy.body).toBeUndefined();
+    expect(fake.offlineCopy.values.size).toBe(0);
     expect(
       vi.mocked(console.warn).mock.calls.some(([l]) => String(l).startsWith('Copie hors ligne illisible')),
     ).toBe(true);
   });
 
+  it('reads back an answer kept in many pieces, and the next copy leaves none of the old pieces', async () => {
+    const many = Array.from({ length: 15_000 }, (_e, i) => ({ id: String(i + 1), lat: '48.85', lon: '2.35' }));
+    await refresh(many);
+    const firstPieces = [...fake.offlineCopy.values.keys()].filter((k) => k.startsWith('morceau:'));
+    expect(firstPieces.length).toBeGreaterThan(1);
+    expect((await lireCopie())?.evenements).toHaveLength(15_000);
+    await new Promise((r) => setTimeout(r, 2));
+    const commits = fake.offlineCopy.commits;
+    await TraiteEvenements.updateListeEvenements();
+    await vi.waitFor(() => expect(fake.offlineCopy.commits).toBe(commits + 1));
+    const keys = [...fake.offlineCopy.values.keys()];
+    expect(keys.filter((k) => firstPieces.includes(k))).toEqual([]);
+    expect((await lireCopie())?.evenements).toHaveLength(15_000);
+  });
+
   it('drops a header of another shape before offering anything', async () => {
-    fake.offlineCopy.header = { version: 1, proprietaire: 'x' };
+    fake.offlineCopy.values.set('entete', { version: 1, proprietaire: 'x' });
     expect(await copieProposee()).toBeUndefined();
-    expect(fake.offlineCopy.header).toBeUndefined();
+    expect(fake.offlineCopy.values.size).toBe(0);
   });
 
   it('says when the store itself cannot be read, without throwing', async () => {
-    vi.spyOn(fake.offlineCopy, 'readHeader').mockRejectedValue(new Error('IndexedDB indisponible'));
+    vi.spyOn(fake.offlineCopy, 'get').mockRejectedValue(new Error('IndexedDB indisponible'));
     await expect(copieProposee()).resolves.toBeUndefined();
   });
 });
@@ -185,18 +213,18 @@ describe('reading the copy back', () => {
 describe('clearing', () => {
   it('leaves nothing, even of a write still under way at sign-out', async () => {
     let release: () => void = () => undefined;
-    const write = fake.offlineCopy.write.bind(fake.offlineCopy);
-    vi.spyOn(fake.offlineCopy, 'write').mockImplementation(
-      (h, b) => new Promise<void>((r) => (release = () => r(write(h, b)))),
+    const put = fake.offlineCopy.put.bind(fake.offlineCopy);
+    vi.spyOn(fake.offlineCopy, 'put').mockImplementation(
+      (k, v) => new Promise<void>((r) => (release = () => r(put(k, v)))),
     );
     vi.spyOn(APIClient, 'callAPIBody').mockResolvedValue(bodyOf(JSON.stringify({ evenements: EVENTS })));
     await TraiteEvenements.updateListeEvenements();
     // The write has begun when the user signs out; it ends after the clearing was asked for.
-    await vi.waitFor(() => expect(fake.offlineCopy.write).toHaveBeenCalled());
+    await vi.waitFor(() => expect(fake.offlineCopy.put).toHaveBeenCalled());
     const cleared = effacerCopie();
     release();
     await cleared;
-    expect(fake.offlineCopy.header).toBeUndefined();
+    expect(fake.offlineCopy.values.size).toBe(0);
     expect(await copieProposee()).toBeUndefined();
   });
 
@@ -204,7 +232,7 @@ describe('clearing', () => {
     vi.spyOn(APIClient, 'callAPIBody').mockResolvedValue(bodyOf(JSON.stringify({ evenements: EVENTS })));
     await TraiteEvenements.updateListeEvenements();
     await effacerCopie();
-    expect(fake.offlineCopy.writes).toBe(0);
+    expect(fake.offlineCopy.commits).toBe(0);
     expect(await copieProposee()).toBeUndefined();
   });
 });

@@ -37,9 +37,25 @@ const Entete = v.object({
 const Contenu = v.object({
   version: v.literal(COPIE_VERSION),
   savedAt: v.pipe(v.number(), v.finite()),
-  events: v.instance(ArrayBuffer),
+  /** The answer's bytes are kept in pieces, each written in a task of its own. */
+  pieces: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(100_000)),
+  bytes: v.pipe(v.number(), v.integer(), v.minValue(0)),
   news: v.string(),
 });
+
+const HEADER_KEY = 'entete';
+const BODY_KEY = 'contenu';
+const PIECE_PREFIX = 'morceau:';
+/** Small enough that copying or storing one piece stays far below a frame's worth of work. */
+export const PIECE_BYTES = 512 * 1024;
+
+function pieceKey(savedAt: number, i: number): string {
+  return `${PIECE_PREFIX}${savedAt}:${i}`;
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 export type EnteteCopie = v.InferOutput<typeof Entete>;
 
@@ -94,15 +110,21 @@ export function noterNews(answer: string): void {
 }
 
 /**
- * The bytes of a "getevents" answer to keep, copied before the decoder takes them over; none when
- * nobody is signed in (nor a visitor), or while the kept copy itself is shown.
+ * The bytes of a "getevents" answer to keep, copied in pieces (one task each) before the decoder
+ * takes them over; none when nobody is signed in (nor a visitor), or while the kept copy itself is
+ * shown.
  */
-export function copieAGarder(body: ArrayBuffer): ArrayBuffer | undefined {
+export async function copieAGarder(body: ArrayBuffer): Promise<ArrayBuffer[] | undefined> {
   if (horsLigne.actif || proprietaireActuel() === undefined) return undefined;
   mark('copie:debut');
-  const copy = body.slice(0);
-  measure('copie:tranche', 'copie:debut');
-  return copy;
+  const pieces: ArrayBuffer[] = [];
+  for (let at = 0; at < body.byteLength; at += PIECE_BYTES) {
+    if (at > 0) await nextTask();
+    const start = performance.now();
+    pieces.push(body.slice(at, at + PIECE_BYTES));
+    measure('copie:tranche', start);
+  }
+  return pieces;
 }
 
 /** Marks for the offline benchmark. */
@@ -114,39 +136,66 @@ function mark(name: string): void {
   }
 }
 
-function measure(name: string, from: string): void {
+function measure(name: string, start: number): void {
   try {
-    performance.measure(`zelvio:${name}`, `zelvio:${from}`);
+    performance.measure(`zelvio:${name}`, { start, end: performance.now() });
   } catch (e) {
     log(`Mesure de performance impossible: ${reason(e)}`);
   }
 }
 
 /**
- * Keeps the body of a "getevents" answer that converted in full. Never throws: a failed write
- * leaves the previous copy as it was (IndexedDB writes all of a transaction or none).
+ * Keeps the pieces of a "getevents" answer that converted in full: each piece in a task of its own,
+ * then the header and the body's description in one transaction, which also removes the pieces of
+ * the previous copy. Never throws: a failed write leaves the previous copy as it was.
  */
-export function garderCopie(events: ArrayBuffer, count: number): Promise<void> {
+export function garderCopie(pieces: ArrayBuffer[], count: number): Promise<void> {
   const owner = proprietaireActuel();
   if (owner === undefined) return Promise.resolve();
   const debut = generation;
   const savedAt = Date.now();
   const news = dernieresNews ?? '{"news":[]}';
+  const bytes = pieces.reduce((n, p) => n + p.byteLength, 0);
   const write = ecritureEnCours.then(async () => {
     const name = await owner;
-    if (debut !== generation) return;
     const t0 = performance.now();
-    await platform.offlineCopy.write(
-      { version: COPIE_VERSION, owner: name, savedAt, count } satisfies EnteteCopie,
-      { version: COPIE_VERSION, savedAt, events, news },
+    const store = platform.offlineCopy;
+    for (let i = 0; i < pieces.length; i++) {
+      // A sign-out overtook this write: what it wrote goes with the clearing that follows.
+      if (debut !== generation) return;
+      await store.put(pieceKey(savedAt, i), pieces[i]);
+      await nextTask();
+    }
+    if (debut !== generation) return;
+    const mine = new Set(pieces.map((_p, i) => pieceKey(savedAt, i)));
+    const stale = (await store.keys()).filter((k) => k.startsWith(PIECE_PREFIX) && !mine.has(k));
+    await store.commit(
+      [
+        [BODY_KEY, { version: COPIE_VERSION, savedAt, pieces: pieces.length, bytes, news }],
+        [HEADER_KEY, { version: COPIE_VERSION, owner: name, savedAt, count } satisfies EnteteCopie],
+      ],
+      stale,
     );
     mark('copie:fin');
     log(
-      `Copie hors ligne enregistrée: ${count} événement(s), ${Math.round(events.byteLength / 1024)} Ko, ${Math.round(performance.now() - t0)} ms`,
+      `Copie hors ligne enregistrée: ${count} événement(s), ${Math.round(bytes / 1024)} Ko, ${Math.round(performance.now() - t0)} ms`,
     );
   });
   ecritureEnCours = write.catch((e: unknown) => log(`Copie hors ligne non enregistrée: ${reason(e)}`));
   return ecritureEnCours;
+}
+
+/** The answer's bytes put together again; undefined when a piece is missing or of another kind. */
+async function lirePieces(savedAt: number, count: number, bytes: number): Promise<ArrayBuffer | undefined> {
+  const all = new Uint8Array(bytes);
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    const piece = await platform.offlineCopy.get(pieceKey(savedAt, i));
+    if (!(piece instanceof ArrayBuffer) || at + piece.byteLength > bytes) return undefined;
+    all.set(new Uint8Array(piece), at);
+    at += piece.byteLength;
+  }
+  return at === bytes ? all.buffer : undefined;
 }
 
 async function jeter(why: string): Promise<void> {
@@ -163,7 +212,7 @@ export async function copieProposee(): Promise<CopieProposee | undefined> {
   let raw: unknown;
   await effacementEnCours;
   try {
-    raw = await platform.offlineCopy.readHeader();
+    raw = await platform.offlineCopy.get(HEADER_KEY);
   } catch (e) {
     log(`Copie hors ligne inaccessible: ${reason(e)}`);
     return undefined;
@@ -189,8 +238,8 @@ export async function lireCopie(): Promise<CopieLue | undefined> {
   await effacementEnCours;
   try {
     [rawHeader, rawBody] = await Promise.all([
-      platform.offlineCopy.readHeader(),
-      platform.offlineCopy.readBody(),
+      platform.offlineCopy.get(HEADER_KEY),
+      platform.offlineCopy.get(BODY_KEY),
     ]);
   } catch (e) {
     log(`Copie hors ligne inaccessible: ${reason(e)}`);
@@ -208,9 +257,20 @@ export async function lireCopie(): Promise<CopieLue | undefined> {
     return undefined;
   }
   if (!(await estAMoi(header.output.owner))) return undefined;
+  let events: ArrayBuffer | undefined;
+  try {
+    events = await lirePieces(body.output.savedAt, body.output.pieces, body.output.bytes);
+  } catch (e) {
+    log(`Copie hors ligne inaccessible: ${reason(e)}`);
+    return undefined;
+  }
+  if (!events) {
+    await jeter('morceau manquant ou d’une autre forme');
+    return undefined;
+  }
   let evenements: EvenementDetails[];
   try {
-    const decoded = await APIClient.fetchEventsBody(body.output.events, () => undefined);
+    const decoded = await APIClient.fetchEventsBody(events, () => undefined);
     if (!decoded.ok) throw new Error('un événement ne se convertit pas');
     evenements = decoded.evenements;
   } catch (e) {

@@ -3,9 +3,7 @@ import type { OfflineCopyStore } from './types';
 
 /**
  * Where the app keeps what the user last saw, for reading without a network: IndexedDB, in the
- * browser's or the phone's WebView's own storage. Two entries, written in one transaction: a small
- * header (read by the no-network screen to offer the copy) and the body (the event list as the
- * server sent it, and the news). Only one copy at a time: each write replaces both.
+ * browser's or the phone's WebView's own storage, one object store of values under text keys.
  *
  * Values are kept as they come; checking their shape is the caller's work, so that a copy written by
  * another version of the app is recognised and dropped rather than misread.
@@ -14,8 +12,6 @@ import type { OfflineCopyStore } from './types';
 const DB_NAME = 'zelvio-hors-ligne';
 const DB_VERSION = 1;
 const STORE = 'copie';
-const HEADER_KEY = 'entete';
-const BODY_KEY = 'contenu';
 
 interface CopieSchema extends DBSchema {
   copie: { key: string; value: unknown };
@@ -41,21 +37,28 @@ function database(): Promise<IDBPDatabase<CopieSchema>> {
 }
 
 export const indexedDbOfflineCopy: OfflineCopyStore = {
-  async readHeader() {
-    return (await database()).get(STORE, HEADER_KEY);
+  async get(key) {
+    return (await database()).get(STORE, key);
   },
-  async readBody() {
-    return (await database()).get(STORE, BODY_KEY);
+  async keys() {
+    return (await database()).getAllKeys(STORE);
   },
-  async write(header, body) {
+  async put(key, value) {
+    const db = await database();
+    // put() clones the value on the page before it returns: timed for the offline benchmark.
+    const start = performance.now();
+    const done = db.put(STORE, value, key);
+    performance.measure('zelvio:copie:put', { start, end: performance.now() });
+    await done;
+  },
+  async commit(values, removed) {
     const db = await database();
     const tx = db.transaction(STORE, 'readwrite');
-    // put() copies the value on the page before it returns: timed for the offline benchmark.
-    const start = performance.now();
-    // The header last, in the same transaction: a copy is offered only once its body is there.
-    const puts = [tx.store.put(body, BODY_KEY), tx.store.put(header, HEADER_KEY)];
-    performance.measure('zelvio:copie:put', { start, end: performance.now() });
-    await Promise.all([...puts, tx.done]);
+    await Promise.all([
+      ...removed.map((key) => tx.store.delete(key)),
+      ...values.map(([key, value]) => tx.store.put(value, key)),
+      tx.done,
+    ]);
   },
   async clear() {
     const db = await database();
@@ -66,26 +69,29 @@ export const indexedDbOfflineCopy: OfflineCopyStore = {
 
 /** For tests: the same contract in memory (values are cloned, as IndexedDB clones them). */
 export class MemoryOfflineCopy implements OfflineCopyStore {
-  header: unknown = undefined;
-  body: unknown = undefined;
-  writes = 0;
+  readonly values = new Map<string, unknown>();
+  commits = 0;
 
-  async readHeader(): Promise<unknown> {
-    return this.header === undefined ? undefined : structuredClone(this.header);
+  async get(key: string): Promise<unknown> {
+    const value = this.values.get(key);
+    return value === undefined ? undefined : structuredClone(value);
   }
 
-  async readBody(): Promise<unknown> {
-    return this.body === undefined ? undefined : structuredClone(this.body);
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
   }
 
-  async write(header: unknown, body: unknown): Promise<void> {
-    this.body = structuredClone(body);
-    this.header = structuredClone(header);
-    this.writes += 1;
+  async put(key: string, value: unknown): Promise<void> {
+    this.values.set(key, structuredClone(value));
+  }
+
+  async commit(values: [string, unknown][], removed: string[]): Promise<void> {
+    for (const key of removed) this.values.delete(key);
+    for (const [key, value] of values) this.values.set(key, structuredClone(value));
+    this.commits += 1;
   }
 
   async clear(): Promise<void> {
-    this.header = undefined;
-    this.body = undefined;
+    this.values.clear();
   }
 }

@@ -146,13 +146,16 @@ export interface SystemBack {
 
 /**
  * The copy of the last lists kept for reading without a network (IndexedDB, on phones in the
- * WebView's storage). It keeps what it is given and gives it back as it is, or undefined.
+ * WebView's storage): a few values under text keys. It keeps what it is given and gives it back as it
+ * is, or undefined.
  */
 export interface OfflineCopyStore {
-  readHeader(): Promise<unknown>;
-  readBody(): Promise<unknown>;
-  /** Replaces the copy as a whole. */
-  write(header: unknown, body: unknown): Promise<void>;
+  get(key: string): Promise<unknown>;
+  keys(): Promise<string[]>;
+  /** One value in a transaction of its own (the pieces of a large value, one task each). */
+  put(key: string, value: unknown): Promise<void>;
+  /** All of it or nothing: the values put and the keys removed. */
+  commit(values: [string, unknown][], removed: string[]): Promise<void>;
   clear(): Promise<void>;
 }
 
