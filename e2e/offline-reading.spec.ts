@@ -58,9 +58,14 @@ async function signedInWithCopy(page: Page): Promise<KeptHeader> {
     await navigator.serviceWorker.ready;
   });
   // The worker controls the page from its next load, which makes a new start-up and a new copy.
+  const written = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('Copie hors ligne enregistrée'),
+    timeout: 30_000,
+  });
   await page.reload();
   await waitForHandOver(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await written;
   await expect.poll(() => keptHeader(page)).toMatchObject({ version: 1 });
   return (await keptHeader(page))!;
 }
