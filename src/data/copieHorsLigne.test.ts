@@ -184,7 +184,11 @@ describe('reading the copy back', () => {
   });
 
   it('reads back an answer kept in many pieces, and the next copy leaves none of the old pieces', async () => {
-    const many = Array.from({ length: 15_000 }, (_e, i) => ({ id: String(i + 1), lat: '48.85', lon: '2.35' }));
+    const many = Array.from({ length: 15_000 }, (_e, i) => ({
+      id: String(i + 1),
+      lat: '48.85',
+      lon: '2.35',
+    }));
     await refresh(many);
     const firstPieces = [...fake.offlineCopy.values.keys()].filter((k) => k.startsWith('morceau:'));
     expect(firstPieces.length).toBeGreaterThan(1);
