@@ -11,6 +11,7 @@ import {
 } from '../core/configWrites';
 import { log, logAnswer } from '../core/log';
 import { TraiteEvenements } from '../data/TraiteEvenements';
+import { effacerCopie } from '../data/copieHorsLigne';
 import { logFailure } from './authActions';
 import { centresInteretFromInterests, setoptionsFields } from '../data/optionsValues';
 import { prefDistFromDistance } from '../data/distancePreference';
@@ -90,6 +91,8 @@ export function seDeconnecter(beforeLeaving?: () => void): void {
  */
 export function endSession(beforeLeaving?: () => void): void {
   closeSessionInBackground();
+  // What this account last saw is not for whoever uses the device next.
+  void effacerCopie();
   setTimeout(() => {
     beforeLeaving?.();
     navigation.replace(routes.starting);

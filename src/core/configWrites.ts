@@ -39,6 +39,14 @@ export function openSession(email: string, password: string, token: string, leav
 }
 
 /** A visit: the visitor's token is used for the calls but nothing of the visit is saved. */
+/**
+ * Reading the kept copy offline: the copy's owner decides whether the shell runs as a visitor. No
+ * token changes and nothing is saved (there is no server to talk to).
+ */
+export function readOfflineCopyAs(visitor: boolean): void {
+  Config.isVisitorMode = visitor;
+}
+
 export function openVisitorSession(token: string): void {
   Config.isVisitorMode = true;
   Config.utoken = token;

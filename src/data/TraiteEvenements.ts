@@ -5,6 +5,7 @@ import type { DecodedEvenements, EvenementDetails } from '../core/records/Evenem
 import { createChangeNotifier } from './store';
 import { limiteDistanceKm } from './distancePreference';
 import { departementAccepte, isTousDepartements } from './departementPreference';
+import { copieAGarder, garderCopie, horsLigne } from './copieHorsLigne';
 
 const EARTH_RADIUS_M = 6378137;
 const DEG = Math.PI / 180;
@@ -102,17 +103,21 @@ async function recevoirEvenements(): Promise<Reception> {
   log('On est dans le GetListeEvenements');
   log('---- quand on demande, le token est: ');
   let decoded: DecodedEvenements;
+  let kept: ArrayBuffer[] | undefined;
   try {
     // The body goes to the decoder as bytes: a list of thousands of events is megabytes of text,
     // whose decoding alone would hold the page for a long moment.
     const { status, body, reason } = await APIClient.callAPIBody('getevents', Config.requestParams);
     if (!body) throw new Error(`HTTP ${status} ${reason}`);
+    // The decoder takes the bytes over: the offline copy keeps its own.
+    kept = await copieAGarder(body);
     decoded = await APIClient.fetchEventsBody(body, (excerpt) => log(`getevents${excerpt}`));
   } catch (e) {
     log(`Failed to fetch events: ${String(e)}`);
     return { evenements: undefined, ok: false };
   }
   log('Modification des events: on récupère la liste des events');
+  if (decoded.ok && kept) void garderCopie(kept, decoded.evenements.length);
   return { evenements: decoded.evenements, ok: decoded.ok };
 }
 
@@ -204,7 +209,9 @@ export class TraiteEvenements {
     refreshesUnderWay += 1;
     setEtat({ enCours: true });
     try {
-      const recu = await recevoirEvenements();
+      // Showing the kept copy: the filters start again from all its records, the server is not asked.
+      const copie = horsLigne.listeComplete;
+      const recu: Reception = copie ? { evenements: copie.slice(), ok: false } : await recevoirEvenements();
       fetched = recu.ok;
       // Without an answer the previous list goes through the steps again (the position or the
       // preferences may have changed since).

@@ -10,6 +10,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, typ
 import { Config } from '../core/Config';
 import { setEventListLoaded } from '../core/configWrites';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
+import { besoinDuReseau } from '../data/copieHorsLigne';
 import { useEvenementsVersion, useSelectionEvenements } from '../data/hooks';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { TraiteNews } from '../data/TraiteNews';
@@ -158,6 +159,7 @@ interface EventListProps {
 
 /** Pull-to-refresh: refreshes events and news, at most once every 11 seconds. */
 export async function actualiserListeEvenements(): Promise<void> {
+  if (besoinDuReseau()) return;
   setEventListLoaded(false);
   if (!Config.autoriseRafraichissementEvenements()) return;
   await TraiteEvenements.updateListeEvenements();

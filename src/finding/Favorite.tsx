@@ -13,6 +13,7 @@ import { assetUrl, MAP_MARKER, NO_VISUAL } from '../ui/assets';
 import { FitText } from '../ui/FitText';
 import { AssetImage, NetworkImage } from '../ui/NetworkImage';
 import { Statiques } from '../data/Statiques';
+import { besoinDuReseau } from '../data/copieHorsLigne';
 import { Shimmer, ShimmerBox } from '../ui/Shimmer';
 import {
   favoritesAtStart,
@@ -320,6 +321,8 @@ export function Favorite() {
   // A removal the server refused or missed: the row comes back (made anew) with a short notice.
   const [restored, setRestored] = useState<Record<number, number>>({});
   const onDismissed = (eventId: number) => {
+    // Without a network the row comes back at once, with the one text that says why.
+    if (besoinDuReseau()) return setRestored((r) => ({ ...r, [eventId]: (r[eventId] ?? 0) + 1 }));
     void removeFavorite(eventId).then((saved) => {
       if (saved) return;
       setRestored((r) => ({ ...r, [eventId]: (r[eventId] ?? 0) + 1 }));

@@ -36,6 +36,7 @@ import { FiltresPanel } from './FiltresPanel';
 import { distanceFromPref, prefDistFromDistance } from '../data/distancePreference';
 import { launchMessageDue } from './launchMessage';
 import { RESTRICTION_TEXT, RESTRICTION_TITLE } from './visitorRestriction';
+import { besoinDuReseau, horsLigne } from '../data/copieHorsLigne';
 import '../ui/ui.css';
 import './SortiesDuJour.css';
 
@@ -189,7 +190,8 @@ export function SortiesDuJour() {
   }, []);
 
   const stepsAfterFirstFrame = useEffectEvent(async () => {
-    if (!Config.isUserLoggedIn && !Config.isVisitorMode) {
+    // The kept copy is read without a session check: nobody is asked to sign in then.
+    if (!Config.isUserLoggedIn && !Config.isVisitorMode && !horsLigne.actif) {
       await presentAuth({
         backdropDismiss: false,
         cssClass: 'zelvio-authentication-dialog__modal',
@@ -239,6 +241,7 @@ export function SortiesDuJour() {
   };
 
   const onRefresh = async () => {
+    if (besoinDuReseau()) return;
     // One refresh at a time from this button; the spinner stays until the answer, however slow.
     if (refreshRunning.current) return;
     refreshRunning.current = true;
