@@ -109,11 +109,12 @@ export function callPage(index: number): ReactNode {
   }
 }
 
+/** Stands in the page's main landmark while its code arrives, so that nothing sits outside one. */
 function PageLoading() {
   return (
-    <div className="ion-page zelvio-curved-bottom-nav-bar__page-loading">
+    <main className="ion-page zelvio-curved-bottom-nav-bar__page-loading" aria-busy="true">
       <IonSpinner name="crescent" aria-label="Chargement" />
-    </div>
+    </main>
   );
 }
 
