@@ -79,6 +79,37 @@ export default tseslint.config(
     },
   },
   {
+    // Circular imports make the load order decide what a module sees of another at start-up.
+    files: ['src/**/*.{ts,tsx}'],
+    // The rule follows only the files whose extension and parser it is told of.
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Settings and session values change only through the named writes of src/core (configWrites),
+    // each of which saves and rebuilds the request fields. Tests arrange them directly.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "AssignmentExpression[left.object.name='Config']",
+          "AssignmentExpression[left.object.object.name='Config']",
+          "UpdateExpression[argument.object.name='Config']",
+          "UnaryExpression[operator='delete'][argument.object.name='Config']",
+          "CallExpression[callee.object.name='Object'][callee.property.name='assign'][arguments.0.name='Config']",
+        ].map((selector) => ({
+          selector,
+          message: 'Change settings through a named write of src/core/configWrites, not Config.* directly.',
+        })),
+      ],
+    },
+  },
+  {
     // Screens talk to the device only through src/platform and to the server only through APIClient.
     files: ['src/app/**', 'src/home/**', 'src/finding/**', 'src/account/**', 'src/ui/**'],
     rules: {

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './scripts/csp.ts';
+import { offlineRuntimeCaching } from './scripts/offlineCaches.ts';
 import { ioniconsPerIcon, ionicWrappersPerComponent } from './scripts/ionicWrappers.ts';
 import { preloadAppPlugin } from './scripts/preloadApp.ts';
 
@@ -32,7 +33,8 @@ function e2eHarness(mode: string): Plugin {
 }
 
 /**
- * The service worker: the app shell and what an offline start needs are precached; nothing else is
+ * The service worker: the app shell and what an offline start needs are precached; beside the
+ * bounded caches of pictures and tiles already shown (scripts/offlineCaches.ts), nothing else is
  * cached, above all no API answer. A new version installs beside the running one and waits: the app
  * switches to it at its next start (src/platform/serviceWorker.ts), never in the middle of a session,
  * so a page never mixes the chunks of two versions.
@@ -59,7 +61,8 @@ function serviceWorker(): Plugin[] {
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,
-      runtimeCaching: [],
+      // Pictures and map tiles already shown, for reading offline (bounds in scripts/offlineCaches.ts).
+      runtimeCaching: offlineRuntimeCaching(),
     },
   });
 }

@@ -10,6 +10,7 @@ import * as firstscreen from './firstscreen';
 import * as home from './homeDraw';
 import * as startup from './startup';
 import * as lists from './lists';
+import * as offline from './offline';
 import * as web from './web';
 import * as lighthouse from './lighthouse';
 import * as scale from './scale';
@@ -26,6 +27,7 @@ const modules: [string, BenchModule][] = [
   ['firstscreen', firstscreen],
   ['home', home],
   ['lists', lists],
+  ['offline', offline],
   ['web', web],
   ['lighthouse', lighthouse],
   ['scale', scale],

@@ -188,6 +188,7 @@ for (const scheme of ['light', 'dark'] as const) {
       test('contact', async ({ page }) => {
         await openHomeSignedIn(page);
         await barItem(page, 'Contact').click();
+        await expect(page.getByRole('button', { name: 'ENVOYER' })).toBeVisible();
         await audit(page, scheme + '-contact');
       });
 

@@ -179,8 +179,9 @@ test('a short swipe uncovers "Retirer des Favoris": its tap shows "Item Archive"
   await expect(archiveBar(page)).toBeVisible();
   await page.clock.runFor(600);
   for (let gone = 0; (await archiveBar(page).isVisible()) && gone < 300; gone += 20) await step();
-  await expect(archiveBar(page)).toBeHidden();
+  // Past its two seconds: the toolkit's closing of the notice may still want a few real frames.
   await page.clock.resume();
+  await expect(archiveBar(page)).toBeHidden();
 
   // A tap on an open row closes it without opening the event.
   await swipe(page, row(page, first), 0.4);
@@ -332,12 +333,12 @@ test('back from an event opened in the favourites finds the list where it was sc
   expect(scrolled).toBeGreaterThan(200);
   const lastRow = list(page).getByRole('button').last();
   await expect(lastRow).toBeInViewport();
-  const name = (await lastRow.getAttribute('aria-label')) ?? (await lastRow.innerText());
+  const name = await lastRow.innerText();
   await lastRow.click();
   await expect(page).toHaveURL(/\/evenement\/\d+$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/accueil$/);
   await expect(list(page).getByRole('button').last()).toBeInViewport();
-  expect(await list(page).getByRole('button').last().getAttribute('aria-label')).toBe(name);
+  expect(await list(page).getByRole('button').last().innerText()).toBe(name);
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
 });

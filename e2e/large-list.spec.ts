@@ -25,7 +25,10 @@ async function wholeListLine(page: Page, lines: string[]): Promise<string> {
     timeout: 15_000,
   });
   await expect.poll(() => lines.some((l) => l.startsWith('Liste triée: '))).toBe(true);
-  return lines.filter((l) => l.startsWith('Liste triée: ')).at(-1)!;
+  // The outings screen behind sorts its tabs' selections too, sometimes after the category list:
+  // the list of every category is the largest of them.
+  const count = (l: string) => Number(/^Liste triée: (\d+)/.exec(l)?.[1] ?? 0);
+  return lines.filter((l) => l.startsWith('Liste triée: ')).reduce((a, b) => (count(b) > count(a) ? b : a));
 }
 
 test.beforeEach(async () => {

@@ -187,7 +187,7 @@ for (const size of SIZES) {
       await publishTopEvent();
       await openHomeSignedIn(page);
       const card = page
-        .getByRole('tabpanel', { name: 'Top Events' })
+        .locator('#zelvio-tabpanel-2')
         .locator('.zelvio-event-card')
         .filter({ hasText: 'Festival des lumières' });
       await expect(card).toBeVisible({ timeout: 20_000 });

@@ -279,20 +279,23 @@ describe('a real sign-in during a flood of other addresses', () => {
     const email = 'vraie@example.org';
     await register(server.url, email);
     let floodAnswered = 0;
+    // The flood's requests whose password was checked (a hash each); refusals at the door cost none.
+    let floodHashed = 0;
     const flood = Array.from({ length: FLOOD }, (_, i) =>
       callFrom(server.port, `127.0.1.${1 + (i % 12)}`, 'connexion', {
         email: `inconnu-${i}@example.org`,
         password: 'nimporte',
       }).then((r) => {
         floodAnswered++;
+        if (r.msg === TEXT.credentials) floodHashed++;
         return r;
       }),
     );
     // Once the flood is well under way: its first half answered, the rest queued or arriving.
     while (floodAnswered < FLOOD / 2) await new Promise((r) => setTimeout(r, 5));
-    const before = floodAnswered;
+    const hashedBefore = floodHashed;
     const real = await callFrom(server.port, '127.0.2.1', 'connexion', { email, password: 'le-bon-mot' });
-    const answeredMeanwhile = floodAnswered - before;
+    const hashedMeanwhile = floodHashed - hashedBefore;
     expect(real.status).toBe('success');
     const answers = await Promise.all(flood);
     const refused = count(answers, TEXT.tooManyRequests);
@@ -301,7 +304,8 @@ describe('a real sign-in during a flood of other addresses', () => {
     // Past three hashes per address waiting, the rest was refused at once.
     expect(refused).toBeGreaterThan(0);
     // The real one waited for a couple of hashes, not for the queue ahead of it.
-    expect(answeredMeanwhile).toBeLessThan((FLOOD - before) / 2);
+    const hashedAfterItsArrival = checked - hashedBefore;
+    expect(hashedMeanwhile).toBeLessThan(Math.max(4, hashedAfterItsArrival / 2));
   });
 });
 

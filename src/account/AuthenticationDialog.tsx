@@ -1,11 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { Config } from '../core/Config';
+import { openSession } from '../core/configWrites';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { openHomeShell } from '../data/homeShell';
 import { assetUrl } from '../ui/assets';
-import { recordSession, submitCredentials, toast } from './authActions';
+import { submitCredentials, toast } from './authActions';
 import {
   AuthForm,
   AuthTabs,
@@ -41,15 +41,14 @@ export function AuthenticationDialog({ onClose }: AuthenticationDialogProps) {
   const _handleRegister = () =>
     submitCredentials('inscription', credentials.values, (token) => {
       // The outings screen below stays as it is: no refresh, no navigation.
-      recordSession(email, password, token, false);
+      openSession(email, password, token, false);
       onClose();
       toast('Inscription réussie !');
     }).finally(() => setBusy(false));
 
   const _handleLogin = () =>
     submitCredentials('connexion', credentials.values, async (token) => {
-      recordSession(email, password, token, false);
-      Config.setParams();
+      openSession(email, password, token, false);
       await TraiteEvenements.updateListeEvenements();
       toast('Connexion réussie !');
       onClose();

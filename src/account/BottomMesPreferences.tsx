@@ -4,7 +4,6 @@ import {
   type DistanceDepartementClasses,
   type PreferenceSheetProps,
 } from '../ui/DistanceDepartementFields';
-import { roundKm } from '../data/optionsValues';
 import { OptionsSheet } from './OptionsSheet';
 
 const SHEET_CLASSES: DistanceDepartementClasses = {
@@ -24,7 +23,6 @@ export function BottomMesPreferences({ busy, onValider, ...values }: PreferenceS
       <DistanceDepartementFields
         {...values}
         classes={SHEET_CLASSES}
-        roundDistance={roundKm}
         tous={{ icon: close, color: 'danger', iconHidden: true }}
       />
     </OptionsSheet>

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, type MouseEvent } from 'react';
 import { buildSettings } from '../platform/buildSettings';
 import { Config } from '../core/Config';
+import { countLostPasswordAttempt, openSession, openVisitorSession } from '../core/configWrites';
 import { log } from '../core/log';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { openHomeShell } from '../data/homeShell';
@@ -12,7 +13,6 @@ import {
   GENERIC_ERROR,
   MAX_ATTEMPTS,
   MAX_RESET_ATTEMPTS,
-  recordSession,
   reportFailure,
   RESET_DONE,
   submitCredentials,
@@ -79,8 +79,7 @@ export function Inscription() {
 
   /** Sign-in and registration share their ending: a session, a fresh list, the home shell. */
   const finishWithSession = async (token: string, successText: string) => {
-    recordSession(email, password, token, true);
-    Config.setParams();
+    openSession(email, password, token, true);
     await TraiteEvenements.updateListeEvenements();
     toast(successText);
     openHomeShell();
@@ -109,10 +108,7 @@ export function Inscription() {
     try {
       const outcome = await callForText('gettokenvisiteur', { visitor_mode: 'true' });
       if (outcome.ok) {
-        Config.isVisitorMode = true;
-        Config.utoken = outcome.msg;
-        log('Token de connexion reçu pour le mode visiteur: (reçu)');
-        Config.setParams();
+        openVisitorSession(outcome.msg);
         openHomeShell();
         return;
       }
@@ -152,7 +148,7 @@ export function Inscription() {
       return false;
     }
     // Counted before sending: refused and failed submissions use up an attempt too.
-    Config.lostPasswordAttempts += 1;
+    countLostPasswordAttempt();
     try {
       const outcome = await callForText('checktokennumber', {
         email: mail,
@@ -164,9 +160,8 @@ export function Inscription() {
         return false;
       }
       toast(RESET_DONE);
-      recordSession(mail, newPass, outcome.msg, false);
+      openSession(mail, newPass, outcome.msg, false);
       log('Nouveau Token de connexion: (reçu)');
-      Config.setParams();
       return true;
     } catch (e) {
       reportFailure(e);

@@ -1,10 +1,20 @@
 import { navigation, routes } from '../core/navigation';
 import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
+import {
+  chooseOptions,
+  closeSessionInBackground,
+  restartRefreshThrottle,
+  saveOptions,
+  storeFilters,
+  storeProfileEmail,
+} from '../core/configWrites';
 import { log, logAnswer } from '../core/log';
 import { TraiteEvenements } from '../data/TraiteEvenements';
+import { effacerCopie } from '../data/copieHorsLigne';
 import { logFailure } from './authActions';
-import { centresInteretFromInterests, prefDistFromDistance, setoptionsFields } from '../data/optionsValues';
+import { centresInteretFromInterests, setoptionsFields } from '../data/optionsValues';
+import { prefDistFromDistance } from '../data/distancePreference';
 
 /** What the account screen asks of the server and of the settings. */
 
@@ -17,10 +27,6 @@ export const CONFIRM_PASSWORD = 'Veuillez entrer votre mot de passe pour confirm
 
 /** success: the server took it; refused: it answered something else; failed: no usable answer. */
 export type Outcome = 'success' | 'refused' | 'failed';
-
-function saveInBackground(): void {
-  Config.SaveParams().catch((e: unknown) => log(`Enregistrement des réglages impossible: ${String(e)}`));
-}
 
 function msgText(msg: unknown): string {
   if (typeof msg === 'string') return msg;
@@ -40,8 +46,7 @@ export async function modifierProfil(email: string, password: string): Promise<O
       log(msgText(json['msg']));
       return 'refused';
     }
-    Config.email = email;
-    await Config.SaveParams();
+    await storeProfileEmail(email);
     return 'success';
   } catch (e) {
     logFailure(e);
@@ -85,9 +90,9 @@ export function seDeconnecter(beforeLeaving?: () => void): void {
  * starts the application over on a new start-up screen, once the current tap has been handled.
  */
 export function endSession(beforeLeaving?: () => void): void {
-  Config.isUserLoggedIn = false;
-  Config.utoken = '';
-  saveInBackground();
+  closeSessionInBackground();
+  // What this account last saw is not for whoever uses the device next.
+  void effacerCopie();
   setTimeout(() => {
     beforeLeaving?.();
     navigation.replace(routes.starting);
@@ -106,10 +111,8 @@ export function endSession(beforeLeaving?: () => void): void {
 export async function validerPreferences(distance: number, departement: string): Promise<boolean> {
   const prefDist = prefDistFromDistance(distance);
   const changed = prefDist !== Config.prefDist || departement !== Config.prefRech;
-  Config.prefDist = prefDist;
-  Config.prefRech = departement;
-  saveInBackground();
-  if (changed) Config.dateDerniereMajEvents = new Date();
+  storeFilters(prefDist, departement);
+  if (changed) restartRefreshThrottle();
   else if (!Config.autoriseRafraichissementEvenements()) return false;
   await TraiteEvenements.updateListeEvenements();
   return true;
@@ -127,10 +130,12 @@ export interface OptionChoices {
  * says; they are saved here only once the server has taken them.
  */
 export async function envoyerOptions(choices: OptionChoices): Promise<Outcome> {
-  Config.receiveNotifications = choices.notifications ? 1 : 0;
-  Config.receiveNewsletter = choices.newsletter ? 1 : 0;
-  Config.prefRappelTime = choices.rappel;
-  Config.prefCentresInteret = centresInteretFromInterests(choices.interests);
+  chooseOptions({
+    receiveNotifications: choices.notifications ? 1 : 0,
+    receiveNewsletter: choices.newsletter ? 1 : 0,
+    prefRappelTime: choices.rappel,
+    prefCentresInteret: centresInteretFromInterests(choices.interests),
+  });
   try {
     const answer = await APIClient.callAPI('setoptions', setoptionsFields(Config));
     logAnswer('setoptions', 'setoptions', answer);
@@ -139,7 +144,7 @@ export async function envoyerOptions(choices: OptionChoices): Promise<Outcome> {
       log(msgText(json['msg']));
       return 'refused';
     }
-    await Config.SaveParams();
+    await saveOptions();
     return 'success';
   } catch (e) {
     logFailure(e);

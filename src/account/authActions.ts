@@ -1,5 +1,5 @@
 import { APIClient } from '../core/APIClient';
-import { Config } from '../core/Config';
+import { putFormEmailInRequest } from '../core/configWrites';
 import { log, logAnswer } from '../core/log';
 import { Statiques } from '../data/Statiques';
 import { platform } from '../platform';
@@ -69,7 +69,7 @@ export async function sendCredentials(
   email: string,
   password: string,
 ): Promise<ServerOutcome> {
-  Config.requestParams = { ...Config.requestParams, email };
+  putFormEmailInRequest(email);
   return callForText(endpoint, { email, password }, endpoint === 'connexion' ? '_handleLogin' : endpoint);
 }
 
@@ -106,22 +106,6 @@ export async function submitCredentials(
   } catch (e) {
     reportFailure(e);
   }
-}
-
-/** Records a session obtained with an e-mail and a password (the password goes to the credential store). */
-export function recordSession(
-  email: string,
-  password: string,
-  token: string,
-  leaveVisitorMode: boolean,
-): void {
-  Config.email = email;
-  Config.password = password;
-  Config.utoken = token;
-  Config.isUserLoggedIn = true;
-  if (leaveVisitorMode) Config.isVisitorMode = false;
-  log('Token de connexion: (reçu)');
-  Config.SaveParams().catch((e: unknown) => log(`Enregistrement des réglages impossible: ${String(e)}`));
 }
 
 export function logFailure(e: unknown): void {

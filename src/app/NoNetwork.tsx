@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
 import { navigation, routes } from '../core/navigation';
+import { CopieEnregistree } from './CopieEnregistree';
 import './NoNetwork.css';
 
 /** Shown instead of the start-up when there is neither Wi-Fi nor mobile data. */
@@ -70,6 +71,7 @@ export function NoNetwork() {
             <IonButton className="zelvio-no-network__retry" shape="round" onClick={_retry}>
               Réessayer
             </IonButton>
+            <CopieEnregistree />
           </div>
         </div>
       </IonContent>

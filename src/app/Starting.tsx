@@ -2,6 +2,14 @@ import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { onServerProgress } from '../core/APIClient';
 import { Config } from '../core/Config';
+import {
+  closeSession,
+  markUpdateRequired,
+  renewSession,
+  storeDevice,
+  storePosition,
+  storeServerParams,
+} from '../core/configWrites';
 import { log } from '../core/log';
 import { FALLBACK_POSITION } from '../core/positions';
 import { Statiques } from '../data/Statiques';
@@ -238,12 +246,9 @@ class StartingSequence {
     if (usable) {
       try {
         const p = await platform.location.getCurrentPosition();
-        Config.lastGPSLat = p.latitude;
-        Config.lastGPSLon = p.longitude;
         // A real position again (the user switched the location on, then started over): the cards
         // show distances again.
-        Config.isModeGPSoff = false;
-        await Config.SaveParams();
+        await storePosition(p.latitude, p.longitude, false);
       } catch (e) {
         log(`Lecture de la position impossible: ${errorText(e)}`);
         this.status('Récupération de votre position GPS impossible !', true);
@@ -251,10 +256,7 @@ class StartingSequence {
     } else {
       this.status("L'application a besoin de la permission de localisation !", true);
       this.status('Récupération de votre position GPS impossible !', true);
-      Config.lastGPSLat = FALLBACK_POSITION.latitude;
-      Config.lastGPSLon = FALLBACK_POSITION.longitude;
-      Config.isModeGPSoff = true;
-      await Config.SaveParams();
+      await storePosition(FALLBACK_POSITION.latitude, FALLBACK_POSITION.longitude, true);
     }
 
     this.refusAppareil = await saveLastPosition(Config.lastGPSLat, Config.lastGPSLon, usable);
@@ -270,10 +272,8 @@ class StartingSequence {
       log(`Informations de l'appareil illisibles: ${errorText(e)}`);
     }
     this.deviceDescription = deviceDescriptionText(description);
-    Config.deviceOS = deviceOSName(description);
     log(`Type d'appareil: ${this.deviceDescription}`);
-    Config.typeDevice = this.deviceDescription;
-    await Config.SaveParams();
+    await storeDevice(deviceOSName(description), this.deviceDescription);
   }
 
   async _3_getListeNews(): Promise<void> {
@@ -291,15 +291,11 @@ class StartingSequence {
       return;
     }
     if (check.kind === 'renewed') {
-      Config.utoken = check.token;
-      Config.isUserLoggedIn = true;
-      await Config.SaveParams();
+      await renewSession(check.token);
       sendPushToken(Config.gfbtoken);
       this.status('Connexion effectuée avec succès...');
     } else {
-      Config.utoken = '';
-      Config.isUserLoggedIn = false;
-      await Config.SaveParams();
+      await closeSession();
       this.status('Votre session a expiré...');
     }
   }
@@ -326,7 +322,7 @@ class StartingSequence {
       log("Une erreur s'est produite durant la récupération des paramètres");
       return this.refusDeLAppareil(refus) ? refus : undefined;
     }
-    Config.paramsFromAPI = params;
+    storeServerParams(params);
 
     const key =
       Config.deviceOS === 'Android'
@@ -337,7 +333,7 @@ class StartingSequence {
     const published = key === undefined ? undefined : params[key];
     if (typeof published === 'string') {
       try {
-        if (Statiques.isNewerVersion(published, Config.appVersion)) Config.isUpdateRequired = true;
+        if (Statiques.isNewerVersion(published, Config.appVersion)) markUpdateRequired();
       } catch (e) {
         log(`Version publiée illisible: ${errorText(e)}`);
       }

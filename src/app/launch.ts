@@ -1,4 +1,10 @@
 import { Config } from '../core/Config';
+import {
+  allowNotifications,
+  notificationsUnavailable,
+  refuseNotifications,
+  storeBackgroundNotification,
+} from '../core/configWrites';
 import { log } from '../core/log';
 import { platform, type PushAuthorization, type PushMessage } from '../platform';
 import { DefaultFirebaseOptions } from './DefaultFirebaseOptions';
@@ -25,14 +31,9 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   log(`Handling a background message: ${message.messageId}`);
   const title = message.notification?.title;
   const body = message.notification?.body;
-  if (title !== undefined) {
-    log(`Titre: ${title}`);
-    Config.notificationTitle = title;
-  }
-  if (body !== undefined) {
-    log(`Body: ${body}`);
-    Config.notificationBody = body;
-  }
+  if (title !== undefined) log(`Titre: ${title}`);
+  if (body !== undefined) log(`Body: ${body}`);
+  storeBackgroundNotification(title, body);
   if (Object.keys(message.data).length === 0) log('no data to display in notification');
   else log(`Datas: ${JSON.stringify(message.data)}`);
 }
@@ -77,7 +78,7 @@ export async function preparePushAndSettings(): Promise<{ answered: Promise<void
 function applyPermission(answer: PushAuthorization | undefined): void {
   if (answer === 'authorized') {
     log('Notification permission granted');
-    Config.notificationsAllowed = true;
+    allowNotifications();
     // The token may come at any moment of the start-up screen's work, or never.
     platform.push.getToken().then(
       (token) => Config.receivePushToken(token),
@@ -85,10 +86,9 @@ function applyPermission(answer: PushAuthorization | undefined): void {
     );
   } else if (answer !== undefined) {
     log('User declined notification permissions');
-    Config.notificationsAllowed = false;
-    void Config.declineNotifications();
+    refuseNotifications();
   } else {
     log('Notifications indisponibles: le service de notifications ne répond pas');
-    Config.notificationsAllowed = false;
+    notificationsUnavailable();
   }
 }

@@ -19,6 +19,9 @@ export function doubleToText(value: number): string {
 /** The department choice that filters nothing (first of the department list). */
 export const TOUS_DEPARTEMENTS = '00 - TOUS';
 
+/** The distance preference of a fresh installation, in kilometres (its rules: data/distancePreference). */
+export const PREF_DIST_INITIALE = '500';
+
 /** Minimum whole seconds between two refreshes of the event list asked for by the user. */
 const REFRESH_MIN_SECONDS = 11;
 
@@ -101,7 +104,7 @@ const PERSISTED: Persisted[] = [
   persisted('lang', text, () => 'fr', false),
   persisted('email', text, () => ''),
   persisted('password', secret, () => ''),
-  persisted('prefDist', text, () => '500'),
+  persisted('prefDist', text, () => PREF_DIST_INITIALE),
   persisted('prefRech', text, () => TOUS_DEPARTEMENTS),
   // Whether the location service was usable is found again at every start.
   persisted('isModeGPSoff', bool, null),
@@ -136,7 +139,7 @@ export class Config {
   static lang = 'fr';
   static email = '';
   static password = '';
-  static prefDist = '500';
+  static prefDist = PREF_DIST_INITIALE;
   static prefRech = TOUS_DEPARTEMENTS;
   static isModeGPSoff = false;
   static lastGPSLat = 0;

@@ -490,6 +490,78 @@ describe('GetListeEvenements and updateListeEvenements', () => {
     expect(ids(TraiteEvenements.evenements)).toEqual([7]);
   });
 
+  describe('one refresh, one publication', () => {
+    // Four events: one too far for 150 km, one outside Paris.
+    const four = [
+      { id: '1', lat: '0', lon: '0', codepostal: '75001' },
+      { id: '2', lat: '0', lon: '1', codepostal: '75002' },
+      { id: '3', lat: '0', lon: '2', codepostal: '75003' },
+      { id: '4', lat: '0', lon: '0.5', codepostal: '92100' },
+    ];
+
+    /** The lists the subscribers see, and the console lines of the refresh in their order. */
+    async function refreshSeen(): Promise<{ seen: number[][]; steps: string[] }> {
+      const seen: number[][] = [];
+      const unsubscribe = TraiteEvenements.subscribe(() => seen.push(ids(TraiteEvenements.evenements)));
+      try {
+        await TraiteEvenements.updateListeEvenements();
+      } finally {
+        unsubscribe();
+      }
+      const steps = lines().filter((l) => /updateListeEvenements|Modification des events|Preférence/.test(l));
+      return { seen, steps };
+    }
+
+    beforeEach(() => {
+      Config.prefDist = '150';
+      Config.prefRech = '75 - Paris';
+    });
+
+    it('subscribers see the filtered list only, once, after the four steps', async () => {
+      served(answer(four));
+      const { seen, steps } = await refreshSeen();
+      expect(seen).toEqual([[1, 2]]);
+      expect(TraiteEvenements.evenements.map((e) => e.distance)).toEqual([0, 111319]);
+      expect(steps).toEqual([
+        "Début de l'appel de updateListeEvenements",
+        'Modification des events: on récupère la liste des events',
+        'Preférence de distance: 150',
+        'Modification des events: on filtre sur la pref distance',
+        'Modification des events: on filtre sur la pref recherche',
+        "Fin de l'appel de updateListeEvenements",
+      ]);
+    });
+
+    it('a failed fetch filters the previous list again, published once', async () => {
+      TraiteEvenements.evenements = four.map((json) => ev(json));
+      served('Bad Gateway', 502);
+      const { seen } = await refreshSeen();
+      expect(seen).toEqual([[1, 2]]);
+      expect(TraiteEvenements.etat.echec).toBe(true);
+    });
+
+    it('with "00 - TOUS" the department step leaves the list and writes nothing', async () => {
+      Config.prefRech = '00 - TOUS';
+      served(answer(four));
+      const { seen, steps } = await refreshSeen();
+      expect(seen).toEqual([[1, 2, 4]]);
+      expect(steps).not.toContain('Modification des events: on filtre sur la pref recherche');
+    });
+
+    it('overlapping refreshes: the one that ends last is the list', async () => {
+      let release: (v: ReturnType<typeof bodyOf>) => void = () => undefined;
+      vi.spyOn(APIClient, 'callAPIBody')
+        .mockImplementationOnce(() => new Promise((r) => (release = r)))
+        .mockResolvedValueOnce(bodyOf(answer(four.slice(0, 1))));
+      const slow = TraiteEvenements.updateListeEvenements();
+      await TraiteEvenements.updateListeEvenements();
+      expect(ids(TraiteEvenements.evenements)).toEqual([1]);
+      release(bodyOf(answer(four)));
+      await slow;
+      expect(ids(TraiteEvenements.evenements)).toEqual([1, 2]);
+    });
+  });
+
   it('stays under way until the last of overlapping refreshes ends', async () => {
     let release: (v: ReturnType<typeof bodyOf>) => void = () => undefined;
     const spy = vi
@@ -535,7 +607,8 @@ describe('GetListeEvenements and updateListeEvenements', () => {
     expect(await TraiteEvenements.updateListeEvenements()).toBe(true);
     unsubscribe();
     expect(ids(TraiteEvenements.evenements)).toEqual([1]);
-    expect(steps).toEqual(['1,2,3', '1,2,3', '1,2', '1']);
+    // Subscribers see the refresh once, filtered: never the fetched list or a half-filtered one.
+    expect(steps).toEqual(['1']);
     const l = lines();
     expect(l[0]).toBe("Début de l'appel de updateListeEvenements");
     expect(l.at(-1)).toBe("Fin de l'appel de updateListeEvenements");

@@ -2,14 +2,14 @@ import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { log, logAnswer } from '../core/log';
 import type { DecodedEvenements, EvenementDetails } from '../core/records/EvenementDetails';
-import { TOUS_DEPARTEMENTS } from '../core/Config';
 import { createChangeNotifier } from './store';
+import { limiteDistanceKm } from './distancePreference';
+import { departementAccepte, isTousDepartements } from './departementPreference';
+import { copieAGarder, garderCopie, horsLigne } from './copieHorsLigne';
 
 const EARTH_RADIUS_M = 6378137;
 const DEG = Math.PI / 180;
 const DAY_MS = 86_400_000;
-const DEFAULT_DIST_KM = 150;
-const WHOLE_NUMBER = /^\d+$/;
 /** How many ids the console line after a sort shows: lists can hold 100,000 events. */
 const SORT_LOG_IDS = 10;
 /** Unreadable promotion ends written one by one before the rest are only counted. */
@@ -91,10 +91,69 @@ function setEtat(next: Partial<EtatEvenements>): void {
   etatChanges.notify();
 }
 
+/** What "getevents" gave: the converted list (undefined: no answer, keep the previous one). */
+interface Reception {
+  evenements: EvenementDetails[] | undefined;
+  /** A list converted (an empty one included). */
+  ok: boolean;
+}
+
+/** Fetches and converts the list, without publishing it. Never throws. */
+async function recevoirEvenements(): Promise<Reception> {
+  log('On est dans le GetListeEvenements');
+  log('---- quand on demande, le token est: ');
+  let decoded: DecodedEvenements;
+  let kept: ArrayBuffer[] | undefined;
+  try {
+    // The body goes to the decoder as bytes: a list of thousands of events is megabytes of text,
+    // whose decoding alone would hold the page for a long moment.
+    const { status, body, reason } = await APIClient.callAPIBody('getevents', Config.requestParams);
+    if (!body) throw new Error(`HTTP ${status} ${reason}`);
+    // The decoder takes the bytes over: the offline copy keeps its own.
+    kept = await copieAGarder(body);
+    decoded = await APIClient.fetchEventsBody(body, (excerpt) => log(`getevents${excerpt}`));
+  } catch (e) {
+    log(`Failed to fetch events: ${String(e)}`);
+    return { evenements: undefined, ok: false };
+  }
+  log('Modification des events: on récupère la liste des events');
+  if (decoded.ok && kept) void garderCopie(kept, decoded.evenements.length);
+  return { evenements: decoded.evenements, ok: decoded.ok };
+}
+
+/** Sets `distance` on every event of the list, from the reference position. */
+function mesurerDistances(list: readonly EvenementDetails[]): void {
+  const refLat = Config.lastGPSLat;
+  const refLon = Config.lastGPSLon;
+  for (const e of list) e.distance = TraiteEvenements.distanceMetres(e.lat, e.lon, refLat, refLon);
+}
+
+/** A new list of the events within the preferred distance (an event right at the limit stays). */
+function filtrerSelonDistance(list: readonly EvenementDetails[]): EvenementDetails[] {
+  log(`Preférence de distance: ${Config.prefDist}`);
+  const limit = limiteDistanceKm(Config.prefDist) * 1000;
+  const kept: EvenementDetails[] = [];
+  for (const e of list) {
+    if (e.distance !== undefined && e.distance <= limit) kept.push(e);
+  }
+  log('Modification des events: on filtre sur la pref distance');
+  return kept;
+}
+
+/** A new list of the events of the preferred department, or the same list for "00 - TOUS". */
+function filtrerSelonDepartement(list: EvenementDetails[]): EvenementDetails[] {
+  const pref = Config.prefRech;
+  if (isTousDepartements(pref)) return list;
+  const kept: EvenementDetails[] = [];
+  for (const e of list) if (departementAccepte(pref, e.codepostal)) kept.push(e);
+  log('Modification des events: on filtre sur la pref recherche');
+  return kept;
+}
+
 /**
- * The process-wide event list and everything done to it. Each refresh step replaces the list as a
- * whole (the setter tells the screens); records are shared by reference, so an `is_favorite`
- * changed in place is seen by every selection — call notify() after such a change.
+ * The process-wide event list and everything done to it. A refresh replaces the list as a whole,
+ * once (the setter tells the screens); records are shared by reference, so an `is_favorite` changed
+ * in place is seen by every selection — call notify() after such a change.
  */
 export class TraiteEvenements {
   static get evenements(): EvenementDetails[] {
@@ -139,8 +198,10 @@ export class TraiteEvenements {
   }
 
   /**
-   * Fetch, distances, distance filter, department filter. Gives true when the server answered with
-   * an event list that converted; never throws.
+   * Fetch, distances, distance filter, department filter. The steps work on a list of their own and
+   * the result is published once: the screens never see the unfiltered list of a refresh, and draw
+   * once per refresh. Gives true when the server answered with an event list that converted; never
+   * throws.
    */
   static async updateListeEvenements(): Promise<boolean> {
     log("Début de l'appel de updateListeEvenements");
@@ -148,10 +209,18 @@ export class TraiteEvenements {
     refreshesUnderWay += 1;
     setEtat({ enCours: true });
     try {
-      fetched = await TraiteEvenements.GetListeEvenements();
-      await TraiteEvenements.calculeDistanceDesEvenements();
-      await TraiteEvenements.traiteEvenementsSelonDistancePref();
-      await TraiteEvenements.traiteEvenementsSelonRechPref();
+      // Showing the kept copy: the filters start again from all its records, the server is not asked.
+      const copie = horsLigne.listeComplete;
+      const recu: Reception = copie ? { evenements: copie.slice(), ok: false } : await recevoirEvenements();
+      fetched = recu.ok;
+      // Without an answer the previous list goes through the steps again (the position or the
+      // preferences may have changed since).
+      let travail = recu.evenements ?? liste;
+      mesurerDistances(travail);
+      travail = filtrerSelonDistance(travail);
+      travail = filtrerSelonDepartement(travail);
+      TraiteEvenements.evenements = travail;
+      setEtat({ echec: recu.evenements === undefined });
     } catch (e) {
       log(`Échec de la mise à jour des événements: ${String(e)}`);
     } finally {
@@ -163,28 +232,17 @@ export class TraiteEvenements {
   }
 
   /**
-   * "getevents". A transport failure or an HTTP error keeps the previous list (a server in trouble
-   * has not said that there are no events) and marks the state as failed; an answer of status 200
-   * that does not convert empties it. Gives true only when a list converted (an empty one
-   * included); never throws.
+   * "getevents" alone. A transport failure or an HTTP error keeps the previous list (a server in
+   * trouble has not said that there are no events) and marks the state as failed; an answer of
+   * status 200 that does not convert empties it. Gives true only when a list converted (an empty
+   * one included); never throws.
    */
   static async GetListeEvenements(): Promise<boolean> {
-    log('On est dans le GetListeEvenements');
-    log('---- quand on demande, le token est: ');
-    let decoded: DecodedEvenements;
-    try {
-      // The body goes to the decoder as bytes: a list of thousands of events is megabytes of text,
-      // whose decoding alone would hold the page for a long moment.
-      const { status, body, reason } = await APIClient.callAPIBody('getevents', Config.requestParams);
-      if (!body) throw new Error(`HTTP ${status} ${reason}`);
-      decoded = await APIClient.fetchEventsBody(body, (excerpt) => log(`getevents${excerpt}`));
-    } catch (e) {
-      log(`Failed to fetch events: ${String(e)}`);
+    const { evenements, ok } = await recevoirEvenements();
+    if (evenements === undefined) {
       setEtat({ echec: true });
       return false;
     }
-    const { evenements, ok } = decoded;
-    log('Modification des events: on récupère la liste des events');
     TraiteEvenements.evenements = evenements;
     setEtat({ echec: false });
     return ok;
@@ -201,50 +259,23 @@ export class TraiteEvenements {
     return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, a))));
   }
 
+  /** Sets the distance of every event of the list (in place) and tells the screens. */
   static async calculeDistanceDesEvenements(): Promise<void> {
-    const refLat = Config.lastGPSLat;
-    const refLon = Config.lastGPSLon;
-    for (const e of liste) e.distance = TraiteEvenements.distanceMetres(e.lat, e.lon, refLat, refLon);
+    mesurerDistances(liste);
+    // The distances feed the sorted selections: they are made again.
     listChanges += 1;
     changes.notify();
   }
 
-  /** The distance limit in km: prefDist when it is a whole number, else (empty or not a number) 150. */
-  static limiteDistanceKm(prefDist: string): number {
-    return WHOLE_NUMBER.test(prefDist) ? Number(prefDist) : DEFAULT_DIST_KM;
-  }
-
+  /** Keeps the events within the preferred distance. */
   static async traiteEvenementsSelonDistancePref(): Promise<void> {
-    log(`Preférence de distance: ${Config.prefDist}`);
-    const limit = TraiteEvenements.limiteDistanceKm(Config.prefDist) * 1000;
-    const kept: EvenementDetails[] = [];
-    for (const e of liste) {
-      if (e.distance !== undefined && e.distance <= limit) kept.push(e);
-    }
-    log('Modification des events: on filtre sur la pref distance');
-    TraiteEvenements.evenements = kept;
+    TraiteEvenements.evenements = filtrerSelonDistance(liste);
   }
 
-  /**
-   * Keeps the events whose postal code's first two characters begin the department label. A postal
-   * code shorter than that cannot be placed in any department, so it is dropped.
-   */
+  /** Keeps the events of the preferred department; with "00 - TOUS" the list stays as it is. */
   static async traiteEvenementsSelonRechPref(): Promise<void> {
-    const pref = Config.prefRech;
-    if (pref === TOUS_DEPARTEMENTS) return;
-    const kept: EvenementDetails[] = [];
-    for (const e of liste) {
-      const cp = e.codepostal;
-      if (
-        cp.length >= 2 &&
-        pref.charCodeAt(0) === cp.charCodeAt(0) &&
-        pref.charCodeAt(1) === cp.charCodeAt(1)
-      ) {
-        kept.push(e);
-      }
-    }
-    log('Modification des events: on filtre sur la pref recherche');
-    TraiteEvenements.evenements = kept;
+    const kept = filtrerSelonDepartement(liste);
+    if (kept !== liste) TraiteEvenements.evenements = kept;
   }
 
   /** The selection of a tab or a category screen, sorted. An unknown type gives an empty list. */

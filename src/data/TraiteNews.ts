@@ -5,6 +5,7 @@ import { isJsonObject } from '../core/records/EvenementDetails';
 import { NewsDetails } from '../core/records/NewsDetails';
 import { DecodeError } from '../core/records/parse';
 import { createChangeNotifier } from './store';
+import { horsLigne, noterNews } from './copieHorsLigne';
 
 const changes = createChangeNotifier();
 let liste: NewsDetails[] = [];
@@ -29,11 +30,14 @@ export class TraiteNews {
    * previous list. Gives true when the list was replaced; never throws.
    */
   static async GetListeNews(): Promise<boolean> {
+    // Showing the kept copy: its news stay.
+    if (horsLigne.actif) return false;
     try {
       Config.setParams();
       const answer = await APIClient.callAPI('getnews', Config.requestParams);
       log(`getnews: ${answerExcerpt(answer)}`);
       TraiteNews.nouveautes = await TraiteNews.fetchNews(answer);
+      noterNews(answer);
       return true;
     } catch (e) {
       log(`Failed to fetch news: ${String(e)}`);

@@ -1,60 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  DISTANCE_MIN,
-  DISTANCE_STEP,
   centresInteretFromInterests,
-  distanceFromPref,
   interestRows,
   interestsFromPref,
-  prefDistFromDistance,
   rappelFromPref,
-  roundKm,
   setoptionsFields,
   sheetValuesFrom,
   type OptionsSettings,
 } from './optionsValues';
-
-describe('roundKm', () => {
-  it.each([
-    [9.95, 10],
-    [54.5, 55],
-    // The 54.5 step as the slider's arithmetic gives it.
-    [5 + DISTANCE_STEP * 10, 55],
-    [54.49999999999999, 55],
-    [54.4, 54],
-    [149.5, 150],
-    [-2.5, -3],
-    [500, 500],
-  ])('%d → %d', (value, expected) => {
-    expect(roundKm(value)).toBe(expected);
-  });
-
-  it('gives a whole number for every step of the slider', () => {
-    for (let k = 0; k <= 100; k++) {
-      const exact = (500 + 495 * k) / 100; // 5 + 4.95 k, in hundredths
-      const expected = Math.floor(exact + 0.5);
-      expect(prefDistFromDistance(DISTANCE_MIN + DISTANCE_STEP * k)).toBe(String(expected));
-    }
-  });
-});
-
-describe('distanceFromPref', () => {
-  it.each([
-    ['', 150],
-    ['   ', 150],
-    ['150', 150],
-    ['9.95', 9.95],
-    ['10', 10],
-    ['beaucoup', 150],
-    ['12km', 150],
-    ['Infinity', 150],
-    ['0', 5],
-    ['-40', 5],
-    ['9000', 500],
-  ])('%j → %d', (text, expected) => {
-    expect(distanceFromPref(text)).toBe(expected);
-  });
-});
 
 describe('rappelFromPref', () => {
   it.each([

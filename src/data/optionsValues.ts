@@ -1,13 +1,7 @@
 import { Statiques } from './Statiques';
+import { distanceFromPref } from './distancePreference';
 
 /** The working values of the account screen's two sheets, and how they come from the settings. */
-
-export const DISTANCE_MIN = 5;
-export const DISTANCE_MAX = 500;
-/** 100 divisions between the bounds: steps of 4.95 km. */
-export const DISTANCE_STEP = (DISTANCE_MAX - DISTANCE_MIN) / 100;
-/** The distance shown when no preference is stored (or it cannot be read as a number). */
-export const DISTANCE_WHEN_UNSET = 150;
 
 /** listePrefsRappel: the reminder delays the server knows, in the order they are offered. */
 export const listePrefsRappel: readonly string[] = Object.freeze([
@@ -19,29 +13,6 @@ export const listePrefsRappel: readonly string[] = Object.freeze([
 ]);
 /** The stored default, used when the stored delay is none of the offered ones. */
 export const RAPPEL_PAR_DEFAUT = '6 heures';
-
-/**
- * Whole kilometres, halves away from zero. The slider's steps carry binary noise (54.4999… for the
- * 54.5 step), so the value is first cut to micro-kilometres.
- */
-export function roundKm(value: number): number {
-  const cleaned = Math.round(value * 1e6) / 1e6;
-  const rounded = Math.round(Math.abs(cleaned));
-  return cleaned < 0 ? -rounded : rounded;
-}
-
-/** The slider's start value from the stored preference; unreadable gives 150, outside values are clamped. */
-export function distanceFromPref(prefDist: string): number {
-  const text = prefDist.trim();
-  const value = /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : NaN;
-  if (!Number.isFinite(value)) return DISTANCE_WHEN_UNSET;
-  return Math.min(DISTANCE_MAX, Math.max(DISTANCE_MIN, value));
-}
-
-/** The stored text of a distance: "150", "10". */
-export function prefDistFromDistance(distance: number): string {
-  return String(roundKm(distance));
-}
 
 /** The delay to show: the stored one when it is offered, else the default. */
 export function rappelFromPref(prefRappelTime: string): string {

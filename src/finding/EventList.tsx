@@ -8,7 +8,9 @@ import {
 } from '@ionic/react';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Config } from '../core/Config';
+import { setEventListLoaded } from '../core/configWrites';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
+import { besoinDuReseau } from '../data/copieHorsLigne';
 import { useEvenementsVersion, useSelectionEvenements } from '../data/hooks';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { TraiteNews } from '../data/TraiteNews';
@@ -157,7 +159,8 @@ interface EventListProps {
 
 /** Pull-to-refresh: refreshes events and news, at most once every 11 seconds. */
 export async function actualiserListeEvenements(): Promise<void> {
-  Config.isEventListLoaded = false;
+  if (besoinDuReseau()) return;
+  setEventListLoaded(false);
   if (!Config.autoriseRafraichissementEvenements()) return;
   await TraiteEvenements.updateListeEvenements();
   await TraiteNews.GetListeNews();
@@ -184,7 +187,7 @@ export function EventList({ typeListe, idCategorie, active = true, children }: E
   useEffect(() => {
     const timer = setTimeout(
       () => {
-        Config.isEventListLoaded = true;
+        setEventListLoaded(true);
         // Lets the list benchmark time the first cards from the end of the delay.
         performance.mark('zelvio:event-list-loaded', { detail: { typeListe, idCategorie } });
         setLoaded(true);

@@ -16,6 +16,7 @@ import { exportFavoritesToCalendar, FAVORITES_CALENDAR_TOASTS } from '../data/ca
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { platform } from '../platform';
+import { besoinDuReseau } from '../data/copieHorsLigne';
 import { Shimmer, ShimmerBox } from '../ui/Shimmer';
 import {
   favoritesAtStart,
@@ -323,6 +324,8 @@ export function Favorite() {
   // A removal the server refused or missed: the row comes back (made anew) with a short notice.
   const [restored, setRestored] = useState<Record<number, number>>({});
   const onDismissed = (eventId: number) => {
+    // Without a network the row comes back at once, with the one text that says why.
+    if (besoinDuReseau()) return setRestored((r) => ({ ...r, [eventId]: (r[eventId] ?? 0) + 1 }));
     void removeFavorite(eventId).then((saved) => {
       if (saved) return;
       setRestored((r) => ({ ...r, [eventId]: (r[eventId] ?? 0) + 1 }));

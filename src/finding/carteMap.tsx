@@ -312,6 +312,8 @@ export default function CarteMap({ latitude, longitude, markers, onUserTap, onEv
       <TileLayer
         url={buildSettings().tileUrl}
         subdomains={['a', 'b', 'c']}
+        // Read with CORS, so that the service worker can see their size and headers to keep them.
+        crossOrigin
         tileSize={256}
         minZoom={CARTE_MIN_ZOOM}
         maxZoom={CARTE_MAX_ZOOM}

@@ -10,6 +10,8 @@ import { loadContact, loadOptions } from '../account';
 import { loadAgenda, loadCarte, loadCategories, loadFavorite } from '../finding';
 import { SortiesDuJour } from './SortiesDuJour';
 import { RESTRICTION_TEXT, RESTRICTION_TITLE } from './visitorRestriction';
+import { horsLigne } from '../data/copieHorsLigne';
+import { PageHorsLigne } from '../ui/BandeauHorsLigne';
 import './CurvedBottomNavBar.css';
 
 /**
@@ -97,9 +99,9 @@ export function callPage(index: number): ReactNode {
     case 3:
       return <Carte />;
     case 4:
-      return restricted ? buildVisitorDialog() : <Contact />;
+      return restricted ? buildVisitorDialog() : horsLigne.actif ? <PageHorsLigne /> : <Contact />;
     case 5:
-      return restricted ? buildVisitorDialog() : <Options />;
+      return restricted ? buildVisitorDialog() : horsLigne.actif ? <PageHorsLigne /> : <Options />;
     case 6:
       return restricted ? buildVisitorDialog() : <Favorite />;
     default:

@@ -40,6 +40,7 @@ import { log } from '../core/log';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { CALENDAR_TOASTS, exportToCalendar } from '../data/calendarFile';
 import { backOrHomeShell } from '../data/homeShell';
+import { besoinDuReseau } from '../data/copieHorsLigne';
 import { useEvenementsVersion } from '../data/hooks';
 import { Statiques } from '../data/Statiques';
 import { idFromText } from '../core/records/parse';
@@ -309,6 +310,7 @@ export function Evenement() {
 
   const _toggleFavorite = (e: EvenementDetails) => {
     log('Appui sur le bouton Favoris');
+    if (besoinDuReseau()) return;
     toast(e.is_favorite !== 0 ? 'Retiré de vos Favoris !' : 'Ajouté en Favoris !');
     void TraiteEvenements.toggleFavori(e).then((saved) => {
       if (!saved) toast(FAVORI_NOT_SAVED);

@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { closeCircle, informationCircleOutline } from 'ionicons/icons';
-import { DISTANCE_MAX, DISTANCE_MIN } from '../data/optionsValues';
 import {
   DistanceDepartementFields,
   type DistanceDepartementClasses,
@@ -17,19 +16,6 @@ const PANEL_CLASSES: DistanceDepartementClasses = {
   select: 'zelvio-filtres-panel__select',
   tous: 'zelvio-filtres-panel__tous',
 };
-
-/** The slider's start value from the stored preference: empty (or unreadable) gives 150. */
-export function sliderValueFromPref(prefDist: string): number {
-  const text = prefDist.trim();
-  const value = text === '' ? NaN : Number(text);
-  if (!Number.isFinite(value)) return 150;
-  return Math.min(DISTANCE_MAX, Math.max(DISTANCE_MIN, value));
-}
-
-/** The preference text of a slider value: the nearest whole kilometre. */
-export function prefFromSliderValue(value: number): string {
-  return String(Math.round(value));
-}
 
 interface FiltresPanelProps extends PreferenceSheetProps {
   isOpen: boolean;
@@ -62,7 +48,6 @@ export function FiltresPanel({ isOpen, onClosed, busy, onValider, ...values }: F
             {...values}
             classes={PANEL_CLASSES}
             boundUnit=" km"
-            roundDistance={Math.round}
             tous={{ icon: closeCircle }}
           />
 

@@ -5,6 +5,7 @@ import { NotificationManager } from '../core/NotificationManager';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { CurvedBottomNavBar } from './CurvedBottomNavBar';
 import { takeScreenAboveHomeShell, useMyHomePageGeneration } from '../data/homeShell';
+import { BandeauHorsLigne } from '../ui/BandeauHorsLigne';
 
 /** One home shell: its push manager starts once the shell has been drawn. */
 function HomeShell() {
@@ -29,6 +30,7 @@ export function MyHomePage() {
   const generation = useMyHomePageGeneration();
   return (
     <IonPage className="zelvio-my-home">
+      <BandeauHorsLigne />
       <HomeShell key={generation} />
     </IonPage>
   );

@@ -13,6 +13,14 @@ import { chevronDown, chevronUp, listOutline, refreshOutline } from 'ionicons/ic
 import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AuthenticationDialog } from '../account';
 import { Config } from '../core/Config';
+import {
+  markEventsUpdateLaunched,
+  markGPSoffMessageShown,
+  storeActiveTab,
+  storeFilters,
+  storeLaunchMessageShown,
+  storeNewsOpen,
+} from '../core/configWrites';
 import { log } from '../core/log';
 import { navigation, routes } from '../core/navigation';
 import { useNouveautes, useTopEvents } from '../data/hooks';
@@ -24,9 +32,11 @@ import { filterChanges, type FilterValues } from '../ui/DistanceDepartementField
 import { FitText } from '../ui/FitText';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { EncartNews, INSERT_KIND, type InsertKind } from '../ui/cards/EncartNews';
-import { FiltresPanel, prefFromSliderValue, sliderValueFromPref } from './FiltresPanel';
+import { FiltresPanel } from './FiltresPanel';
+import { distanceFromPref, prefDistFromDistance } from '../data/distancePreference';
 import { launchMessageDue } from './launchMessage';
 import { RESTRICTION_TEXT, RESTRICTION_TITLE } from './visitorRestriction';
+import { besoinDuReseau, horsLigne } from '../data/copieHorsLigne';
 import '../ui/ui.css';
 import './SortiesDuJour.css';
 
@@ -53,8 +63,7 @@ interface InsertItem {
 
 /** A tapped tab is the one the next outings screen opens on. */
 function rememberTab(index: number): void {
-  Config.ongletActif = index;
-  void Config.SaveParams();
+  storeActiveTab(index);
 }
 
 function initialTab(): number {
@@ -139,7 +148,7 @@ export function SortiesDuJour() {
   const [newsOpen, setNewsOpen] = useState(() => Config.isNewsOpenDefault);
   const [panelVisible, setPanelVisible] = useState(false);
   const [filters, setFilters] = useState<FilterValues>(() => ({
-    distance: sliderValueFromPref(Config.prefDist),
+    distance: distanceFromPref(Config.prefDist),
     departement: Config.prefRech,
     departementChanged: false,
   }));
@@ -181,7 +190,8 @@ export function SortiesDuJour() {
   }, []);
 
   const stepsAfterFirstFrame = useEffectEvent(async () => {
-    if (!Config.isUserLoggedIn && !Config.isVisitorMode) {
+    // The kept copy is read without a session check: nobody is asked to sign in then.
+    if (!Config.isUserLoggedIn && !Config.isVisitorMode && !horsLigne.actif) {
       await presentAuth({
         backdropDismiss: false,
         cssClass: 'zelvio-authentication-dialog__modal',
@@ -190,8 +200,7 @@ export function SortiesDuJour() {
     }
     const launch = launchMessageDue(Config.paramsFromAPI, Config.lastParamsVersionMessage);
     if (launch) {
-      if (launch.version !== undefined) Config.lastParamsVersionMessage = launch.version;
-      void Config.SaveParams();
+      storeLaunchMessageShown(launch.version);
       // The operator writes line breaks into the message: keep them, as in the location-off notice.
       await presentLaunchMessage({
         header: 'Informations',
@@ -201,7 +210,7 @@ export function SortiesDuJour() {
       });
     }
     if (Config.isModeGPSoff && !Config.isGPSoffMessageShown) {
-      Config.isGPSoffMessageShown = true;
+      markGPSoffMessageShown();
       await presentGpsOff({
         header: 'Informations',
         message: GPS_OFF_TEXT,
@@ -210,7 +219,7 @@ export function SortiesDuJour() {
       });
     }
     if (!Config.isEventsUpdateLaunched) {
-      Config.isEventsUpdateLaunched = true;
+      markEventsUpdateLaunched();
       void TraiteEvenements.updateListeEvenements();
     }
   });
@@ -227,20 +236,19 @@ export function SortiesDuJour() {
     [],
   );
 
-  const storeFilters = () => {
-    Config.prefDist = prefFromSliderValue(filters.distance);
-    Config.prefRech = filters.departement;
-    void Config.SaveParams();
+  const saveFilters = () => {
+    storeFilters(prefDistFromDistance(filters.distance), filters.departement);
   };
 
   const onRefresh = async () => {
+    if (besoinDuReseau()) return;
     // One refresh at a time from this button; the spinner stays until the answer, however slow.
     if (refreshRunning.current) return;
     refreshRunning.current = true;
     setRefreshing(true);
     let ok: boolean;
     try {
-      storeFilters();
+      saveFilters();
       ok = await TraiteEvenements.updateListeEvenements();
     } finally {
       refreshRunning.current = false;
@@ -254,7 +262,7 @@ export function SortiesDuJour() {
   const onValider = async () => {
     setValidating(true);
     try {
-      storeFilters();
+      saveFilters();
       await TraiteEvenements.updateListeEvenements();
     } finally {
       setValidating(false);
@@ -303,8 +311,7 @@ export function SortiesDuJour() {
   const toggleNews = () => {
     const open = !newsOpen;
     setNewsOpen(open);
-    Config.isNewsOpenDefault = open;
-    void Config.SaveParams();
+    storeNewsOpen(open);
   };
 
   return (

@@ -10,6 +10,7 @@ import { nativeDevice, webDevice } from './device';
 import { nativeImagePicker, webImagePicker } from './imagePicker';
 import { nativeLauncher, webLauncher } from './launcher';
 import { nativeLocation, webLocation } from './location';
+import { indexedDbOfflineCopy } from './offlineCopy';
 import { capacitorTextStore, TypedPreferences } from './preferences';
 import { localPush, nativePush, noPush } from './push';
 import { SessionSecuredPreferences } from './sessionStore';
@@ -56,6 +57,7 @@ export function createDefaultPlatform(): Platform {
       toast: createWebToast(),
       imagePicker: webImagePicker,
       systemBack: noSystemBack,
+      offlineCopy: indexedDbOfflineCopy,
     };
   }
   return {
@@ -78,5 +80,6 @@ export function createDefaultPlatform(): Platform {
     toast: nativeToast,
     imagePicker: nativeImagePicker,
     systemBack: os === 'android' ? nativeSystemBack : noSystemBack,
+    offlineCopy: indexedDbOfflineCopy,
   };
 }

@@ -1,6 +1,7 @@
 import { fixedAppInfo } from './appInfo';
 import { MemoryCredentialStore } from './credentials';
 import { createDefaultPlatform } from './defaults';
+import { MemoryOfflineCopy } from './offlineCopy';
 import { linkKind } from './launcher';
 import { MemoryTextStore, TypedPreferences } from './preferences';
 import type {
@@ -254,6 +255,7 @@ export interface FakePlatform extends Platform {
   toast: FakeToast;
   imagePicker: FakeImagePicker;
   systemBack: FakeSystemBack;
+  offlineCopy: MemoryOfflineCopy;
 }
 
 /** In-memory device services for unit tests. `raw` exposes the stored texts of the preferences. */
@@ -277,5 +279,6 @@ export function createFakePlatform(version = '1.0.0'): FakePlatform {
     toast: new FakeToast(),
     imagePicker: new FakeImagePicker(),
     systemBack: new FakeSystemBack(),
+    offlineCopy: new MemoryOfflineCopy(),
   };
 }

@@ -157,6 +157,21 @@ export interface SystemBack {
   onBack(handler: () => void): Unsubscribe;
 }
 
+/**
+ * The copy of the last lists kept for reading without a network (IndexedDB, on phones in the
+ * WebView's storage): a few values under text keys. It keeps what it is given and gives it back as it
+ * is, or undefined.
+ */
+export interface OfflineCopyStore {
+  get(key: string): Promise<unknown>;
+  keys(): Promise<string[]>;
+  /** One value in a transaction of its own (the pieces of a large value, one task each). */
+  put(key: string, value: unknown): Promise<void>;
+  /** All of it or nothing: the values put and the keys removed. */
+  commit(values: [string, unknown][], removed: string[]): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   os: RunningPlatform;
   preferences: PreferencesStore;
@@ -174,4 +189,5 @@ export interface Platform {
   toast: PlatformToast;
   imagePicker: ImagePicker;
   systemBack: SystemBack;
+  offlineCopy: OfflineCopyStore;
 }

@@ -1,8 +1,7 @@
 import { IonButton, IonIcon, IonRange } from '@ionic/react';
 import { useId } from 'react';
-import { DISTANCE_MAX, DISTANCE_MIN, DISTANCE_STEP } from '../data/optionsValues';
-import { Statiques } from '../data/Statiques';
-import { TOUS_DEPARTEMENTS } from '../core/Config';
+import { DISTANCE_MAX, DISTANCE_MIN, DISTANCE_STEP, distanceText } from '../data/distancePreference';
+import { departementsOfferts, TOUS_DEPARTEMENTS } from '../data/departementPreference';
 
 /** The class of each piece: the account sheet and the outings panel style them their own way. */
 export interface DistanceDepartementClasses {
@@ -59,8 +58,6 @@ interface DistanceDepartementFieldsProps extends DistanceDepartementValues {
   classes: DistanceDepartementClasses;
   /** Written after the slider's bound numbers (" km"), nothing when absent. */
   boundUnit?: string;
-  /** How the readout under the slider turns the slider value into whole kilometres. */
-  roundDistance(value: number): number;
   /** The look of the "Tous" button. */
   tous: { icon: string; color?: 'danger'; iconHidden?: boolean };
 }
@@ -95,7 +92,7 @@ export function DistanceDepartementFields(props: DistanceDepartementFieldsProps)
           {props.boundUnit}
         </span>
       </IonRange>
-      <p className={classes.distance}>Distance : {props.roundDistance(props.distance)} km</p>
+      <p className={classes.distance}>{distanceText(props.distance)}</p>
 
       <h3 className={classes.subtitle}>
         <label htmlFor={selectId}>Département</label>
@@ -107,15 +104,11 @@ export function DistanceDepartementFields(props: DistanceDepartementFieldsProps)
           value={props.departement}
           onChange={(e) => props.onDepartement(e.target.value)}
         >
-          {Statiques.liste_departements.map((d) => (
+          {departementsOfferts(props.departement).map((d) => (
             <option key={d} value={d}>
               {d}
             </option>
           ))}
-          {!Statiques.liste_departements.includes(props.departement) && (
-            // A stored department the list no longer offers stays visible as it is.
-            <option value={props.departement}>{props.departement}</option>
-          )}
         </select>
         {props.departementChanged && (
           <IonButton

@@ -52,6 +52,8 @@ export default function SmallMap({ lat, lon, zoom = 13, className }: SmallMapPro
       <TileLayer
         url={buildSettings().tileUrl}
         subdomains={['a', 'b', 'c']}
+        // Read with CORS, so that the service worker can see their size and headers to keep them.
+        crossOrigin
         attribution="&copy; OpenStreetMap"
       />
       <Marker position={center} icon={markerIcon} interactive={false} keyboard={false} />
