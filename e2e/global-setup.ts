@@ -30,6 +30,7 @@ function buildFor(port: number): Promise<void> {
     ...process.env,
     VITE_API_URL: `http://localhost:${port}/api/`,
     VITE_TILE_URL: `http://{s}.localhost:${port}/tiles/{z}/{x}/{y}.png`,
+    VITE_EVENT_LINK: `http://localhost:${port}/evenement/{id}`,
   });
 }
 

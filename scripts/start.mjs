@@ -33,7 +33,7 @@ setInterval(() => {
 }, 500).unref();
 
 // The development settings point the app at this local API (the production ones at the operator's),
-// store links and privacy page included, so that the share text links to this port.
+// store links, privacy page and event links included, so that the share text links to this port.
 child = spawn(npx, ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env: {
@@ -43,6 +43,8 @@ child = spawn(npx, ['vite', 'build', '--mode', 'development', '--logLevel', 'war
     VITE_PRIVACY_URL: `${origin}/privacy.html`,
     VITE_STORE_ANDROID: `${origin}/store/android`,
     VITE_STORE_IOS: `${origin}/store/ios`,
+    // A shared event's link opens this very server's copy of the app on the event.
+    VITE_EVENT_LINK: `${origin}/evenement/{id}`,
   },
 });
 child.on('exit', (code) => {

@@ -20,7 +20,7 @@ import { deviceDescriptionText, deviceOSName } from '../platform/device';
 import { navigation, routes } from '../core/navigation';
 import { takeEntryTarget } from './entryTarget';
 import { checkToken, fetchParams, saveLastPosition, sendPushToken } from './startingActions';
-import { openHomeShell } from '../data/homeShell';
+import { openAboveNextHomeShell, openHomeShell } from '../data/homeShell';
 import { MyHomePage } from './homeScreen';
 import { Inscription } from './signInScreen';
 import './Starting.css';
@@ -180,12 +180,16 @@ class StartingSequence {
     this.stopDeadline();
     if (this.timedOut) return;
     startupMark('fin');
-    const target = takeEntryTarget(Config.isUserLoggedIn);
+    const target = takeEntryTarget();
     nextTurn(() => {
       // A start-up always makes a new home shell, opening on the outings screen; the address the app
-      // was opened on goes above it, so that back returns to it.
+      // was opened on goes above it, so that back returns to it. Before that, someone signed out
+      // signs in (or enters as a visitor) first.
       if (Config.isUserLoggedIn) openHomeShell(target);
-      else navigation.replace(routes.inscription);
+      else {
+        openAboveNextHomeShell(target);
+        navigation.replace(routes.inscription);
+      }
     });
   }
 

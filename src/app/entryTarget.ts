@@ -27,9 +27,25 @@ export function captureEntryTarget(
   history.replaceState(null, '', routes.starting);
 }
 
-/** The address to continue to after the hand-over, once: a new start-up screen opens none. */
-export function takeEntryTarget(signedIn: boolean): string | undefined {
+/** Whether the first start-up has handed over: from then on a link opens at once. */
+let handedOver = false;
+
+/** A link the system opened the app with (App Links, universal links): continued to as an address. */
+export function setEntryTarget(path: string): void {
+  target = path;
+}
+
+export function startUpHandedOver(): boolean {
+  return handedOver;
+}
+
+/**
+ * The address to continue to after the hand-over, once: a new start-up screen opens none. Someone
+ * who must sign in first (a shared event opened on a new device) continues to it once signed in.
+ */
+export function takeEntryTarget(): string | undefined {
+  handedOver = true;
   const t = target;
   target = undefined;
-  return signedIn ? t : undefined;
+  return t;
 }

@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { dismissBootSplashOnFirstPage } from './bootSplash';
 import { captureEntryTarget } from './entryTarget';
+import { followEventLinks } from './eventLinkEntry';
 import { MyApp } from './MyApp';
 import { checkFrenchDates, preparePushAndSettings, step } from './launch';
 
@@ -18,6 +19,7 @@ export async function main(): Promise<void> {
   if (platform.os === 'web' && import.meta.env.PROD) void registerServiceWorker();
 
   captureEntryTarget(window.location, window.history);
+  if (platform.os !== 'web') await followEventLinks();
   const root = document.getElementById('root');
   if (!root) throw new Error('#root manquant');
   dismissBootSplashOnFirstPage();

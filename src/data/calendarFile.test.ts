@@ -2,6 +2,7 @@ import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import {
   calendarFileContent,
+  calendarFileContentOf,
   calendarZone,
   calendarFileName,
   calendarUid,
@@ -362,5 +363,63 @@ describe('calendarFileName', () => {
     const name = calendarFileName('🎷'.repeat(200));
     expect([...name.replace(/\.ics$/, '')]).toHaveLength(80);
     expect(name).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])/);
+  });
+});
+
+describe('calendarFileContentOf (every favourite in one file)', () => {
+  const favourites = [
+    source({ id: 7, nom: 'Jazz, au caveau; le soir', codepostal: '21000', ville: 'Dijon' }),
+    source({ id: 9, nom: 'Maloya', codepostal: '97400', ville: 'Saint-Denis', internet: '' }),
+    source({
+      id: 12,
+      nom: 'Marché flottant',
+      codepostal: '98714',
+      ville: 'Papeete',
+      internet: 'https://tahiti.example/marché flottant',
+      heure_debut: '7h',
+      heure_fin: '',
+    }),
+    source({ id: 15, nom: 'Fête de la Saint-Jean', codepostal: '51100', ville: 'Reims' }),
+  ];
+
+  it('holds every event in order, each with its UID, its zone, its own link and the rules of the zones used', () => {
+    const text = calendarFileContentOf(favourites, NOW);
+    const calendar = new ICAL.Component(ICAL.parse(text));
+    const vevents = calendar.getAllSubcomponents('vevent');
+    expect(
+      vevents.map((v) => [
+        v.getFirstPropertyValue('uid'),
+        v.getFirstPropertyValue('summary'),
+        v.getFirstProperty('dtstart')!.getParameter('tzid') ?? null,
+        v.getFirstPropertyValue('url'),
+      ]),
+    ).toEqual([
+      [calendarUid(7), 'Jazz, au caveau; le soir', 'Europe/Paris', 'https://jazz.example.fr/caveau'],
+      [calendarUid(9), 'Maloya', 'Indian/Reunion', null],
+      [calendarUid(12), 'Marché flottant', 'Pacific/Tahiti', 'https://tahiti.example/march%C3%A9%20flottant'],
+      [calendarUid(15), 'Fête de la Saint-Jean', 'Europe/Paris', 'https://jazz.example.fr/caveau'],
+    ]);
+    expect(
+      calendar
+        .getAllSubcomponents('vtimezone')
+        .map((z) => z.getFirstPropertyValue('tzid'))
+        .sort(),
+    ).toEqual(['Europe/Paris', 'Indian/Reunion', 'Pacific/Tahiti']);
+    expect(text.split('\r\n').every((line) => new TextEncoder().encode(line).length <= 75)).toBe(true);
+    expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+  });
+
+  it('writes each event as the single-event file does', () => {
+    const text = calendarFileContentOf(favourites, NOW);
+    for (const e of favourites) {
+      const single = calendarFileContent(e, NOW);
+      const body = (t: string) => /BEGIN:VEVENT\r\n[\s\S]*?END:VEVENT\r\n/.exec(t)![0];
+      expect(text).toContain(body(single));
+    }
+  });
+
+  it('is an empty calendar when there is no favourite', () => {
+    const calendar = new ICAL.Component(ICAL.parse(calendarFileContentOf([], NOW)));
+    expect(calendar.getAllSubcomponents('vevent')).toHaveLength(0);
   });
 });

@@ -180,36 +180,54 @@ function location(e: CalendarEventSource): string {
 
 /** One iCalendar (RFC 5545) file holding the event, in the zone of its place. */
 export function calendarFileContent(e: CalendarEventSource, now: Date = new Date()): string {
+  return calendarFileContentOf([e], now);
+}
+
+/**
+ * One iCalendar file holding every event given, in order, each in the zone of its place (one
+ * VTIMEZONE per zone used) and with its own stable UID.
+ */
+export function calendarFileContentOf(
+  events: readonly CalendarEventSource[],
+  now: Date = new Date(),
+): string {
   const calendar = ical({
     prodId: { company: 'Zelvio', product: 'Agenda des sorties', language: 'FR' },
     method: ICalCalendarMethod.PUBLISH,
     // No calendar-wide zone: DTSTAMP must stay in UTC; the event's own zone brings its VTIMEZONE.
     timezone: { name: null, generator: vtimezone },
   });
-  const span = calendarSpan(e);
-  const internet = e.internet.trim();
-  const place = location(e);
-  calendar.createEvent({
-    id: calendarUid(e.id),
-    stamp: now,
-    start: span.start,
-    end: span.end,
-    allDay: span.allDay,
-    // The times are the wall-clock times of the place: a "20h" in Saint-Denis de La Réunion is
-    // 20:00 there, not 20:00 in Paris.
-    timezone: calendarZone(e.codepostal),
-    summary: e.nom,
-    description: e.description !== '' ? e.description : null,
-    location: place !== '' ? place : null,
-  });
+  for (const e of events) {
+    const span = calendarSpan(e);
+    const place = location(e);
+    calendar.createEvent({
+      id: calendarUid(e.id),
+      stamp: now,
+      start: span.start,
+      end: span.end,
+      allDay: span.allDay,
+      // The times are the wall-clock times of the place: a "20h" in Saint-Denis de La Réunion is
+      // 20:00 there, not 20:00 in Paris.
+      timezone: calendarZone(e.codepostal),
+      summary: e.nom,
+      description: e.description !== '' ? e.description : null,
+      location: place !== '' ? place : null,
+    });
+  }
   // Every content line ends with CRLF, the last one too; the library leaves that one off.
   let text = calendar.toString();
   if (!text.endsWith('\r\n')) text += '\r\n';
-  const url = webUri(internet);
-  // The library escapes the link as a text (\, \;), which breaks it in readers: it goes in as the
-  // URI it is, folded like every other line.
-  if (url) text = text.replace('END:VEVENT\r\n', `${foldLines(`URL;VALUE=URI:${url}`)}\r\nEND:VEVENT\r\n`);
-  return text;
+  // The library escapes a link as a text (\, \;), which breaks it in readers: each goes in as the
+  // URI it is, folded like every other line, before the end of its own event (written in order).
+  // A folded line goes on with a space, so this line break starts a line of its own.
+  const END = '\r\nEND:VEVENT\r\n';
+  const parts = text.split(END);
+  return parts
+    .map((part, i) => {
+      const url = i < events.length ? webUri(events[i].internet.trim()) : null;
+      return url ? `${part}\r\n${foldLines(`URL;VALUE=URI:${url}`)}` : part;
+    })
+    .join(END);
 }
 
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|com\d|lpt\d)$/i;
@@ -248,6 +266,32 @@ export async function exportToCalendar(
   }
   return target.export({ fileName: calendarFileName(e.nom), content, title: e.nom });
 }
+
+/** The favourites, all in one file for the user's calendar. */
+export const FAVORITES_FILE_NAME = 'Mes favoris Zelvio.ics';
+
+export async function exportFavoritesToCalendar(
+  events: readonly CalendarEventSource[],
+  target: CalendarExport,
+): Promise<CalendarExportOutcome> {
+  let content: string;
+  try {
+    content = calendarFileContentOf(events);
+  } catch (err) {
+    console.warn(
+      `Fichier de calendrier impossible à écrire: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    return 'failed';
+  }
+  return target.export({ fileName: FAVORITES_FILE_NAME, content, title: 'Mes favoris' });
+}
+
+export const FAVORITES_CALENDAR_TOASTS: Readonly<Record<CalendarExportOutcome, string | undefined>> = {
+  saved: 'Fichier du calendrier téléchargé : ouvrez-le pour ajouter vos favoris.',
+  shared: 'Favoris envoyés vers votre calendrier.',
+  cancelled: undefined,
+  failed: "Impossible d'exporter vos favoris vers le calendrier.",
+};
 
 /** What the user is told; nothing when they closed the share sheet themselves. */
 export const CALENDAR_TOASTS: Readonly<Record<CalendarExportOutcome, string | undefined>> = {

@@ -34,6 +34,13 @@ export function rememberHomeShellItem(index: number): void {
 /** A screen to open above the next home shell once it is drawn (the address the app was opened on). */
 let screenAbove: string | undefined;
 
+/** The address the app was opened on while signed out: it opens over the first home shell. */
+let awaitingSignIn: string | undefined;
+
+export function openAboveNextHomeShell(path: string | undefined): void {
+  awaitingSignIn = path;
+}
+
 /**
  * Replaces the current screen by a fresh home shell; `above`, when given, opens over it once the
  * shell is drawn. Pushed any earlier, while the router is still replacing the start-up screen, it
@@ -41,7 +48,8 @@ let screenAbove: string | undefined;
  */
 export function openHomeShell(above?: string): void {
   selectedItem = 0;
-  screenAbove = above;
+  screenAbove = above ?? awaitingSignIn;
+  awaitingSignIn = undefined;
   generations.notify();
   navigation.replace(routes.home);
 }

@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToast, IonToolbar } from '@ionic/react';
-import { calendarOutline, heart, navigateOutline, star, trash } from 'ionicons/icons';
+import { calendarOutline, downloadOutline, heart, navigateOutline, star, trash } from 'ionicons/icons';
 import {
   memo,
   useEffect,
@@ -12,7 +12,10 @@ import { navigation, routes } from '../core/navigation';
 import { assetUrl, MAP_MARKER, NO_VISUAL } from '../ui/assets';
 import { FitText } from '../ui/FitText';
 import { AssetImage, NetworkImage } from '../ui/NetworkImage';
+import { exportFavoritesToCalendar, FAVORITES_CALENDAR_TOASTS } from '../data/calendarFile';
 import { Statiques } from '../data/Statiques';
+import { TraiteEvenements } from '../data/TraiteEvenements';
+import { platform } from '../platform';
 import { besoinDuReseau } from '../data/copieHorsLigne';
 import { Shimmer, ShimmerBox } from '../ui/Shimmer';
 import {
@@ -336,6 +339,21 @@ export function Favorite() {
   };
   const onArchiveHidden = (shown: number) => setArchive((n) => (n === shown ? null : n));
 
+  // The favourites as they are now: one removed by a swipe a moment ago is not exported.
+  const [exporting, setExporting] = useState(false);
+  const exportFavorites = async () => {
+    const favourites = TraiteEvenements.getListeEvenementsFavoris();
+    if (favourites.length === 0) return Statiques.showToast('Aucun favori à exporter.');
+    setExporting(true);
+    try {
+      const text =
+        FAVORITES_CALENDAR_TOASTS[await exportFavoritesToCalendar(favourites, platform.calendarExport)];
+      if (text !== undefined) Statiques.showToast(text);
+    } finally {
+      setExporting(false);
+    }
+  };
+
   return (
     <div className="zelvio-tab-page zelvio-favorite">
       <IonHeader>
@@ -361,12 +379,23 @@ export function Favorite() {
         ) : rows.length === 0 ? (
           !echec && noItem()
         ) : (
-          <div className="zelvio-favorite__list" role="list" aria-label="Mes favoris">
-            {rows.map((row, i) => (
-              <div role="listitem" key={`${row.eventId}-${i}-${restored[row.eventId] ?? 0}`}>
-                <FavoriteRow row={row} onAction={onAction} onDismissed={onDismissed} />
-              </div>
-            ))}
+          <div className="zelvio-favorite__list-area">
+            <button
+              type="button"
+              className="zelvio-favorite__export"
+              disabled={exporting}
+              onClick={() => void exportFavorites()}
+            >
+              <IonIcon icon={downloadOutline} aria-hidden="true" />
+              <span>Exporter mes favoris</span>
+            </button>
+            <div className="zelvio-favorite__list" role="list" aria-label="Mes favoris">
+              {rows.map((row, i) => (
+                <div role="listitem" key={`${row.eventId}-${i}-${restored[row.eventId] ?? 0}`}>
+                  <FavoriteRow row={row} onAction={onAction} onDismissed={onDismissed} />
+                </div>
+              ))}
+            </div>
           </div>
         )}
       </IonContent>

@@ -24,6 +24,7 @@ import {
   globeOutline,
   heart,
   heartOutline,
+  linkOutline,
   locate,
   logoEuro,
   mail,
@@ -50,7 +51,7 @@ import { FitText } from '../ui/FitText';
 import { openServerLink } from '../ui/links';
 import { AssetImage, NetworkImage } from '../ui/NetworkImage';
 import { Unavailable } from '../ui/Unavailable';
-import { dateText, mailLink, shareText, telLink } from './eventLinks';
+import { dateText, eventLink, mailLink, shareText, telLink } from './eventLinks';
 import { useStatsEvent } from './useStatsEvent';
 import './Evenement.css';
 import { useModalName } from '../ui/modalName';
@@ -152,11 +153,24 @@ interface EventActions {
   onFavoris(e: EvenementDetails): void;
   onShare(e: EvenementDetails): Promise<void>;
   onCalendar(e: EvenementDetails): Promise<void>;
+  onCopyLink(link: string): Promise<void>;
 }
 
 /** The organiser box, the action buttons and the lower half of the page. */
 function ContentEvent({ e, actions }: { e: EvenementDetails; actions: EventActions }) {
-  const { onOrganiser, onPhone, onMail, onSite, onReseau, onGps, onFavoris, onShare, onCalendar } = actions;
+  const {
+    onOrganiser,
+    onPhone,
+    onMail,
+    onSite,
+    onReseau,
+    onGps,
+    onFavoris,
+    onShare,
+    onCalendar,
+    onCopyLink,
+  } = actions;
+  const link = eventLink(e);
   return (
     <>
       <section className="zelvio-evenement__organiser">
@@ -176,6 +190,7 @@ function ContentEvent({ e, actions }: { e: EvenementDetails; actions: EventActio
         {e.opt_gps === 1 && customButton(locate, 'GPS', () => onGps(e))}
         {/* For everyone, visitors too: nothing is asked of the server and no visit counter moves. */}
         {customButton(calendarOutline, 'Ajouter au calendrier', () => void onCalendar(e))}
+        {link !== undefined && customButton(linkOutline, 'Copier le lien', () => void onCopyLink(link))}
       </div>
 
       <div className="zelvio-evenement__lower">
@@ -368,6 +383,10 @@ export function Evenement() {
     if (text !== undefined) toast(text);
   };
 
+  const onCopyLink = async (link: string) => {
+    toast((await platform.clipboard.copy(link)) ? 'Lien copié.' : "Le lien n'a pas pu être copié.");
+  };
+
   const onOrganiser = (e: EvenementDetails) => {
     // Leaving for the search sends no statistics.
     visit.endQuietly();
@@ -480,6 +499,7 @@ export function Evenement() {
                 onFavoris,
                 onShare,
                 onCalendar,
+                onCopyLink,
               }}
             />
             <ImageDialog link={e.visuel} isOpen={imageOpen} onClose={() => setImageOpen(false)} />

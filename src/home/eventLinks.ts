@@ -1,6 +1,6 @@
 import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { Statiques } from '../data/Statiques';
-import { buildSettings } from '../platform/buildSettings';
+import { buildSettings, eventLinkOf, type BuildSettings } from '../platform/buildSettings';
 import { mailtoLink } from '../platform/launcher';
 
 const MAIL_SUBJECT = "Demande d'informations sur un événement proposé par 'Zelvio'";
@@ -26,13 +26,23 @@ export function telLink(telephone: string): string | undefined {
   return `tel:${telephone.trim().startsWith('+') ? '+' : ''}${digits}`;
 }
 
-export function shareText(e: EvenementDetails): string {
-  const s = buildSettings();
+/** The address of the event's page, when the build names one. */
+export function eventLink(
+  e: Pick<EvenementDetails, 'id'>,
+  s: BuildSettings = buildSettings(),
+): string | undefined {
+  return eventLinkOf(s, e.id);
+}
+
+/** The text the share sheet receives; with an event page, its link closes it on a line of its own. */
+export function shareText(e: EvenementDetails, s: BuildSettings = buildSettings()): string {
+  const link = eventLink(e, s);
   return (
     `Bonjour, je te propose cet événement intéressant trouvé sur l'application d'agenda de sorties 'Zelvio': ${CRLF}` +
     `${e.nom}, ${dateText(e)}, à ${e.ville}` +
     `${CRLF}${CRLF}Téléchargement gratuit sur les stores Google et Apple:${CRLF}${CRLF}` +
     `-Google Play Store: ${s.storeAndroid}` +
-    `${CRLF}${CRLF}-Apple Store: ${s.storeIos}`
+    `${CRLF}${CRLF}-Apple Store: ${s.storeIos}` +
+    (link !== undefined ? `${CRLF}${CRLF}${link}` : '')
   );
 }

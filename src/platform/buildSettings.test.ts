@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import production from '../../.env.production?raw';
-import { BuildSettingsError, parseBuildSettings, type RawEnv } from './buildSettings';
+import {
+  BuildSettingsError,
+  eventIdOfLink,
+  eventLinkOf,
+  parseBuildSettings,
+  type RawEnv,
+} from './buildSettings';
 
 /** The values of a production build, as the project ships them. */
 function productionEnv(): RawEnv {
@@ -116,5 +122,54 @@ describe('build settings problems', () => {
       ['apiKey', 'appId', 'databaseURL', 'messagingSenderId', 'projectId', 'storageBucket'].sort(),
     );
     expect(s.firebase.ios.iosBundleId).toBe(ios['iosBundleId']);
+  });
+});
+
+describe('event links', () => {
+  const withLink = (link: string | undefined) =>
+    parseBuildSettings({ ...productionEnv(), VITE_EVENT_LINK: link }, true);
+
+  it.each([undefined, '', '   '])('none when the setting is %j: no link to share', (value) => {
+    const s = withLink(value);
+    expect(s.eventLink).toBeUndefined();
+    expect(eventLinkOf(s, 12)).toBeUndefined();
+    expect(eventIdOfLink(s, 'https://zelvio.example/evenement/12')).toBeUndefined();
+  });
+
+  it.each([
+    ['https://zelvio.example/evenement/{id}', false],
+    ['  https://zelvio.example/sorties/evenement/{id}  ', false],
+    ['http://localhost:8787/evenement/{id}', false],
+    ['http://zelvio.example/evenement/{id}', true],
+    ['https://zelvio.example/evenement/', true],
+    ['https://zelvio.example/evenement/{id}/{id}', true],
+    ['https://zelvio.example/e/{id}', true],
+    ['https://zelvio.example/evenement/{id}?source=partage', true],
+    ['zelvio.example/evenement/{id}', true],
+    ['javascript:alert(1)//evenement/{id}', true],
+  ])('%s refused: %s', (link, refused) => {
+    const problems = problemsOf({ VITE_EVENT_LINK: link }, true);
+    expect(problems.some((p) => p.startsWith('VITE_EVENT_LINK'))).toBe(refused);
+  });
+
+  it('puts the id in the address', () => {
+    expect(eventLinkOf(withLink('https://zelvio.example/evenement/{id}'), 4217)).toBe(
+      'https://zelvio.example/evenement/4217',
+    );
+  });
+
+  it.each([
+    ['https://zelvio.example/evenement/4217', 4217],
+    ['https://zelvio.example/evenement/4217/', 4217],
+    ['https://zelvio.example/evenement/4217?utm=x#haut', 4217],
+    ['http://zelvio.example/evenement/4217', undefined],
+    ['https://autre.example/evenement/4217', undefined],
+    ['https://zelvio.example.evil.test/evenement/4217', undefined],
+    ['https://zelvio.example/evenement/abc', undefined],
+    ['https://zelvio.example/evenement/12/../../admin', undefined],
+    ['https://zelvio.example/actualite/4217', undefined],
+    ['pas un lien', undefined],
+  ])('the opened link %s is event %s', (link, id) => {
+    expect(eventIdOfLink(withLink('https://zelvio.example/evenement/{id}'), link)).toBe(id);
   });
 });

@@ -21,6 +21,8 @@ export interface BuildSettings {
   privacyUrl: string;
   storeAndroid: string;
   storeIos: string;
+  /** The web address of an event's page, with "{id}" where its id goes; none: shares carry no link. */
+  eventLink: string | undefined;
   push: PushChannel;
   firebase: { android: FirebaseOptions; ios: FirebaseOptions; web: FirebaseOptions };
 }
@@ -118,6 +120,32 @@ function firebaseOptions(name: string, needsIosIds: boolean) {
   );
 }
 
+/**
+ * The event page address: http(s), HTTPS in a production build (an App Link is only verified over
+ * HTTPS), and a path ending in the details route "/evenement/{id}" (nothing after it).
+ */
+function eventLinkProblems(value: string, production: boolean): string[] {
+  const name = 'VITE_EVENT_LINK';
+  if (value.split('{id}').length !== 2) return [`${name} doit contenir {id} une seule fois: "${value}"`];
+  let url: URL;
+  try {
+    url = new URL(value.replace('{id}', '0'));
+  } catch {
+    return [`${name} n'est pas une URL: "${value}"`];
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return [`${name} doit être une URL http(s): "${value}"`];
+  }
+  if (production && url.protocol === 'http:' && !isLocalHost(url.hostname)) {
+    return [`${name} doit être en HTTPS pour une version de production: "${value}"`];
+  }
+  // The app opens the link through its own details route, on the web as from an App Link.
+  if (!url.pathname.endsWith('/evenement/0') || url.search !== '' || url.hash !== '') {
+    return [`${name} doit finir par /evenement/{id}: "${value}"`];
+  }
+  return [];
+}
+
 function settingsSchema(production: boolean) {
   return v.object({
     VITE_API_URL: httpUrl('VITE_API_URL', production, (value) =>
@@ -146,6 +174,18 @@ function settingsSchema(production: boolean) {
     VITE_PRIVACY_URL: httpUrl('VITE_PRIVACY_URL', production),
     VITE_STORE_ANDROID: httpUrl('VITE_STORE_ANDROID', production),
     VITE_STORE_IOS: httpUrl('VITE_STORE_IOS', production),
+    // Optional: without it, a shared event is the sentence and the store links alone.
+    VITE_EVENT_LINK: v.pipe(
+      v.optional(v.string(), ''),
+      v.trim(),
+      v.rawTransform(({ dataset, addIssue, NEVER }) => {
+        const value = dataset.value;
+        if (value === '') return undefined;
+        const problems = eventLinkProblems(value, production);
+        for (const message of problems) addIssue({ message });
+        return problems.length > 0 ? NEVER : value;
+      }),
+    ),
     VITE_PUSH: v.pipe(
       present('VITE_PUSH'),
       v.picklist(
@@ -172,9 +212,36 @@ export function parseBuildSettings(env: RawEnv, production: boolean): BuildSetti
     privacyUrl: s.VITE_PRIVACY_URL,
     storeAndroid: s.VITE_STORE_ANDROID,
     storeIos: s.VITE_STORE_IOS,
+    eventLink: s.VITE_EVENT_LINK,
     push: s.VITE_PUSH,
     firebase: { android: s.VITE_FIREBASE_ANDROID, ios: s.VITE_FIREBASE_IOS, web: s.VITE_FIREBASE_WEB },
   };
+}
+
+/** The address of an event's page, when this build has one. */
+export function eventLinkOf(settings: BuildSettings, id: number): string | undefined {
+  return settings.eventLink?.replace('{id}', String(id));
+}
+
+/**
+ * The event id of a link to an event page of this build (scheme, host and path as the setting
+ * names them); undefined for any other address.
+ */
+export function eventIdOfLink(settings: BuildSettings, link: string): number | undefined {
+  if (settings.eventLink === undefined) return undefined;
+  let url: URL;
+  let pattern: URL;
+  try {
+    url = new URL(link);
+    pattern = new URL(settings.eventLink.replace('{id}', '0'));
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== pattern.protocol || url.host !== pattern.host) return undefined;
+  const prefix = pattern.pathname.slice(0, -1);
+  if (!url.pathname.startsWith(prefix)) return undefined;
+  const id = url.pathname.slice(prefix.length).replace(/\/$/, '');
+  return /^\d{1,9}$/.test(id) ? Number(id) : undefined;
 }
 
 let cached: BuildSettings | undefined;

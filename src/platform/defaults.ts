@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { buildSettings } from './buildSettings';
 import { nativeAppInfo, webAppInfo } from './appInfo';
 import { createWebCalendarExport, nativeCalendarExport } from './calendarExport';
+import { nativeAppLinks, webAppLinks } from './appLinks';
+import { nativeClipboard, webClipboard } from './clipboard';
 import { nativeConnectivity, webConnectivity } from './connectivity';
 import { MemoryCredentialStore, secureCredentialStore } from './credentials';
 import { nativeDevice, webDevice } from './device';
@@ -50,6 +52,8 @@ export function createDefaultPlatform(): Platform {
       launcher: webLauncher,
       share: webShare,
       calendarExport: createWebCalendarExport(),
+      clipboard: webClipboard,
+      appLinks: webAppLinks,
       toast: createWebToast(),
       imagePicker: webImagePicker,
       systemBack: noSystemBack,
@@ -71,6 +75,8 @@ export function createDefaultPlatform(): Platform {
     launcher: nativeLauncher(os),
     share: nativeShare,
     calendarExport: nativeCalendarExport,
+    clipboard: nativeClipboard,
+    appLinks: nativeAppLinks,
     toast: nativeToast,
     imagePicker: nativeImagePicker,
     systemBack: os === 'android' ? nativeSystemBack : noSystemBack,

@@ -7,6 +7,7 @@ import { MemoryTextStore, TypedPreferences } from './preferences';
 import type {
   CalendarExport,
   CalendarExportOutcome,
+  ClipboardService,
   Connectivity,
   ConnectivityProbe,
   DeviceDescription,
@@ -64,6 +65,17 @@ export class FakeShare implements ShareService {
   async share(content: { title?: string; text: string }): Promise<ShareOutcome> {
     this.shared.push({ ...content });
     return this.outcome;
+  }
+}
+
+export class FakeClipboard implements ClipboardService {
+  readonly copied: string[] = [];
+  works = true;
+
+  async copy(text: string): Promise<boolean> {
+    if (!this.works) return false;
+    this.copied.push(text);
+    return true;
   }
 }
 
@@ -239,6 +251,7 @@ export interface FakePlatform extends Platform {
   launcher: FakeLauncher;
   share: FakeShare;
   calendarExport: FakeCalendarExport;
+  clipboard: FakeClipboard;
   toast: FakeToast;
   imagePicker: FakeImagePicker;
   systemBack: FakeSystemBack;
@@ -262,6 +275,7 @@ export function createFakePlatform(version = '1.0.0'): FakePlatform {
     launcher: new FakeLauncher(),
     share: new FakeShare(),
     calendarExport: new FakeCalendarExport(),
+    clipboard: new FakeClipboard(),
     toast: new FakeToast(),
     imagePicker: new FakeImagePicker(),
     systemBack: new FakeSystemBack(),

@@ -125,6 +125,19 @@ export interface CalendarExport {
   export(file: { fileName: string; content: string; title: string }): Promise<CalendarExportOutcome>;
 }
 
+/** Links of the app's own web address that the system hands to the app (App Links, universal links). */
+export interface AppLinks {
+  /** The link the app was started with, if any. */
+  launchUrl(): Promise<string | undefined>;
+  /** A link opened while the app runs. */
+  onOpen(listener: (url: string) => void): Unsubscribe;
+}
+
+export interface ClipboardService {
+  /** Puts the text on the system clipboard; false when the system refused it. */
+  copy(text: string): Promise<boolean>;
+}
+
 export interface PlatformToast {
   show(text: string, duration: 'short' | 'long'): Promise<void>;
 }
@@ -171,6 +184,8 @@ export interface Platform {
   launcher: UrlLauncher;
   share: ShareService;
   calendarExport: CalendarExport;
+  clipboard: ClipboardService;
+  appLinks: AppLinks;
   toast: PlatformToast;
   imagePicker: ImagePicker;
   systemBack: SystemBack;
