@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { onServerProgress } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { log } from '../core/log';
+import { prepareEventDecoders } from '../core/records/EvenementDetails';
 import { FALLBACK_POSITION } from '../core/positions';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
@@ -146,6 +147,7 @@ class StartingSequence {
       return;
     }
     if (Config.isDebug) log('Connexion internet OK');
+    prepareEventDecoders();
     await this.timed('reglages', () => Config.readParams());
     await this.timed('position', () => this._2_getCurrentPosition());
     await this.timed('appareil', () => this._2bis_detectDeviceType());
