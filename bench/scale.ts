@@ -10,11 +10,13 @@
  *    mapZoomFigures). Targets: no main-thread task over 100 ms on a zoom or a pan, frames at p95
  *    ≤ 33 ms while panning, at most 500 marker elements in the page; printed beside the figures of
  *    the code before the dense layer.
- * 2. Refresh: the app's conversion of a "getevents" body, from its bytes to the records, beside a
- *    bare JSON.parse of the same text and beside a bare client's UTF-8 decoding + JSON.parse, in the
- *    page, at 10,000 and 100,000 events; and the longest main-thread task of a whole refresh of
- *    20,000 events. Targets: at most 1.5x at 10,000; growth to 100,000 at most 12x; longest task at
- *    most 100 ms.
+ * 2. Refresh: the app's conversion of a "getevents" body, from its bytes to the records, cold (a
+ *    fresh page's first) and warm, wall-clock and CPU over all threads, with all cores and with 2
+ *    reported, beside a bare client's UTF-8 decoding (in one call and in slices) + JSON.parse and a
+ *    bare JSON.parse in the same page, at 10,000 and 100,000 events (see decodeFigures); and the
+ *    longest main-thread task of a whole refresh of 20,000 events. Targets at 10,000: cold ≤ 2x and
+ *    warm ≤ 1x the bare decoding + JSON.parse, CPU ≤ 2.5x JSON.parse's; at 100,000 no main-thread
+ *    task of the conversion over 50 ms; longest task of the 20,000 refresh at most 100 ms.
  * 3. Navigation to the first outings card with 5,000 events, without the fixed waits (the start-up
  *    pause and the list's loading delay). Target: at most 1 s.
  * 4. A fast scroll of the "all categories" list at 4x CPU slowdown: dropped frames at most 5 %.
