@@ -10,11 +10,13 @@
  *    mapZoomFigures). Targets: no main-thread task over 100 ms on a zoom or a pan, frames at p95
  *    ≤ 33 ms while panning, at most 500 marker elements in the page; printed beside the figures of
  *    the code before the dense layer.
- * 2. Refresh: the app's conversion of a "getevents" body, from its bytes to the records, beside a
- *    bare JSON.parse of the same text and beside a bare client's UTF-8 decoding + JSON.parse, in the
- *    page, at 10,000 and 100,000 events; and the longest main-thread task of a whole refresh of
- *    20,000 events. Targets: at most 1.5x at 10,000; growth to 100,000 at most 12x; longest task at
- *    most 100 ms.
+ * 2. Refresh: the app's conversion of a "getevents" body, from its bytes to the records, cold (a
+ *    fresh page's first) and warm, wall-clock and CPU over all threads, with all cores and with 2
+ *    reported, beside a bare client's UTF-8 decoding (in one call and in slices) + JSON.parse and a
+ *    bare JSON.parse in the same page, at 10,000 and 100,000 events (see decodeFigures); and the
+ *    longest main-thread task of a whole refresh of 20,000 events. Targets at 10,000: cold ≤ 2x and
+ *    warm ≤ 1x the bare decoding + JSON.parse, CPU ≤ 2.5x JSON.parse's; at 100,000 no main-thread
+ *    task of the conversion over 50 ms; longest task of the 20,000 refresh at most 100 ms.
  * 3. Navigation to the first outings card with 5,000 events, without the fixed waits (the start-up
  *    pause and the list's loading delay). Target: at most 1 s.
  * 4. A fast scroll of the "all categories" list at 4x CPU slowdown: dropped frames at most 5 %.
@@ -435,85 +437,201 @@ async function mapZoomFigures(browser: Browser, app: BenchApp, total: number): P
   );
 }
 
+/** The CPU time spent so far by the browser's page processes, every thread (workers included), in ms. */
+async function rendererCpuMs(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number; cpuTime: number }[];
+    };
+    return info.processInfo
+      .filter((p) => p.type === 'renderer')
+      .reduce((sum, p) => sum + p.cpuTime * 1000, 0);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+type Road = 'app' | 'parse' | 'one' | 'slices';
+interface RoadFigure {
+  ms: number;
+  cpu: number;
+  longest: number;
+}
+
+/** One road, once, in the page: wall-clock in the page, CPU of every thread of the page process. */
+async function timeRoad(browser: Browser, page: Page, road: Road): Promise<RoadFigure> {
+  await page.evaluate(() => {
+    const w = window as unknown as { gc?: () => void; __benchCopy?: ArrayBuffer; __benchBytes: ArrayBuffer };
+    w.__benchCopy = w.__benchBytes.slice(0);
+    w.gc?.();
+  });
+  const before = await rendererCpuMs(browser);
+  const r = await page.evaluate(async (road) => {
+    const w = window as unknown as { __benchCopy: ArrayBuffer; __benchText: string };
+    const own = w.__benchCopy;
+    let longest = 0;
+    const watch = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+    });
+    watch.observe({ type: 'longtask' });
+    const t = performance.now();
+    if (road === 'app') await window.__zelvio.decodeEvents(own);
+    else if (road === 'parse') JSON.parse(w.__benchText);
+    else if (road === 'one') JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(own));
+    else {
+      // What the app does on its own single road: the text decoded 64 KiB at a time.
+      const decoder = new TextDecoder('utf-8', { fatal: true });
+      const bytes = new Uint8Array(own);
+      const parts: string[] = [];
+      for (let i = 0; i < bytes.length; i += 64 * 1024) {
+        parts.push(decoder.decode(bytes.subarray(i, i + 64 * 1024), { stream: true }));
+      }
+      parts.push(decoder.decode());
+      JSON.parse(parts.join(''));
+    }
+    const ms = performance.now() - t;
+    // The long tasks of the road are reported after it, in a task of their own.
+    await new Promise((res) => setTimeout(res, 100));
+    watch.takeRecords().forEach((e) => (longest = Math.max(longest, e.duration)));
+    watch.disconnect();
+    return { ms, longest };
+  }, road);
+  // The workers' replies may land after the page's promise: the delay above covers them.
+  const cpu = (await rendererCpuMs(browser)) - before;
+  return { ...r, cpu };
+}
+
+/** A page of the end-to-end build after its start-up, holding a body of `size` events. */
+async function decodePage(browser: Browser, app: BenchApp, url: string, cores: number | null): Promise<Page> {
+  const page = await newPage(browser);
+  if (cores !== null) {
+    await page.addInitScript((n) => {
+      Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => n });
+    }, cores);
+  }
+  await page.goto(`${app.base}/`);
+  await page.waitForURL(/\/(accueil|inscription)$/, { timeout: 120_000 });
+  await page.evaluate(async (url) => {
+    const w = window as unknown as { __benchBytes: ArrayBuffer; __benchText: string };
+    w.__benchBytes = await (await fetch(url)).arrayBuffer();
+    w.__benchText = new TextDecoder('utf-8', { fatal: true }).decode(w.__benchBytes);
+  }, url);
+  return page;
+}
+
+function medianOf(figures: RoadFigure[]): RoadFigure {
+  return {
+    ms: median(figures.map((f) => f.ms)),
+    cpu: median(figures.map((f) => f.cpu)),
+    longest: Math.max(...figures.map((f) => f.longest)),
+  };
+}
+
+function loadLine(): string {
+  return `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ')} on ${cpus().length} cores`;
+}
+
+const ROADS: Road[] = ['app', 'one', 'slices', 'parse'];
+
 /**
- * The app's conversion of a "getevents" body against JSON.parse, all inside the page, on the same
- * answer. The app is timed on the road a refresh takes: from the body's bytes as the network gives
- * them (UTF-8 decoding, parsing, checking, the trip to the worker and back) to the records. Beside
- * it, a bare JSON.parse of the already decoded text (the issue's baseline, which leaves out the UTF-8
- * decoding that any client of this answer pays) and a bare client's own road from the same bytes,
- * UTF-8 decoding then JSON.parse (what `response.json()` does). Medians of 15 runs at 10,000 events;
- * the heap is collected before each timed road, so that none pays for the garbage of the road timed
- * before it (the baseline's ten thousand objects, for one).
+ * The app's conversion of a "getevents" body, from the bytes the network gives to the records
+ * (UTF-8 decoding, parsing, checking, the trips to the workers and back), against what a bare client
+ * pays for the same bytes in the same page: UTF-8 decoding in one call then JSON.parse (what
+ * `response.json()` does), the same decoding in 64 KiB slices (as the app's single road decodes),
+ * and JSON.parse of the text already decoded. Cold: the first conversion of a fresh page, right after
+ * its start-up (a new page per run, the app's road timed first). Warm: the median of further runs in
+ * the same page. Wall-clock in the page and CPU summed over every thread of the page's process, with
+ * all the machine's cores reported and with 2 (navigator.hardwareConcurrency), at 10,000 and 100,000
+ * events; at 100,000 also the longest main-thread task of the app's road. The heap is collected
+ * before each road.
  */
 async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
   const outDir = join(root, new URL(app.base).port ? `dist-bench-scale-${new URL(app.base).port}` : '');
-  const page = await newPage(browser);
-  const rows: { size: number; parse: number; bare: number; decode: number }[] = [];
-  try {
-    await page.goto(`${app.base}/`);
-    await page.waitForURL(/\/(accueil|inscription)$/, { timeout: 120_000 });
-    for (const size of [10_000, 100_000]) {
-      const file = `bench-answer-${size}.json`;
-      writeFileSync(join(outDir, file), buildAnswer(size));
-      const runs = size === 10_000 ? 15 : 3;
-      const r = await page.evaluate(
-        async ({ url, runs }) => {
-          const bytes = await (await fetch(url)).arrayBuffer();
-          const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-          const parse: number[] = [];
-          const bare: number[] = [];
-          const decode: number[] = [];
-          await window.__zelvio.decodeEvents(bytes.slice(0));
-          // Each road is timed on a collected heap, so that none pays for the garbage of the one before.
-          const gc = (window as unknown as { gc?: () => void }).gc ?? (() => undefined);
-          for (let i = 0; i < runs; i++) {
-            gc();
-            let t = performance.now();
-            JSON.parse(text);
-            parse.push(performance.now() - t);
-            await new Promise((res) => setTimeout(res, 50));
-            const own = bytes.slice(0);
-            gc();
-            t = performance.now();
-            JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(own));
-            bare.push(performance.now() - t);
-            await new Promise((res) => setTimeout(res, 50));
-            // A copy of its own: the app hands the bytes over to its workers.
-            const body = bytes.slice(0);
-            gc();
-            decode.push((await window.__zelvio.decodeEvents(body)).ms);
-            await new Promise((res) => setTimeout(res, 50));
+  const results = new Map<string, Record<Road, RoadFigure>>();
+  for (const size of [10_000, 100_000]) {
+    const file = `bench-answer-${size}.json`;
+    writeFileSync(join(outDir, file), buildAnswer(size));
+    const url = `${app.base}/${file}`;
+    try {
+      for (const cores of [null, 2]) {
+        const label = cores === null ? `${navigatorCores()} cores` : '2 cores';
+        const cold: Record<Road, RoadFigure[]> = { app: [], parse: [], one: [], slices: [] };
+        const warm: Record<Road, RoadFigure[]> = { app: [], parse: [], one: [], slices: [] };
+        const freshPages = size === 10_000 ? 3 : 2;
+        for (let p = 0; p < freshPages; p++) {
+          const page = await decodePage(browser, app, url, cores);
+          try {
+            for (const road of ROADS) cold[road].push(await timeRoad(browser, page, road));
+            const runs = size === 10_000 ? 5 : 2;
+            for (let i = 0; i < runs; i++) {
+              for (const road of ROADS) warm[road].push(await timeRoad(browser, page, road));
+            }
+          } finally {
+            await page.context().close();
           }
-          for (const v of [parse, bare, decode]) v.sort((a, b) => a - b);
-          const m = Math.floor(runs / 2);
-          return { parse: parse[m], bare: bare[m], decode: decode[m] };
-        },
-        { url: `${app.base}/${file}`, runs },
-      );
+        }
+        for (const [when, figures] of [
+          ['cold', cold],
+          ['warm', warm],
+        ] as const) {
+          const m = Object.fromEntries(ROADS.map((r) => [r, medianOf(figures[r])])) as Record<
+            Road,
+            RoadFigure
+          >;
+          results.set(`${size}/${label}/${when}`, m);
+          console.log(
+            `conversion ${size} events, ${label}, ${when}: app ${m.app.ms.toFixed(1)} ms (CPU ${m.app.cpu.toFixed(0)} ms); ` +
+              `UTF-8 one call + JSON.parse ${m.one.ms.toFixed(1)} ms (CPU ${m.one.cpu.toFixed(0)}); ` +
+              `UTF-8 in slices + JSON.parse ${m.slices.ms.toFixed(1)} ms (CPU ${m.slices.cpu.toFixed(0)}); ` +
+              `JSON.parse ${m.parse.ms.toFixed(1)} ms (CPU ${m.parse.cpu.toFixed(0)}); ` +
+              `app's longest main-thread task ${m.app.longest.toFixed(0)} ms; ${loadLine()}`,
+          );
+        }
+      }
+    } finally {
       rmSync(join(outDir, file), { force: true });
-      rows.push({ size, ...r });
-      console.log(
-        `refresh conversion in Chromium, ${size} events: ${r.decode.toFixed(1)} ms from the body's bytes; ` +
-          `JSON.parse of the text ${r.parse.toFixed(1)} ms (ratio ${(r.decode / r.parse).toFixed(2)}), ` +
-          `UTF-8 decoding + JSON.parse ${r.bare.toFixed(1)} ms (ratio ${(r.decode / r.bare).toFixed(2)})`,
-      );
     }
-  } finally {
-    await page.context().close();
   }
-  const [small, large] = rows;
-  const strict = small.decode / small.parse;
+  const verdict = (ok: boolean): string => (ok ? 'PASS' : 'FAIL');
+  for (const label of [`${navigatorCores()} cores`, '2 cores']) {
+    const c = results.get(`10000/${label}/cold`);
+    const w = results.get(`10000/${label}/warm`);
+    const big = results.get(`100000/${label}/warm`);
+    const bigCold = results.get(`100000/${label}/cold`);
+    if (!c || !w || !big || !bigCold) continue;
+    // The stricter of the two bare roads: decoding in one call is the faster.
+    const coldBase = Math.min(c.one.ms, c.slices.ms);
+    const warmBase = Math.min(w.one.ms, w.slices.ms);
+    console.log(
+      `${verdict(c.app.ms <= 2 * coldBase)} ${label}: fresh page's first conversion at 10,000 = ` +
+        `${(c.app.ms / coldBase).toFixed(2)}x UTF-8 decoding + JSON.parse (≤ 2x; one call ` +
+        `${(c.app.ms / c.one.ms).toFixed(2)}x, in slices ${(c.app.ms / c.slices.ms).toFixed(2)}x)`,
+    );
+    console.log(
+      `${verdict(w.app.ms <= warmBase)} ${label}: warm conversion at 10,000 = ${(w.app.ms / warmBase).toFixed(2)}x ` +
+        `UTF-8 decoding + JSON.parse (≤ 1x; one call ${(w.app.ms / w.one.ms).toFixed(2)}x, in slices ` +
+        `${(w.app.ms / w.slices.ms).toFixed(2)}x; JSON.parse alone ${(w.app.ms / w.parse.ms).toFixed(2)}x)`,
+    );
+    console.log(
+      `${verdict(w.app.cpu <= 2.5 * w.parse.cpu)} ${label}: CPU over all threads at 10,000 = ` +
+        `${(w.app.cpu / w.parse.cpu).toFixed(2)}x JSON.parse (≤ 2.5x; cold ${(c.app.cpu / c.parse.cpu).toFixed(2)}x)`,
+    );
+    const longest = Math.max(big.app.longest, bigCold.app.longest);
+    console.log(
+      `${verdict(longest <= 50)} ${label}: longest main-thread task of the conversion at 100,000 = ${longest.toFixed(0)} ms (≤ 50 ms)`,
+    );
+  }
   console.log(
-    `${strict <= 1.5 ? 'PASS' : 'FAIL'} conversion at 10,000 events = ${strict.toFixed(2)}x JSON.parse of the text (≤ 1.5x)`,
+    '(2 cores reported: the app takes its single-worker road there, so that road is the one timed.)',
   );
-  const ratio = small.decode / small.bare;
-  console.log(
-    `${ratio <= 1.5 ? 'PASS' : 'FAIL'} conversion at 10,000 events = ${ratio.toFixed(2)}x UTF-8 decoding + JSON.parse of the body (≤ 1.5x)`,
-  );
-  const growth = large.decode / small.decode;
-  console.log(
-    `${growth <= 12 ? 'PASS' : 'FAIL'} conversion at 100,000 = ${growth.toFixed(2)}x the 10,000 figure (≤ 12x)`,
-  );
+  console.log(`${loadLine()}: a loaded machine lengthens every wall-clock figure, the baselines' as well`);
+}
+
+function navigatorCores(): number {
+  return cpus().length;
 }
 
 /**

@@ -403,4 +403,26 @@ describe('a large body read in pieces', () => {
     expect(await outcome(pieces)).toEqual(await outcome(decodeBody(bytesOf(text))));
     expect(pieces?.utf8 && pieces.excerpt).toBe(answerExcerpt(text));
   });
+
+  it('hands each piece over before copying the next, one copy per pause', async () => {
+    const text = JSON.stringify({
+      status: 'success',
+      evenements: Array.from({ length: 120 }, (_, i) => ({ id: String(i), nom: `Sortie ${i}` })),
+    });
+    const order: string[] = [];
+    const pieces = await decodeInPieces(
+      bytesOf(text),
+      3,
+      (piece, i) => {
+        order.push(`piece ${i}`);
+        return Promise.resolve(decodePiece(piece));
+      },
+      () => {
+        order.push('pause');
+        return Promise.resolve();
+      },
+    );
+    expect(order).toEqual(['piece 0', 'pause', 'piece 1', 'pause', 'piece 2']);
+    expect(await outcome(pieces)).toEqual(await outcome(decodeBody(bytesOf(text))));
+  });
 });

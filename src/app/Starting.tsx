@@ -11,6 +11,7 @@ import {
   storeServerParams,
 } from '../core/configWrites';
 import { log } from '../core/log';
+import { prepareEventDecoders } from '../core/records/EvenementDetails';
 import { FALLBACK_POSITION } from '../core/positions';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
@@ -154,6 +155,7 @@ class StartingSequence {
       return;
     }
     if (Config.isDebug) log('Connexion internet OK');
+    prepareEventDecoders();
     await this.timed('reglages', () => Config.readParams());
     await this.timed('position', () => this._2_getCurrentPosition());
     await this.timed('appareil', () => this._2bis_detectDeviceType());

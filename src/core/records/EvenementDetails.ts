@@ -337,24 +337,37 @@ function piecesWanted(): number {
   return Math.max(1, Math.min(6, cores - 1));
 }
 
-/**
- * The workers ready to read a piece each, the single road's first. The helpers start with the first
- * large body and serve from the next one on: none is waited for.
- */
-function pieceWorkers(): DecoderWorker[] {
+/** Starts the single road's worker and the helpers, once: each loads its code on its own. */
+function startWorkers(): DecoderWorker | null {
   const main = decoderWorker();
-  if (!main) return [];
-  if (!helpers) {
-    helpers = [];
-    for (let i = 1; i < piecesWanted(); i++) {
-      try {
-        helpers.push(startWorker(dropHelper));
-      } catch {
-        helpers.push(null);
-      }
+  if (!main || helpers) return main;
+  helpers = [];
+  for (let i = 1; i < piecesWanted(); i++) {
+    try {
+      helpers.push(startWorker(dropHelper));
+    } catch {
+      helpers.push(null);
     }
   }
-  return [main, ...helpers].filter((d): d is DecoderWorker => d !== null && d.ready);
+  return main;
+}
+
+/**
+ * Starts the decoding workers ahead of the first large answer, so that the start-up's refresh finds
+ * them running instead of paying for their start. Returns at once; nothing waits for them.
+ */
+export function prepareEventDecoders(): void {
+  startWorkers();
+}
+
+/**
+ * The workers ready to read a piece each, the single road's first. Workers still starting are not
+ * waited for: the body is shared among the running ones.
+ */
+function pieceWorkers(): DecoderWorker[] {
+  const main = startWorkers();
+  if (!main) return [];
+  return [main, ...(helpers ?? [])].filter((d): d is DecoderWorker => d !== null && d.ready);
 }
 
 function readPiece(d: DecoderWorker, piece: ArrayBuffer): Promise<DecodedPiece | null> {
@@ -444,7 +457,12 @@ export async function decodeBodyAsync(body: ArrayBuffer): Promise<DecodedBody | 
   if (body.byteLength >= PIECES_MIN_BYTES) {
     const workers = pieceWorkers();
     if (workers.length >= 2) {
-      const inPieces = await decodeInPieces(body, workers.length, (piece, i) => readPiece(workers[i], piece));
+      const inPieces = await decodeInPieces(
+        body,
+        workers.length,
+        (piece, i) => readPiece(workers[i], piece),
+        nextTask,
+      );
       if (inPieces) return inPieces;
     }
   }

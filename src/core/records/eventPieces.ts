@@ -113,17 +113,20 @@ export async function decodeInPieces(
   body: ArrayBuffer,
   count: number,
   decode: (piece: ArrayBuffer, index: number) => Promise<DecodedPiece | null>,
+  pause: () => Promise<void> = () => Promise.resolve(),
 ): Promise<DecodedBody | null> {
   const cuts = cutBody(new Uint8Array(body), count);
   if (!cuts) return null;
-  const pieces = await Promise.all(
-    cuts.ranges.map(([a, b], i) => {
-      // The piece with the byte before and after it, made its own array: no text to join later.
-      const bytes = new Uint8Array(body.slice(a - 1, b + 1));
-      bytes[0] = BRACKET_OPEN;
-      bytes[bytes.length - 1] = BRACKET_CLOSE;
-      return decode(bytes.buffer, i);
-    }),
-  );
-  return joinPieces(cuts, pieces);
+  const pending: Promise<DecodedPiece | null>[] = [];
+  for (const [i, [a, b]] of cuts.ranges.entries()) {
+    // One copy per task: copying a very large body at once holds the page for over 100 ms, and the
+    // first pieces are already being read while the next ones are cut.
+    if (i > 0) await pause();
+    // The piece with the byte before and after it, made its own array: no text to join later.
+    const bytes = new Uint8Array(body.slice(a - 1, b + 1));
+    bytes[0] = BRACKET_OPEN;
+    bytes[bytes.length - 1] = BRACKET_CLOSE;
+    pending.push(decode(bytes.buffer, i));
+  }
+  return joinPieces(cuts, await Promise.all(pending));
 }
