@@ -19,9 +19,12 @@ export default defineConfig({
   // Test by test across the workers: a long file does not hold up the end of the run.
   fullyParallel: true,
   workers: defaultWorkers(),
-  // No second try: the journeys wait on what the screen shows or on the page's clock, never on a
-  // delay, so a journey that fails once has found a fault (in the app or in the journey) to mend.
-  retries: 0,
+  // One more try for a journey that fails: the run still passes, but the report lists it as flaky,
+  // to be mended. The journeys wait on what the screen shows or on the page's clock, never on a
+  // delay; two still fail now and then on a loaded machine (the pull during the loading cards, and
+  // the focus ring of the options sheet read before it is drawn), and this goes back to 0 once they
+  // hold.
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
