@@ -7,6 +7,7 @@ import {
   type ErrorInfo,
   type LazyExoticComponent,
 } from 'react';
+import './ui.css';
 import './RouteBoundary.css';
 
 type Screen = LazyExoticComponent<ComponentType> | ComponentType;
@@ -66,7 +67,7 @@ export class RouteBoundary extends Component<Props, State> {
         <p className="zelvio-route-boundary__text">
           Cet écran n'a pas pu être chargé. Vérifiez votre connexion internet.
         </p>
-        <button type="button" className="zelvio-route-boundary__retry" onClick={this.retry}>
+        <button type="button" className="zelvio-pill-button zelvio-route-boundary__retry" onClick={this.retry}>
           Réessayer
         </button>
       </div>
