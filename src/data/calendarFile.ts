@@ -250,40 +250,51 @@ export function calendarFileName(nom: string): string {
   return `${name}.ics`;
 }
 
-/** Builds the event's file and hands it to the platform; the outcome says what the user should hear. */
-export async function exportToCalendar(
-  e: CalendarEventSource,
+/**
+ * Writes the file and hands it to the platform; a file that cannot be written is a failure the
+ * user hears of, never a throw.
+ */
+async function exportFile(
+  write: () => string,
+  file: { fileName: string; title: string },
   target: CalendarExport,
 ): Promise<CalendarExportOutcome> {
   let content: string;
   try {
-    content = calendarFileContent(e);
+    content = write();
   } catch (err) {
     console.warn(
       `Fichier de calendrier impossible à écrire: ${err instanceof Error ? err.message : String(err)}`,
     );
     return 'failed';
   }
-  return target.export({ fileName: calendarFileName(e.nom), content, title: e.nom });
+  return target.export({ ...file, content });
+}
+
+/** Builds the event's file and hands it to the platform; the outcome says what the user should hear. */
+export function exportToCalendar(
+  e: CalendarEventSource,
+  target: CalendarExport,
+): Promise<CalendarExportOutcome> {
+  return exportFile(
+    () => calendarFileContent(e),
+    { fileName: calendarFileName(e.nom), title: e.nom },
+    target,
+  );
 }
 
 /** The favourites, all in one file for the user's calendar. */
 export const FAVORITES_FILE_NAME = 'Mes favoris Zelvio.ics';
 
-export async function exportFavoritesToCalendar(
+export function exportFavoritesToCalendar(
   events: readonly CalendarEventSource[],
   target: CalendarExport,
 ): Promise<CalendarExportOutcome> {
-  let content: string;
-  try {
-    content = calendarFileContentOf(events);
-  } catch (err) {
-    console.warn(
-      `Fichier de calendrier impossible à écrire: ${err instanceof Error ? err.message : String(err)}`,
-    );
-    return 'failed';
-  }
-  return target.export({ fileName: FAVORITES_FILE_NAME, content, title: 'Mes favoris' });
+  return exportFile(
+    () => calendarFileContentOf(events),
+    { fileName: FAVORITES_FILE_NAME, title: 'Mes favoris' },
+    target,
+  );
 }
 
 export const FAVORITES_CALENDAR_TOASTS: Readonly<Record<CalendarExportOutcome, string | undefined>> = {
