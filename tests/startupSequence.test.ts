@@ -3,7 +3,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { call, devJson, TEST_SERVER } from '../server/testkit';
 import type { DeviceDescription } from '../src/platform';
 import type { FakeLocationSettings, FakePlatform } from '../src/platform/fakes';
-import type { StartupTimers } from '../src/app/startupSequence';
+import { STARTUP_DEADLINE_MS, type StartupTimers } from '../src/app/startupSequence';
 
 /**
  * The start-up sequence with the app's own server calls (startingActions over APIClient) against the
@@ -15,7 +15,6 @@ let api: RunningServer;
 /** A port that nobody listens on: the server is down. */
 let downUrl: string;
 
-const DEADLINE = 60_000;
 const FALLBACK = { lat: 49.2562956, lon: 4.0286737 };
 const CLOCK_REFUSAL =
   "Requête refusée : l'heure de votre appareil semble incorrecte. Vérifiez la date et l'heure.";
@@ -71,7 +70,7 @@ class TestClock implements StartupTimers {
 
   set(run: () => void, ms: number): number {
     const id = this.nextId++;
-    if (ms >= DEADLINE) {
+    if (ms >= STARTUP_DEADLINE_MS) {
       this.deadlines.set(id, run);
       return id;
     }

@@ -15,7 +15,7 @@ import { deviceDescriptionText, deviceOSName } from '../platform/device';
 import type { TokenCheck } from './startingActions';
 
 /** The screen stays this long on the events' status once they have arrived. */
-export const PAUSE_AFTER_EVENTS_MS = 2000;
+const PAUSE_AFTER_EVENTS_MS = 2000;
 
 /**
  * The start-up's exchanges with the server, at most, since the last byte that arrived: past this, a
@@ -26,7 +26,7 @@ export const PAUSE_AFTER_EVENTS_MS = 2000;
 export const STARTUP_DEADLINE_MS = 60_000;
 
 /** Performance marks of the start-up, read by the start-up benchmark and the tests. */
-export function startupMark(name: string): void {
+function startupMark(name: string): void {
   try {
     performance.mark(`zelvio:${name}`);
   } catch {
