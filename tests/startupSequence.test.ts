@@ -65,12 +65,15 @@ class TestClock implements StartupTimers {
   private nextId = 1;
   private readonly deadlines = new Map<number, () => void>();
   private readonly short = new Set<number>();
+  /** How many times the deadline was armed (again at every sign of progress). */
+  deadlinesArmed = 0;
 
   constructor(private readonly trail: string[]) {}
 
   set(run: () => void, ms: number): number {
     const id = this.nextId++;
     if (ms >= STARTUP_DEADLINE_MS) {
+      this.deadlinesArmed++;
       this.deadlines.set(id, run);
       return id;
     }
@@ -634,6 +637,13 @@ describe('the deadline', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(s.exits).toEqual([{ to: 'noNetwork' }]);
     expect(s.statuses).not.toContain('Initialisation terminée');
+  });
+
+  it('counts from the last piece received: every answer arms it again', async () => {
+    const s = await launch();
+    await s.exit;
+    // Once at the start, then at least once per answer (its head, its body).
+    expect(s.clock.deadlinesArmed).toBeGreaterThanOrEqual(1 + 3);
   });
 
   it('is stopped once the sequence has handed over', async () => {
