@@ -38,7 +38,7 @@ const REASONS = [
 const RED_BAR_MS = 4000;
 
 /** Whether visitors are let in: "app_visit_opened" read as an integer, other than 0. */
-export function visitorModeOffered(value: unknown): boolean {
+function visitorModeOffered(value: unknown): boolean {
   const text = typeof value === 'number' ? String(value) : value;
   // Without a readable server parameter the button stays hidden: visitors are the server's choice.
   if (typeof text !== 'string' || !/^[+-]?\d+$/.test(text.trim())) return false;

@@ -41,7 +41,7 @@ export const SETEVENT_FIELDS = [
   'image',
 ] as const;
 
-export type SetEventField = (typeof SETEVENT_FIELDS)[number];
+type SetEventField = (typeof SETEVENT_FIELDS)[number];
 
 /** The request fields that no text box of the form fills. */
 type ExtraField = 'event_heure_debut' | 'event_heure_fin' | 'categorie' | 'is_reservation_required' | 'image';
@@ -49,7 +49,7 @@ type ExtraField = 'event_heure_debut' | 'event_heure_fin' | 'categorie' | 'is_re
 /** The request fields typed into the form's text and date boxes. */
 export type TextFieldName = Exclude<SetEventField, ExtraField>;
 
-export type FieldKind = 'text' | 'date' | 'description';
+type FieldKind = 'text' | 'date' | 'description';
 
 export interface FieldSpec {
   name: TextFieldName;

@@ -5,6 +5,7 @@ import {
   type DecodedEvenements,
   type EvenementDetails,
 } from './records/EvenementDetails';
+import { platform } from '../platform';
 import { buildSettings } from '../platform/buildSettings';
 import { Config, type JsonValue } from './Config';
 import { reasonPhrase } from './httpReasons';
@@ -217,8 +218,7 @@ export class APIClient {
     try {
       let response: Response;
       try {
-        // No Content-Type of ours: the platform writes the multipart boundary.
-        response = await fetch(url, { method: 'POST', body, signal: controller.signal });
+        response = await platform.http.post(url, body, controller.signal);
       } catch (e) {
         throw new TransportError(controller.signal.aborted ? `Pas de réponse après ${limit} s` : String(e), {
           cause: e,

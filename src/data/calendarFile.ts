@@ -19,7 +19,7 @@ export type CalendarEventSource = Pick<
   | 'heure_fin'
 >;
 
-export interface TimeOfDay {
+interface TimeOfDay {
   hours: number;
   minutes: number;
 }
@@ -55,7 +55,7 @@ function dayOf(d: Date, addDays = 0, time?: TimeOfDay): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + addDays, time?.hours ?? 0, time?.minutes ?? 0);
 }
 
-export interface CalendarSpan {
+interface CalendarSpan {
   start: Date;
   end: Date;
   allDay: boolean;
@@ -68,7 +68,7 @@ export interface CalendarSpan {
  *   before the start on the same day, as "19h30" to "2h00", runs past midnight), otherwise to the
  *   end of the last day, since all we know is that the event is over by then.
  */
-export function calendarSpan(e: CalendarEventSource): CalendarSpan {
+function calendarSpan(e: CalendarEventSource): CalendarSpan {
   const firstDay = dayOf(e.date_debut);
   // A last day before the first (a malformed record) is read as a one-day event.
   const lastDay = dayOf(e.date_fin) < firstDay ? firstDay : dayOf(e.date_fin);
@@ -82,7 +82,7 @@ export function calendarSpan(e: CalendarEventSource): CalendarSpan {
   return { start, end, allDay: false };
 }
 
-export const CALENDAR_ZONE = 'Europe/Paris';
+const CALENDAR_ZONE = 'Europe/Paris';
 
 /**
  * Overseas territories by the start of their postal codes, each with its own zone: an event's times
@@ -284,7 +284,7 @@ export function exportToCalendar(
 }
 
 /** The favourites, all in one file for the user's calendar. */
-export const FAVORITES_FILE_NAME = 'Mes favoris Zelvio.ics';
+const FAVORITES_FILE_NAME = 'Mes favoris Zelvio.ics';
 
 export function exportFavoritesToCalendar(
   events: readonly CalendarEventSource[],

@@ -16,7 +16,7 @@ export interface favoriteModel {
 }
 
 /** Every favourite shows the same rating: the events carry none of their own. */
-export const FAVORITE_RATING = 4.3;
+const FAVORITE_RATING = 4.3;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -10,7 +10,7 @@ import type { PushOptions } from './types';
 /** The push-service options of one platform: the push layer's own type. */
 export type FirebaseOptions = PushOptions;
 
-export type PushChannel = 'fcm' | 'local';
+type PushChannel = 'fcm' | 'local';
 
 export interface BuildSettings {
   apiUrl: string;

@@ -32,7 +32,7 @@ interface State {
  * the screen fails while drawing, this route alone shows a short message with "Réessayer", which
  * loads it again; the rest of the app stays usable.
  */
-export class RouteBoundary extends Component<Props, State> {
+class RouteBoundary extends Component<Props, State> {
   state: State = { failed: false };
   /**
    * The component this boundary draws, chosen once: the lazy wrapper and the loaded screen are two
