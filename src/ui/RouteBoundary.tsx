@@ -67,7 +67,11 @@ class RouteBoundary extends Component<Props, State> {
         <p className="zelvio-route-boundary__text">
           Cet écran n'a pas pu être chargé. Vérifiez votre connexion internet.
         </p>
-        <button type="button" className="zelvio-pill-button zelvio-route-boundary__retry" onClick={this.retry}>
+        <button
+          type="button"
+          className="zelvio-pill-button zelvio-route-boundary__retry"
+          onClick={this.retry}
+        >
           Réessayer
         </button>
       </div>

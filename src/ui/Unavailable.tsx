@@ -21,7 +21,11 @@ export function Unavailable({ icon, title, children, action }: Props) {
       </div>
       <h1 className="zelvio-unavailable__title">{title}</h1>
       <div className="zelvio-unavailable__text">{children}</div>
-      <button type="button" className="zelvio-pill-button zelvio-unavailable__action" onClick={action.onClick}>
+      <button
+        type="button"
+        className="zelvio-pill-button zelvio-unavailable__action"
+        onClick={action.onClick}
+      >
         {action.label}
       </button>
     </div>
