@@ -234,7 +234,10 @@ export class APIClient {
         response = await fetch(url, { method: 'POST', body, signal: controller.signal });
       } catch (e) {
         const timedOut = controller.signal.aborted;
-        throw new TransportError(timedOut ? `Pas de réponse après ${limit} s` : String(e), { cause: e, timedOut });
+        throw new TransportError(timedOut ? `Pas de réponse après ${limit} s` : String(e), {
+          cause: e,
+          timedOut,
+        });
       }
       if (response.status === 200) {
         log('on est dans le code 200 du callAPI');
@@ -248,10 +251,13 @@ export class APIClient {
         } catch (e) {
           if (e instanceof AnswerTooLarge) throw e;
           const timedOut = controller.signal.aborted;
-          throw new TransportError(timedOut ? `Réponse interrompue: rien reçu pendant ${limit} s` : String(e), {
-            cause: e,
-            timedOut,
-          });
+          throw new TransportError(
+            timedOut ? `Réponse interrompue: rien reçu pendant ${limit} s` : String(e),
+            {
+              cause: e,
+              timedOut,
+            },
+          );
         }
       }
       const reason = reasonPhrase(response.status, response.statusText);

@@ -51,8 +51,7 @@ export type Refusal =
 
 export type CallResult<T> =
   /** `answer` is the text as it came, for the few callers that keep it (the news, the offline copy). */
-  | { ok: true; value: T; answer: string }
-  | ({ ok: false } & Refusal);
+  { ok: true; value: T; answer: string } | ({ ok: false } & Refusal);
 
 /** Sends one request of the endpoint and reads its answer. Never throws. */
 export async function call<In, T>(
