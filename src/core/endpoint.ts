@@ -149,6 +149,33 @@ export const jsonObject = v.custom<Record<string, JsonValue>>(
   'un objet JSON',
 );
 
+/**
+ * The rule of the answers that are not decoded ("contact", "setevent"): the text holding the word
+ * "success" anywhere counts as a success, since the operator's server may answer plain text as well
+ * as its usual JSON envelope. One exception: a JSON object that states a "status" of its own is
+ * taken at its word, so that a refusal whose message happens to mention the word stays a refusal.
+ */
+export function answerSaysSuccess(answer: string): boolean {
+  const status = jsonStatus(answer);
+  return status !== undefined ? status === 'success' : SUCCESS_WORD.test(answer);
+}
+
+/** The word anywhere, but not inside "unsuccessful", which says the opposite. */
+const SUCCESS_WORD = /(?<![Uu]n)success/;
+
+/** The "status" text of an answer that is a JSON object stating one, else undefined. */
+function jsonStatus(answer: string): string | undefined {
+  let json: Record<string, JsonValue>;
+  try {
+    json = jsonObjectOf(answer);
+  } catch {
+    // Plain text: the word decides.
+    return undefined;
+  }
+  const status = json['status'];
+  return typeof status === 'string' ? status : undefined;
+}
+
 /** The text of a refusal worth showing or comparing: a non-blank text. */
 export function refusalText(raw: JsonValue | undefined): string | undefined {
   return typeof raw === 'string' && raw.trim() !== '' ? raw : undefined;
