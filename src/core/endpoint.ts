@@ -58,15 +58,9 @@ export async function call<In, T>(
   ep: Endpoint<In, T>,
   ...input: [In] extends [void] ? [] : [In]
 ): Promise<CallResult<T>> {
-  const fields = ep.fields(input[0] as In);
-  let raw: APIBody;
-  try {
-    raw = await APIClient.callAPIBody(ep.name, fields);
-  } catch (e) {
-    if (e instanceof AnswerTooLarge) return { ok: false, kind: 'malformed', part: 'bytes', error: e };
-    const error = e instanceof TransportError ? e : new TransportError(String(e), { cause: e });
-    return { ok: false, kind: error.timedOut ? 'timeout' : 'offline', error };
-  }
+  const sent = await send(ep.name, ep.fields(input[0] as In));
+  if (!sent.ok) return sent;
+  const raw = sent.raw;
   let answer = raw.reason;
   if (raw.body) {
     try {
@@ -78,15 +72,7 @@ export async function call<In, T>(
   if (ep.logLine !== false) {
     log(ep.logLine ? ep.logLine(answer) : `${ep.label ?? ep.name}: ${answerForLog(ep.name, answer)}`);
   }
-  if (raw.status !== 200) {
-    return {
-      ok: false,
-      kind: 'http',
-      status: raw.status,
-      reason: raw.reason,
-      error: new Error(`HTTP ${raw.status} ${raw.reason}`),
-    };
-  }
+  if (raw.status !== 200) return httpRefusal(raw);
   let reading: Reading<T>;
   try {
     reading = ep.read(answer);
@@ -99,6 +85,53 @@ export async function call<In, T>(
     return { ...reading, error: new Error(reading.msg ?? `refus de ${ep.name} sans texte`) };
   }
   return reading;
+}
+
+/** The request itself: the transport's answer, or the refusal of a request that did not go through. */
+async function send(
+  name: string,
+  fields: Record<string, string>,
+): Promise<{ ok: true; raw: APIBody } | ({ ok: false } & Refusal)> {
+  try {
+    return { ok: true, raw: await APIClient.callAPIBody(name, fields) };
+  } catch (e) {
+    if (e instanceof AnswerTooLarge) return { ok: false, kind: 'malformed', part: 'bytes', error: e };
+    const error = e instanceof TransportError ? e : new TransportError(String(e), { cause: e });
+    return { ok: false, kind: error.timedOut ? 'timeout' : 'offline', error };
+  }
+}
+
+function httpRefusal(raw: APIBody): { ok: false } & Refusal {
+  return {
+    ok: false,
+    kind: 'http',
+    status: raw.status,
+    reason: raw.reason,
+    error: new Error(`HTTP ${raw.status} ${raw.reason}`),
+  };
+}
+
+/**
+ * An endpoint whose answer is handed on as bytes, to be decoded elsewhere: the event list, megabytes
+ * of text that a worker decodes off the page. Its console lines are its decoder's.
+ */
+export interface BodyEndpoint<In> {
+  readonly name: string;
+  readonly fields: (input: In) => Record<string, string>;
+}
+
+export type BodyResult = { ok: true; body: ArrayBuffer } | ({ ok: false } & Refusal);
+
+/** `call` for a BodyEndpoint: the bytes of an answer of status 200, or the refusal. Never throws. */
+export async function callBody<In>(
+  ep: BodyEndpoint<In>,
+  ...input: [In] extends [void] ? [] : [In]
+): Promise<BodyResult> {
+  const sent = await send(ep.name, ep.fields(input[0] as In));
+  if (!sent.ok) return sent;
+  const { raw } = sent;
+  if (raw.status !== 200 || !raw.body) return httpRefusal(raw);
+  return { ok: true, body: raw.body };
 }
 
 function asError(e: unknown): Error {

@@ -1,5 +1,6 @@
 import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
+import { callBody, type BodyEndpoint } from '../core/endpoint';
 import { log } from '../core/log';
 import type { DecodedEvenements, EvenementDetails } from '../core/records/EvenementDetails';
 import { createChangeNotifier } from './store';
@@ -98,6 +99,8 @@ interface Reception {
   ok: boolean;
 }
 
+const getevents: BodyEndpoint<void> = { name: 'getevents', fields: () => Config.requestParams };
+
 /** Fetches and converts the list, without publishing it. Never throws. */
 async function recevoirEvenements(): Promise<Reception> {
   log('On est dans le GetListeEvenements');
@@ -107,8 +110,9 @@ async function recevoirEvenements(): Promise<Reception> {
   try {
     // The body goes to the decoder as bytes: a list of thousands of events is megabytes of text,
     // whose decoding alone would hold the page for a long moment.
-    const { status, body, reason } = await APIClient.callAPIBody('getevents', Config.requestParams);
-    if (!body) throw new Error(`HTTP ${status} ${reason}`);
+    const r = await callBody(getevents);
+    if (!r.ok) throw r.error;
+    const body = r.body;
     // The decoder takes the bytes over: the offline copy keeps its own.
     kept = await copieAGarder(body);
     decoded = await APIClient.fetchEventsBody(body, (excerpt) => log(`getevents${excerpt}`));
