@@ -4,7 +4,8 @@
  */
 
 import { log } from '../core/log';
-import { answerSaysSuccess } from './answerSuccess';
+import type { JsonValue } from '../core/Config';
+import { answerSaysSuccess, envelope, jsonObject, type Reading } from '../core/endpoint';
 
 export interface Category {
   id: number;
@@ -383,14 +384,19 @@ export type CategoriesAnswer =
   /** Not a JSON object, or a success without a usable list. */
   | { kind: 'unreadable' };
 
-/** The choices of the drop-down from the answer to "getcategories", in the server's order. */
-export function readCategoriesAnswer(answer: string): CategoriesAnswer {
-  const obj = parseObject(answer);
-  if (!obj) return { kind: 'unreadable' };
-  if (obj['status'] !== 'success') return { kind: 'refused' };
-  const msg = obj['msg'];
-  if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return { kind: 'unreadable' };
-  const names = msg as Record<string, unknown>;
+const categoriesEnvelope = envelope(jsonObject);
+
+/**
+ * The choices of the drop-down from the answer to "getcategories", in the server's order: the
+ * decoded object loses it, so the keys are read from the text itself.
+ */
+export function readCategories(answer: string): Reading<Category[]> {
+  const reading = categoriesEnvelope(answer);
+  return reading.ok ? { ok: true, value: categoriesOf(reading.value, answer) } : reading;
+}
+
+/** Entries that are not a numeric id with a name are skipped, with a console line. */
+function categoriesOf(names: Record<string, JsonValue>, answer: string): Category[] {
   const categories: Category[] = [];
   for (const key of msgKeysInOrder(answer) ?? Object.keys(names)) {
     const name = names[key];
@@ -400,5 +406,5 @@ export function readCategoriesAnswer(answer: string): CategoriesAnswer {
     }
     categories.push({ id: Number(key), name });
   }
-  return { kind: 'loaded', categories };
+  return categories;
 }
