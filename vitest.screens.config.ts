@@ -4,8 +4,8 @@ import { createServer } from 'node:net';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, type ViteUserConfig } from 'vitest/config';
-import { chromiumPath } from './scripts/chromium';
-import { screenCommands } from './tests/screens/commands';
+import { chromiumPath } from './scripts/chromium.ts';
+import { screenCommands } from './tests/screens/commands.ts';
 
 /**
  * The screen tier: components of the app drawn in Debian's Chromium by Vitest, with the app's real
@@ -46,7 +46,9 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
       retry: 0,
       // The app writes its protocol trail to the console: shown for failing tests only.
       silent: 'passed-only',
-      testTimeout: 15_000,
+      testTimeout: 20_000,
+      // What a screen shows is waited for, never slept on: long enough for a loaded machine.
+      expect: { poll: { timeout: 5_000 } },
       browser: {
         enabled: true,
         headless: true,
@@ -56,6 +58,7 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
             args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
           },
           contextOptions: { locale: 'fr-FR', timezoneId: 'Europe/Paris' },
+          actionTimeout: 10_000,
         }),
         instances: [{ browser: 'chromium' }],
         viewport: { width: 390, height: 844 },

@@ -9,7 +9,7 @@ import { dismissMessageBar, getMessageBar } from '../../src/data/messageBar';
 import { installPlatform } from '../../src/platform';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fakes';
 import { MessageBar } from '../../src/ui/MessageBar';
-import type { RecordedRequest } from './commands';
+import type { RecordedRequest } from './commandTypes';
 
 /**
  * What the screen tests share: a component drawn as the app draws its screens (inside IonApp, with
