@@ -1,10 +1,5 @@
-import {
-  decodeBodyAsync,
-  decodeEvenementsAsync,
-  recordsOf,
-  type DecodedEvenements,
-  type EvenementDetails,
-} from './records/EvenementDetails';
+import { decodeBodyAsync, decodeEvenementsAsync, recordsOf } from './records/decoderPool';
+import type { DecodedEvenements, EvenementDetails } from './records/EvenementDetails';
 import { buildSettings } from '../platform/buildSettings';
 import { Config, type JsonValue } from './Config';
 import { reasonPhrase } from './httpReasons';
