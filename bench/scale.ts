@@ -29,20 +29,16 @@ import { createRequire } from 'node:module';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { buildAnswer } from './events';
-import { chromiumPath, median, root, startBenchApp, type BenchApp } from './support';
+import { chromiumPath, median, phoneContext, REIMS, root, startBenchApp, type BenchApp } from './support';
 import { unwatchedPage } from './unwatchedPage';
 
-const REIMS = { latitude: 49.2562956, longitude: 4.0286737 };
 const FIRST_DRAW_TARGET: Record<number, number> = { 5000: 500, 20000: 1000 };
 const RUNS = 3;
 
 type Api = BenchApp['api'];
 
 async function newPage(browser: Browser, cpuSlowdown = 1): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
+  const context = await phoneContext(browser, {
     // A returning user who has answered the notification prompt already: a headless browser takes
     // over a second to dismiss an unanswered prompt, a wait that belongs to the user, not the app.
     permissions: ['notifications'],
