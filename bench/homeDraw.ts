@@ -11,6 +11,7 @@
  * spent more than 2 ms on.
  */
 import { chromium, type Browser } from '@playwright/test';
+import { ANSWERED_NOTIFICATIONS } from './firstCard';
 import { chromiumPath, median, phoneContext, REIMS, startBenchApp, type BenchApp } from './support';
 
 const EXTRA_EVENTS = 20_000;
@@ -37,7 +38,7 @@ interface Run {
 }
 
 async function oneRun(browser: Browser, app: BenchApp): Promise<Run> {
-  const context = await phoneContext(browser, { permissions: ['notifications'] });
+  const context = await phoneContext(browser, ANSWERED_NOTIFICATIONS);
   const page = await context.newPage();
   await page.addInitScript(
     ({ position, mark }) => {

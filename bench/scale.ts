@@ -29,6 +29,7 @@ import { createRequire } from 'node:module';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { buildAnswer } from './events';
+import { ANSWERED_NOTIFICATIONS, firstCardFigures } from './firstCard';
 import { chromiumPath, median, phoneContext, REIMS, root, startBenchApp, type BenchApp } from './support';
 import { unwatchedPage } from './unwatchedPage';
 
@@ -38,11 +39,7 @@ const RUNS = 3;
 type Api = BenchApp['api'];
 
 async function newPage(browser: Browser, cpuSlowdown = 1): Promise<Page> {
-  const context = await phoneContext(browser, {
-    // A returning user who has answered the notification prompt already: a headless browser takes
-    // over a second to dismiss an unanswered prompt, a wait that belongs to the user, not the app.
-    permissions: ['notifications'],
-  });
+  const context = await phoneContext(browser, ANSWERED_NOTIFICATIONS);
   const page = await context.newPage();
   await page.addInitScript((p) => {
     (window as unknown as { __zelvioTest: unknown }).__zelvioTest = {
@@ -686,64 +683,10 @@ async function longestTask(browser: Browser, app: BenchApp, total: number): Prom
   }
 }
 
-/** Navigation to the first outings card, the fixed waits taken out. */
+/** Navigation to the first outings card (see firstCard), the fixed waits taken out. */
 async function firstCard(browser: Browser, app: BenchApp): Promise<void> {
-  const own: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const page = await newPage(browser);
-    try {
-      // Written as text: the bench runner's transpiler would wrap named functions in a helper of its own.
-      await page.addInitScript({
-        content: `(() => {
-          const first = {};
-          window.__first = first;
-          function seen(name, selector) {
-            if (name in first || !document.querySelector(selector)) return;
-            first[name] = -1;
-            requestAnimationFrame(() => setTimeout(() => { first[name] = performance.now(); }, 0));
-          }
-          const observer = new MutationObserver(() => {
-            seen('loading', '.zelvio-sorties-du-jour .zelvio-event-list__loading');
-            seen('card', '.zelvio-sorties-du-jour .zelvio-event-card');
-          });
-          document.addEventListener('DOMContentLoaded', () =>
-            observer.observe(document.body, { childList: true, subtree: true }));
-        })();`,
-      });
-      const token = await app.api.registerUser(
-        `bench${Date.now()}${Math.floor(Math.random() * 1e6)}@zelvio.test`,
-      );
-      await app.api.seedSettings(page, { utoken: token, email: 'bench@zelvio.test' });
-      await page.goto(`${app.base}/`);
-      await page.waitForFunction(
-        () => ((window as unknown as { __first: { card?: number } }).__first.card ?? -1) >= 0,
-        undefined,
-        { timeout: 120_000 },
-      );
-      const r = await page.evaluate(() => {
-        const w = window as unknown as { __first: { loading: number; card: number } };
-        const marks = performance.getEntriesByType('mark') as PerformanceMark[];
-        const pauseStart = marks.find((m) => m.name === 'zelvio:pause:debut')?.startTime ?? NaN;
-        const pauseEnd = marks.find((m) => m.name === 'zelvio:pause:fin')?.startTime ?? NaN;
-        const loaded = marks.find(
-          (m) =>
-            m.name === 'zelvio:event-list-loaded' &&
-            (m.detail as { typeListe?: number } | null)?.typeListe === 4,
-        );
-        const listDelay = (loaded?.startTime ?? NaN) - w.__first.loading;
-        return { total: w.__first.card, pause: pauseEnd - pauseStart, listDelay };
-      });
-      own.push(r.total - r.pause - r.listDelay);
-      console.log(
-        `  first card at ${r.total.toFixed(0)} ms (pause ${r.pause.toFixed(0)}, list delay ${r.listDelay.toFixed(0)})`,
-      );
-    } finally {
-      await page.context().close();
-    }
-  }
-  const ms = median(own);
-  console.log(`navigation → first card minus the fixed waits (median of ${RUNS}): ${ms.toFixed(0)} ms`);
-  console.log(`${ms <= 1000 ? 'PASS' : 'FAIL'} navigation → first card ${ms.toFixed(0)} ms (≤ 1000 ms)`);
+  const { own } = await firstCardFigures(browser, app, RUNS);
+  console.log(`${own <= 1000 ? 'PASS' : 'FAIL'} navigation → first card ${own.toFixed(0)} ms (≤ 1000 ms)`);
 }
 
 /** A fast scroll of the "all categories" list at 4x CPU slowdown; frames counted inside the page. */
