@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerRequest, type DecoderRequest } from './decoderProtocol';
+import { answerRequest, PART_EVENTS, type DecoderRequest } from './decoderProtocol';
 import {
   DecoderPool,
   PIECES_MIN_BYTES,
@@ -9,14 +9,21 @@ import {
   type DecoderEvents,
   type SpawnDecoder,
 } from './decoderPool';
-import { decodeBody, decodeColumns, emptyColumns, type DecodedBody } from './eventColumns';
+import {
+  decodeBody,
+  decodeColumns,
+  emptyColumns,
+  splitColumns,
+  TEXTS_PER_EVENT,
+  type DecodedBody,
+} from './eventColumns';
 
-/** An answer of `count` events of about 1 KB each, every one valid. */
-function answer(count: number): string {
+/** An answer of `count` events of about 1 KB each (by default), every one valid. */
+function answer(count: number, description = 'é'.repeat(400) + 'x'.repeat(400)): string {
   const evenements = Array.from({ length: count }, (_, i) => ({
     id: String(i + 1),
     nom: `Concert n°${i + 1} à Reims`,
-    description: 'é'.repeat(400) + 'x'.repeat(400),
+    description,
     date_debut: '2024-07-14 20:30:00',
     date_fin: '2024-07-14',
     lat: '49.25',
@@ -42,6 +49,8 @@ type Failure = 'never-ready' | 'on-request' | 'on-piece';
  */
 function fakeWorkers(failures: (Failure | undefined)[] = []) {
   const requests: { worker: number; kind: string }[] = [];
+  /** Events carried by each message back, in order. */
+  const carried: number[] = [];
   let started = 0;
   const spawn: SpawnDecoder = (events: DecoderEvents) => {
     const n = started++;
@@ -59,8 +68,14 @@ function fakeWorkers(failures: (Failure | undefined)[] = []) {
             events.fail('erreur de test');
             return;
           }
-          const { reply, transfer: back } = answerRequest(received);
-          events.message(structuredClone(reply, { transfer: back }));
+          for (const { reply, transfer: back } of answerRequest(received)) {
+            if ('part' in reply) carried.push(reply.part.count);
+            else if ('columns' in reply) carried.push(reply.columns.columns.count);
+            else if ('body' in reply && reply.body.utf8 && 'columns' in reply.body.decoded) {
+              carried.push(reply.body.decoded.columns.count);
+            }
+            events.message(structuredClone(reply, { transfer: back }));
+          }
         }, 0);
       },
       terminate() {
@@ -68,7 +83,7 @@ function fakeWorkers(failures: (Failure | undefined)[] = []) {
       },
     };
   };
-  return { spawn, requests, started: () => started };
+  return { spawn, requests, carried, started: () => started };
 }
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -121,6 +136,19 @@ describe('DecoderPool', () => {
       { worker: 0, kind: 'body' },
     ]);
     expect(w.started()).toBe(1);
+  });
+
+  it('sends a long list back in parts, each in a message of its own, the records unchanged', async () => {
+    const w = fakeWorkers();
+    const pool = new DecoderPool({ spawn: w.spawn, cores: () => 2, nextTask: immediate });
+    const long = answer(2 * PART_EVENTS + 7, 'Marché de Noël, place d’Erlon');
+    const expected = await ids(decodeBody(bytesOf(long)));
+    expect(await ids(await pool.body(bytesOf(long)))).toEqual(expected);
+    expect(w.carried).toEqual([PART_EVENTS, PART_EVENTS, 7]);
+    const columns = await pool.columns(long);
+    expect((await recordsOf(columns, immediate)).evenements.map((e) => [e.id, e.nom, e.description])).toEqual(
+      (await recordsOf(decodeColumns(long), immediate)).evenements.map((e) => [e.id, e.nom, e.description]),
+    );
   });
 
   it('reads a very large body in pieces, one per running worker, a core left for the page', async () => {
@@ -204,5 +232,24 @@ describe('recordsOf', () => {
     ]);
     expect(pause).toHaveBeenCalledTimes(1);
     expect(lines).toEqual(['ligne']);
+  });
+});
+
+describe('splitColumns', () => {
+  it.each([
+    [5, 2, [2, 2, 1]],
+    [4, 2, [2, 2]],
+    [3, 3, [3]],
+    [0, 2, [0]],
+  ])('%i events in parts of %i: %j', (count, per, sizes) => {
+    const whole = decodeColumns(answer(count, 'Fête à Châlons')).columns;
+    const parts = splitColumns(whole, per);
+    expect(parts.map((p) => p.count)).toEqual(sizes);
+    // Every text of every part reads as in the whole, each part starting at its own offset 0.
+    const texts = (c: typeof whole) =>
+      Array.from({ length: c.count * TEXTS_PER_EVENT }, (_, k) => c.texts.slice(c.ends[k], c.ends[k + 1]));
+    expect(parts.flatMap(texts)).toEqual(texts(whole));
+    expect(parts.flatMap((p) => [...p.numbers])).toEqual([...whole.numbers]);
+    expect(parts.every((p) => p.ends[0] === 0 && p.ends[p.ends.length - 1] === p.texts.length)).toBe(true);
   });
 });

@@ -15,6 +15,7 @@ import {
   type DecodedColumns,
   type DecodedParts,
   type DecodedPiece,
+  type EventColumns,
 } from './eventColumns';
 import { decodeInPieces } from './eventPieces';
 
@@ -48,15 +49,22 @@ export interface PoolOptions {
 export const WORKER_MIN_CHARS = 256 * 1024;
 /** From this size a body is read in pieces by several workers side by side (see eventPieces). */
 export const PIECES_MIN_BYTES = 1024 * 1024;
-/** Records made per task, so that a large list never holds the page for long. */
-export const RECORDS_PER_TASK = 4000;
+/**
+ * Records made per task, so that a large list never holds the page for long: 4,000 took about
+ * 20 ms of CPU, and over 50 ms on a loaded machine.
+ */
+export const RECORDS_PER_TASK = 1000;
 const START_LIMIT_MS = 10_000;
 
 /** What the page waits for: the columns of a text, the decoded body of some bytes, or a piece's. */
-type Pending =
-  | { kind: 'answer'; answer: string; resolve: (d: DecodedColumns) => void }
+type Pending = (
+  | { kind: 'answer'; answer: string; resolve: (d: DecodedColumns | DecodedParts) => void }
   | { kind: 'body'; resolve: (d: DecodedBody | undefined) => void }
-  | { kind: 'piece'; resolve: (d: DecodedPiece | null) => void };
+  | { kind: 'piece'; resolve: (d: DecodedPiece | null) => void }
+) & {
+  /** The result's first events, come in messages of their own ahead of the reply. */
+  before: EventColumns[];
+};
 
 interface Decoder {
   port: DecoderPort;
@@ -64,6 +72,17 @@ interface Decoder {
   ready: boolean;
   waiting: (() => void)[];
   pending: Map<number, Pending>;
+}
+
+/** The columns of a reply after the parts that came ahead of it. */
+function withParts(before: EventColumns[], d: DecodedColumns): DecodedColumns | DecodedParts {
+  if (before.length === 0 || !d.ok) return d;
+  return { parts: [...before, d.columns], ok: true, lines: d.lines };
+}
+
+function bodyWithParts(before: EventColumns[], body: DecodedBody): DecodedBody {
+  if (before.length === 0 || !body.utf8 || !('columns' in body.decoded)) return body;
+  return { ...body, decoded: withParts(before, body.decoded) };
 }
 
 function noWorker(reason: unknown): void {
@@ -91,11 +110,11 @@ export class DecoderPool {
   }
 
   /** The columns of an answer's text: a large one converted by the worker, a small one here. */
-  columns(answer: string): Promise<DecodedColumns> {
+  columns(answer: string): Promise<DecodedColumns | DecodedParts> {
     if (answer.length < WORKER_MIN_CHARS) return Promise.resolve(decodeColumns(answer));
     return new Promise((resolve) => {
       this.#whenReady(
-        (d) => this.#send(d, { kind: 'answer', answer, resolve }, (id) => ({ id, answer }), []),
+        (d) => this.#send(d, { kind: 'answer', answer, resolve, before: [] }, (id) => ({ id, answer }), []),
         () => resolve(decodeColumns(answer)),
       );
     });
@@ -122,7 +141,7 @@ export class DecoderPool {
     if (body.byteLength < WORKER_MIN_CHARS) return decodeBody(body);
     return new Promise((resolve) => {
       this.#whenReady(
-        (d) => this.#send(d, { kind: 'body', resolve }, (id) => ({ id, body }), [body]),
+        (d) => this.#send(d, { kind: 'body', resolve, before: [] }, (id) => ({ id, body }), [body]),
         () => resolve(decodeBody(body)),
       );
     });
@@ -163,10 +182,16 @@ export class DecoderPool {
     }
     const p = d.pending.get(reply.id);
     if (!p) return;
+    if ('part' in reply) {
+      p.before.push(reply.part);
+      return;
+    }
     d.pending.delete(reply.id);
-    if (p.kind === 'answer' && 'columns' in reply) p.resolve(reply.columns);
-    else if (p.kind === 'body' && 'body' in reply) p.resolve(reply.body);
-    else if (p.kind === 'piece' && 'piece' in reply) p.resolve(reply.piece);
+    if (p.kind === 'answer' && 'columns' in reply) p.resolve(withParts(p.before, reply.columns));
+    else if (p.kind === 'body' && 'body' in reply) p.resolve(bodyWithParts(p.before, reply.body));
+    else if (p.kind === 'piece' && 'piece' in reply) {
+      p.resolve(reply.piece && p.before.length > 0 ? { ...reply.piece, before: p.before } : reply.piece);
+    }
   }
 
   #mainWorker(): Decoder | null {
@@ -214,7 +239,7 @@ export class DecoderPool {
   #readPiece(d: Decoder, piece: ArrayBuffer): Promise<DecodedPiece | null> {
     if (d !== this.#main && !this.#helpers?.includes(d)) return Promise.resolve(null);
     return new Promise((resolve) =>
-      this.#send(d, { kind: 'piece', resolve }, (id) => ({ id, piece }), [piece]),
+      this.#send(d, { kind: 'piece', resolve, before: [] }, (id) => ({ id, piece }), [piece]),
     );
   }
 

@@ -274,6 +274,29 @@ export function columnsOf(list: readonly unknown[]): EventColumns {
   return builder.build();
 }
 
+/**
+ * The columns cut into parts of at most `per` events each, in order (the columns themselves when
+ * they fit): each part can cross to the page in a message of its own.
+ */
+export function splitColumns(c: EventColumns, per: number): EventColumns[] {
+  if (c.count <= per) return [c];
+  const parts: EventColumns[] = [];
+  for (let from = 0; from < c.count; from += per) {
+    const to = Math.min(c.count, from + per);
+    const first = from * TEXTS_PER_EVENT;
+    const start = c.ends[first];
+    const ends = new Uint32Array((to - from) * TEXTS_PER_EVENT + 1);
+    for (let k = 0; k < ends.length; k++) ends[k] = c.ends[first + k] - start;
+    parts.push({
+      count: to - from,
+      numbers: c.numbers.slice(from * NUMBERS_PER_EVENT, to * NUMBERS_PER_EVENT),
+      texts: c.texts.slice(start, c.ends[to * TEXTS_PER_EVENT]),
+      ends,
+    });
+  }
+  return parts;
+}
+
 export function emptyColumns(): EventColumns {
   return { count: 0, numbers: new Float64Array(0), texts: '', ends: new Uint32Array(1) };
 }
@@ -331,6 +354,8 @@ export function decodeBody(bytes: ArrayBuffer): DecodedBody {
  * of it for the console excerpt).
  */
 export interface DecodedPiece {
+  /** Its first events, when they crossed to the page in messages of their own; then `columns`. */
+  before?: EventColumns[];
   columns: EventColumns;
   chars: number;
   start: string;

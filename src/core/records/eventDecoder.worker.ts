@@ -9,7 +9,6 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (e) => {
-  const { reply, transfer } = answerRequest(e.data);
-  scope.postMessage(reply, transfer);
+  for (const { reply, transfer } of answerRequest(e.data)) scope.postMessage(reply, transfer);
 };
 scope.postMessage({ ready: true });
