@@ -11,7 +11,7 @@ import {
   storeServerParams,
 } from '../core/configWrites';
 import { log } from '../core/log';
-import { prepareEventDecoders } from '../core/records/decoderPool';
+import { prepareEventDecoders } from '../core/records/decoders';
 import { FALLBACK_POSITION } from '../core/positions';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';

@@ -1,7 +1,7 @@
 import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { answerExcerpt, log } from '../core/log';
-import { isJsonObject } from '../core/records/EvenementDetails';
+import { isJsonObject } from '../core/records/json';
 import { NewsDetails } from '../core/records/NewsDetails';
 import { DecodeError } from '../core/records/parse';
 import { createChangeNotifier } from './store';

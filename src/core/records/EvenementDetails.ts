@@ -2,30 +2,16 @@ import { log } from '../log';
 import {
   columnsOf,
   decodeColumns,
-  isJsonObject,
   N,
   NUMBERS_PER_EVENT,
   T,
   TEXTS_PER_EVENT,
   type EventColumns,
-  type JsonObject,
 } from './eventColumns';
-import { DecodeError, parseDateText } from './parse';
+import type { JsonObject } from './json';
+import { parseDateText } from './parse';
 
-export { isJsonObject, type JsonObject };
-
-function wrongType(key: string, expected: string, value: unknown): DecodeError {
-  const got = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
-  return new DecodeError(`"${key}" doit être ${expected} (reçu: ${got})`);
-}
-
-/** A text field: absent or null gives the empty text. */
-export function textField(json: JsonObject, key: string, absent = ''): string {
-  const v = json[key];
-  if (v === undefined || v === null) return absent;
-  if (typeof v !== 'string') throw wrongType(key, 'un texte', v);
-  return v;
-}
+export { isJsonObject, textField, type JsonObject } from './json';
 
 /** One event of the "getevents" answer. Only `distance` and `is_favorite` change after creation. */
 export class EvenementDetails {

@@ -8,14 +8,10 @@
 import { answerExcerpt, EXCERPT_CHARS } from '../log';
 import { decodeUtf8 } from '../utf8';
 import { boundaryFrom, BRACKET_CLOSE, BRACKET_OPEN } from './elementCuts';
+import { isJsonObject, wrongType, type JsonObject } from './json';
 import { DecodeError, parseDateText, parseDecimalText, parseIntegerText } from './parse';
 
-/** One JSON object as JSON.parse gives it. */
-export type JsonObject = Readonly<Record<string, unknown>>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject };
 
 /** Slots of an event's numbers, in its row of `numbers`. */
 export const N = {
@@ -76,11 +72,6 @@ export interface DecodedColumns {
   ok: boolean;
   /** Console lines of the conversion, in order, for the page to write. */
   lines: string[];
-}
-
-function wrongType(key: string, expected: string, value: unknown): DecodeError {
-  const got = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
-  return new DecodeError(`"${key}" doit être ${expected} (reçu: ${got})`);
 }
 
 function within(key: string, e: unknown): DecodeError {
