@@ -16,7 +16,10 @@
  *    bare JSON.parse in the same page, at 10,000 and 100,000 events (see decodeFigures); and the
  *    longest main-thread task of a whole refresh of 20,000 events. Targets at 10,000: cold ≤ 2x and
  *    warm ≤ 1x the bare decoding + JSON.parse, CPU ≤ 2.5x JSON.parse's; at 100,000 no main-thread
- *    task of the conversion over 50 ms; longest task of the 20,000 refresh at most 100 ms.
+ *    task of the conversion over 50 ms; longest task of the 20,000 refresh at most 100 ms. At
+ *    100,000 the app's road also runs once under a performance trace, which gives each main-thread
+ *    task's own CPU time beside its wall-clock length: on a loaded machine a task waits for a core
+ *    too, and only the first figure is the app's.
  * 3. Navigation to the first outings card with 5,000 events, without the fixed waits (the start-up
  *    pause and the list's loading delay). Target: at most 1 s.
  * 4. A fast scroll of the "all categories" list at 4x CPU slowdown: dropped frames at most 5 %.
@@ -495,6 +498,70 @@ async function timeRoad(browser: Browser, page: Page, road: Road): Promise<RoadF
   return { ...r, cpu };
 }
 
+interface TracedTasks {
+  longestWall: number;
+  longestCpu: number;
+  mostCpu: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { message?: string } };
+}
+
+const DECODE_MARK = 'zelvio-bench-decode';
+
+/**
+ * The app's road once more, under a performance trace: the main thread's tasks from the start of
+ * the conversion to a little after it, their wall-clock length and their own CPU time (a loaded
+ * machine stretches the first, not the second).
+ */
+async function tracedAppRoad(browser: Browser, page: Page): Promise<TracedTasks> {
+  await page.evaluate(() => {
+    const w = window as unknown as { gc?: () => void; __benchCopy?: ArrayBuffer; __benchBytes: ArrayBuffer };
+    w.__benchCopy = w.__benchBytes.slice(0);
+    w.gc?.();
+  });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await page.evaluate(async (mark) => {
+    const w = window as unknown as { __benchCopy: ArrayBuffer };
+    console.timeStamp(mark);
+    await window.__zelvio.decodeEvents(w.__benchCopy);
+    await new Promise((res) => setTimeout(res, 100));
+  }, DECODE_MARK);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const stamp = trace.traceEvents.find(
+    (e) => e.name === 'TimeStamp' && e.args?.data?.message === DECODE_MARK,
+  );
+  if (!stamp) throw new Error('marque du décodage absente de la trace');
+  const tasks = trace.traceEvents.filter(
+    (e) =>
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+      e.ph === 'X' &&
+      e.pid === stamp.pid &&
+      e.tid === stamp.tid &&
+      // From the task that starts the conversion on: the bench's own copy before it is not the app's.
+      e.ts + (e.dur ?? 0) >= stamp.ts,
+  );
+  // The task that holds the mark also ran the bench's evaluate: its time before the mark is not the app's.
+  const figures = tasks.map((t) => {
+    const from = Math.max(t.ts, stamp.ts);
+    return { wall: (t.ts + (t.dur ?? 0) - from) / 1000, cpu: (t.tdur ?? 0) / 1000 };
+  });
+  const longest = figures.reduce((a, b) => (b.wall > a.wall ? b : a), { wall: 0, cpu: 0 });
+  return {
+    longestWall: longest.wall,
+    longestCpu: longest.cpu,
+    mostCpu: Math.max(0, ...figures.map((f) => f.cpu)),
+  };
+}
+
 /** A page of the end-to-end build after its start-up, holding a body of `size` events. */
 async function decodePage(browser: Browser, app: BenchApp, url: string, cores: number | null): Promise<Page> {
   const page = await newPage(browser);
@@ -544,6 +611,7 @@ const ROADS: Road[] = ['app', 'one', 'slices', 'parse'];
 async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
   const outDir = join(root, new URL(app.base).port ? `dist-bench-scale-${new URL(app.base).port}` : '');
   const results = new Map<string, Record<Road, RoadFigure>>();
+  const tracedCpu = new Map<string, number>();
   for (const size of [10_000, 100_000]) {
     const file = `bench-answer-${size}.json`;
     writeFileSync(join(outDir, file), buildAnswer(size));
@@ -553,6 +621,7 @@ async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
         const label = cores === null ? `${navigatorCores()} cores` : '2 cores';
         const cold: Record<Road, RoadFigure[]> = { app: [], parse: [], one: [], slices: [] };
         const warm: Record<Road, RoadFigure[]> = { app: [], parse: [], one: [], slices: [] };
+        const traced: TracedTasks[] = [];
         const freshPages = size === 10_000 ? 3 : 2;
         for (let p = 0; p < freshPages; p++) {
           const page = await decodePage(browser, app, url, cores);
@@ -562,6 +631,7 @@ async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
             for (let i = 0; i < runs; i++) {
               for (const road of ROADS) warm[road].push(await timeRoad(browser, page, road));
             }
+            if (size === 100_000) traced.push(await tracedAppRoad(browser, page));
           } finally {
             await page.context().close();
           }
@@ -581,6 +651,16 @@ async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
               `UTF-8 in slices + JSON.parse ${m.slices.ms.toFixed(1)} ms (CPU ${m.slices.cpu.toFixed(0)}); ` +
               `JSON.parse ${m.parse.ms.toFixed(1)} ms (CPU ${m.parse.cpu.toFixed(0)}); ` +
               `app's longest main-thread task ${m.app.longest.toFixed(0)} ms; ${loadLine()}`,
+          );
+        }
+        if (traced.length > 0) {
+          const longest = traced.reduce((a, b) => (b.longestWall > a.longestWall ? b : a));
+          const cpu = Math.max(...traced.map((t) => t.mostCpu));
+          tracedCpu.set(label, cpu);
+          console.log(
+            `conversion 100000 events, ${label}, traced: longest main-thread task ${longest.longestWall.toFixed(0)} ms ` +
+              `wall-clock (its own CPU ${longest.longestCpu.toFixed(1)} ms); most CPU in one main-thread task ` +
+              `${cpu.toFixed(1)} ms; ${loadLine()}`,
           );
         }
       }
@@ -616,6 +696,14 @@ async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
     console.log(
       `${verdict(longest <= 50)} ${label}: longest main-thread task of the conversion at 100,000 = ${longest.toFixed(0)} ms (≤ 50 ms)`,
     );
+    const cpu = tracedCpu.get(label);
+    if (cpu !== undefined) {
+      // The wall-clock figure above counts the time the thread waited for a core as well; this one
+      // is the task's own work, what a quiet machine would show as its length.
+      console.log(
+        `${verdict(cpu <= 50)} ${label}: most CPU in one main-thread task of the conversion at 100,000 = ${cpu.toFixed(1)} ms (≤ 50 ms)`,
+      );
+    }
   }
   console.log(
     '(2 cores reported: the app takes its single-worker road there, so that road is the one timed.)',
