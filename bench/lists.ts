@@ -31,7 +31,7 @@ async function watchFirstCards(page: Page): Promise<void> {
     w.__benchWatching = false;
     const observer = new MutationObserver(() => {
       if (!w.__benchWatching) return;
-      const list = document.querySelector('.ion-page:has(.zelvio-categorie__title)');
+      const list = document.querySelector('.zelvio-categorie__title')?.closest('.ion-page');
       if (w.__bench.loadingAt === undefined && list?.querySelector('.zelvio-event-list__loading')) {
         w.__bench.loadingAt = performance.now();
       }
@@ -52,7 +52,15 @@ async function watchFirstCards(page: Page): Promise<void> {
 async function oneRun(
   base: string,
   apiModule: typeof import('../e2e/support/api'),
-): Promise<{ fromTap: number; delay: number; ms: number; top: number; middle: number; total: number }> {
+): Promise<{
+  fromTap: number;
+  delay: number;
+  ms: number;
+  afterDelay: number;
+  top: number;
+  middle: number;
+  total: number;
+}> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
   try {
     const context = await phoneContext(browser, ANSWERED_NOTIFICATIONS);
@@ -77,31 +85,53 @@ async function oneRun(
       undefined,
       { timeout: 30_000 },
     );
-    const { firstCardsAt, delay } = await page.evaluate(() => {
+    const { firstCardsAt, delay, afterDelay } = await page.evaluate(() => {
       const marks = performance.getEntriesByName('zelvio:event-list-loaded') as PerformanceMark[];
       const mine = marks.filter((m) => {
-        const d = m.detail as { typeListe: number; idCategorie: number } | null;
-        return d?.typeListe === 0 && d.idCategorie === 0;
+        const d = m.detail as { typeListe: number; idCategorie: number | string } | null;
+        return Number(d?.typeListe) === 0 && Number(d?.idCategorie) === 0;
       });
-      const bench = (window as unknown as { __bench: Required<Watch> }).__bench;
-      const loaded = mine[mine.length - 1].startTime;
-      return { firstCardsAt: bench.firstCardsAt, delay: loaded - bench.loadingAt };
+      const bench = (window as unknown as { __bench: Watch & { firstCardsAt: number } }).__bench;
+      const loaded = mine.at(-1)?.startTime;
+      if (loaded === undefined) {
+        throw new Error(
+          `pas de marque de chargement de la liste (${JSON.stringify(marks.map((m) => m.detail))})`,
+        );
+      }
+      // Once a list has loaded in the session, the next ones skip the delay and draw no loading cards.
+      return {
+        firstCardsAt: bench.firstCardsAt,
+        delay: bench.loadingAt === undefined ? 0 : loaded - bench.loadingAt,
+        afterDelay: bench.firstCardsAt - loaded,
+      };
     });
     const fromTap = firstCardsAt - tapAt;
     const ms = fromTap - delay;
     await page.waitForTimeout(300);
-    const top = await page.locator('.zelvio-event-card').count();
+    // The list's own cards: the outings screen below keeps its own in the page.
+    const listCards = () =>
+      page.evaluate(
+        () =>
+          document
+            .querySelector('.zelvio-categorie__title')
+            ?.closest('.ion-page')
+            ?.querySelectorAll('.zelvio-event-card').length ?? 0,
+      );
+    const top = await listCards();
     const total = await page.evaluate(async () => {
-      const content = document.querySelector(
-        '.ion-page:not(.ion-page-hidden) ion-content.zelvio-event-list',
-      ) as unknown as { getScrollElement(): Promise<HTMLElement> };
+      const content = document
+        .querySelector('.zelvio-categorie__title')
+        ?.closest('.ion-page')
+        ?.querySelector('ion-content.zelvio-event-list') as unknown as {
+        getScrollElement(): Promise<HTMLElement>;
+      };
       const scroller = await content.getScrollElement();
       scroller.scrollTop = scroller.scrollHeight / 2;
       return Math.round(scroller.scrollHeight / 139);
     });
     await page.waitForTimeout(500);
-    const middle = await page.locator('.zelvio-event-card').count();
-    return { fromTap, delay, ms, top, middle, total };
+    const middle = await listCards();
+    return { fromTap, delay, ms, afterDelay, top, middle, total };
   } finally {
     await browser.close();
   }
@@ -127,7 +157,8 @@ export async function run(): Promise<void> {
     console.log(`cards in the page (max of top and middle): ${cards}`);
     console.log(
       `tap → first cards (median of ${RUNS}): ${median(results.map((r) => r.fromTap)).toFixed(0)} ms with the ` +
-        `loading delay (${median(results.map((r) => r.delay)).toFixed(0)} ms), ${ms.toFixed(1)} ms without it`,
+        `loading delay (${median(results.map((r) => r.delay)).toFixed(0)} ms), ${ms.toFixed(1)} ms without it; ` +
+        `from the end of the delay ${median(results.map((r) => r.afterDelay)).toFixed(1)} ms`,
     );
     console.log(`${cards <= MAX_CARDS ? 'PASS' : 'FAIL'} cards in the page <= ${MAX_CARDS}`);
     console.log(
