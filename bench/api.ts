@@ -21,43 +21,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SUBMISSION_FIELDS } from '../server/api';
-import { makeProof } from '../server/proof';
-import { appIdFromEnv, proofSettingsFromEnv } from '../server/settings';
-import { commonFields } from '../server/testkit';
+import { appIdFromEnv } from '../server/settings';
 import {
   clientCeiling,
   HEALTH_P99_TARGET_MS,
+  multipart,
   readerSteps,
   readersRun,
   RSS_TARGET_MB,
   STALL_TARGET_MS,
   verdict,
+  type Form,
 } from './apiReaders';
 import { freePort, root } from './support';
 
 const P99_TARGET_MS = 250;
 const CODE_SPACE = 1_000_000;
 
-interface Form {
-  body: Buffer;
-  contentType: string;
-}
-
 let appid = '';
 
 function form(fields: Record<string, string>): Form {
-  const all = {
-    ...commonFields({ appid, utoken: '', gfbtoken: '', ...fields }),
-    ssc: makeProof(new Date(), proofSettingsFromEnv()),
-  };
-  const boundary = `----zelviobench${randomBytes(8).toString('hex')}`;
-  const parts = Object.entries(all).map(
-    ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-  );
-  return {
-    body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`, 'utf8'),
-    contentType: `multipart/form-data; boundary=${boundary}`,
-  };
+  return multipart(appid, fields);
 }
 
 async function post(base: string, endpoint: string, fields: Record<string, string>) {

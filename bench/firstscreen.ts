@@ -4,17 +4,16 @@
  * 1. JavaScript before the start-up screen: the production build, served by the local operator API;
  *    every script the page fetched before the start-up screen was painted, counted gzip-compressed
  *    (level 9, as a web server would send it). Target: at most 250 KB.
- * 2. Time to the first outings card: the end-to-end build against the local operator API seeded
- *    with 5,000 more events; a signed-in user opens the app and the "Top Events" tab draws its first
- *    card. The fixed 2-second waits (the start-up's pause after the events, the list's loading
- *    delay) are measured apart and taken out of the "own work" figure.
+ * 2. Time to the first outings card (see firstCard), with and without the fixed waits: the
+ *    end-to-end build against the local operator API seeded with 5,000 more events.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp as build, chromiumPath, freePort, median, root, startBenchApp } from './support';
+import { ANSWERED_NOTIFICATIONS, firstCardFigures } from './firstCard';
+import { buildApp as build, chromiumPath, freePort, phoneContext, root, startBenchApp } from './support';
 
 const TARGET_KB = 250;
 const EXTRA_EVENTS = 5_000;
@@ -59,11 +58,7 @@ async function painted(page: Page, name: string, timeout = 60_000): Promise<numb
 }
 
 async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-  });
+  const context = await phoneContext(browser, ANSWERED_NOTIFICATIONS);
   return context.newPage();
 }
 
@@ -115,67 +110,11 @@ async function javascriptBeforeStartup(browser: Browser): Promise<void> {
   }
 }
 
-interface TimedRun {
-  total: number;
-  pause: number;
-  listDelay: number;
-  /** End of the start-up sequence (hand-over to the home shell). */
-  handOver: number;
-}
-
-async function timeToFirstCard(browser: Browser, base: string, api: typeof import('../e2e/support/api')) {
-  const page = await newPage(browser);
-  await watchPainted(page, {
-    listLoading: '.zelvio-sorties-du-jour .zelvio-event-list__loading',
-    firstCard: '.zelvio-sorties-du-jour .zelvio-event-card',
-  });
-  const token = await api.registerUser(`bench${Date.now()}${Math.floor(Math.random() * 1e6)}@zelvio.test`);
-  await api.seedSettings(page, { utoken: token, email: 'bench@zelvio.test' });
-  await page.goto(`${base}/`);
-  const total = await painted(page, 'firstCard');
-  const loadingAt = await painted(page, 'listLoading');
-  // No named functions inside: the bench runner's transpiler would wrap them with a helper of its own.
-  const result = await page.evaluate((loading) => {
-    const marks = performance.getEntriesByType('mark') as PerformanceMark[];
-    const pauseStart = marks.find((m) => m.name === 'zelvio:pause:debut')?.startTime ?? NaN;
-    const pauseEnd = marks.find((m) => m.name === 'zelvio:pause:fin')?.startTime ?? NaN;
-    const loaded = marks.find(
-      (m) =>
-        m.name === 'zelvio:event-list-loaded' && (m.detail as { typeListe?: number } | null)?.typeListe === 4,
-    );
-    const handOver = marks.find((m) => m.name === 'zelvio:fin')?.startTime ?? NaN;
-    return { pause: pauseEnd - pauseStart, listDelay: (loaded?.startTime ?? NaN) - loading, handOver };
-  }, loadingAt);
-  await page.context().close();
-  return { total, ...result };
-}
-
 async function firstOutingsCard(browser: Browser): Promise<void> {
   const app = await startBenchApp('firstcard', EXTRA_EVENTS);
-  const { base, api } = app;
   try {
-    const runs: TimedRun[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await timeToFirstCard(browser, base, api));
-    const own = runs.map((r) => r.total - r.pause - r.listDelay);
-    console.log(
-      `runs: ${runs
-        .map(
-          (r, i) =>
-            `${r.total.toFixed(0)} ms (pause ${r.pause.toFixed(0)}, délai ${r.listDelay.toFixed(0)}, reste ${own[i].toFixed(0)})`,
-        )
-        .join('; ')}`,
-    );
-    console.log(
-      `navigation → first outings card, ${EXTRA_EVENTS} extra events (median of ${RUNS}): ` +
-        `${median(runs.map((r) => r.total)).toFixed(0)} ms, of which fixed waits ` +
-        `${median(runs.map((r) => r.pause)).toFixed(0)} ms (start-up pause) + ` +
-        `${median(runs.map((r) => r.listDelay)).toFixed(0)} ms (list delay); own work ${median(own).toFixed(0)} ms`,
-    );
-    const shell = runs.map((r) => r.total - r.handOver - r.listDelay);
-    console.log(
-      `  of the own work, after the start-up's hand-over (shell, outings screen, first card): ` +
-        `${median(shell).toFixed(0)} ms`,
-    );
+    console.log(`${EXTRA_EVENTS} extra events:`);
+    await firstCardFigures(browser, app, RUNS);
   } finally {
     await app.close();
   }

@@ -11,12 +11,12 @@
  * spent more than 2 ms on.
  */
 import { chromium, type Browser } from '@playwright/test';
-import { chromiumPath, median, startBenchApp, type BenchApp } from './support';
+import { ANSWERED_NOTIFICATIONS } from './firstCard';
+import { chromiumPath, median, phoneContext, REIMS, startBenchApp, type BenchApp } from './support';
 
 const EXTRA_EVENTS = 20_000;
 const RUNS = Number(process.env.HOME_DRAW_RUNS ?? 5);
 const TARGET_MS = 50;
-const REIMS = { latitude: 49.2562956, longitude: 4.0286737 };
 const MARK = 'zelvio-bench-home-inserted';
 
 interface TraceEvent {
@@ -38,12 +38,7 @@ interface Run {
 }
 
 async function oneRun(browser: Browser, app: BenchApp): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-    permissions: ['notifications'],
-  });
+  const context = await phoneContext(browser, ANSWERED_NOTIFICATIONS);
   const page = await context.newPage();
   await page.addInitScript(
     ({ position, mark }) => {

@@ -6,13 +6,14 @@
  * `npm run bench -- --lighthouse` (or BENCH_LIGHTHOUSE=1). BENCH_LIGHTHOUSE_PORT picks the port of
  * `npm start` (default 8798). Chromium: CHROMIUM_PATH or chromium on PATH.
  *
- * How the start-up screen's fixed 2-second pause after the events shows: the first paint (FCP) is the
- * page's own start-up look, before any script. The largest paint (LCP) is the first screen after
- * the start-up (for a first visit the sign-in screen's logo), so in the browser's own timeline it
- * comes after the pause (about 2.4 s "observed"). Lighthouse's simulated LCP, the figure that is
- * scored, replays the requests and the main-thread work that came before that paint on a throttled
- * phone, and a timer's idle wait is neither: the pause is not in it, but everything loaded before
- * the next screen appears is. The pause has no blocking work, so it adds nothing to TBT either.
+ * How the start-up screen's fixed 2-second pause after the events shows: it does not. The first
+ * paint (FCP) is the page's own start-up look, drawn by index.html before any script, and so is the
+ * largest paint (LCP): the browser's own timeline names the start-up look's logo
+ * (IMG.zelvio-boot__logo, about 46,000 px²) at a few hundred ms "observed" as its last candidate:
+ * nothing painted later, the screens after the pause included, is larger. Lighthouse's
+ * simulated LCP, the figure that is scored, replays the requests and the main-thread work that
+ * came before that paint on a throttled phone: the pause, a timer's idle wait that comes later, is
+ * in neither it nor TBT.
  * Each run prints the element and the observed time of its largest paint.
  */
 import { spawn, type ChildProcess } from 'node:child_process';

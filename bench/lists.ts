@@ -3,26 +3,42 @@
  * categories" list, in the end-to-end build of the app against its own local operator API.
  *
  * Figures: the number of event cards in the page (at the top and after scrolling to the middle),
- * and the time from the end of the list's loading delay to the first cards drawn.
- * Targets: at most 60 cards in the page; first cards within 100 ms (Chromium).
+ * and the time from the tap that opens the list (the navigation to it) to the painted frame of its
+ * first cards, with the list's fixed 2-second loading delay and without it (the delay is read from
+ * the loading cards' appearance to the list's "loaded" mark).
+ * Targets: at most 60 cards in the page; first cards within 100 ms of the tap, the delay taken out
+ * (Chromium).
  */
 import { chromium, type Page } from '@playwright/test';
-import { chromiumPath, median, startBenchApp } from './support';
+import { ANSWERED_NOTIFICATIONS } from './firstCard';
+import { chromiumPath, median, phoneContext, startBenchApp } from './support';
 
 const EVENTS = 5_000;
 const MAX_CARDS = 60;
 const MAX_FIRST_CARDS_MS = 100;
 const RUNS = 5;
 
-/** Counts the cards, and times the first ones drawn after the end of the delay, inside the page. */
+interface Watch {
+  loadingAt?: number;
+  firstCardsAt?: number;
+}
+
+/** Times the list's loading cards and its first cards, inside the page, once the list is asked for. */
 async function watchFirstCards(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __bench: { firstCardsAt?: number } };
+    const w = window as unknown as { __bench: Watch; __benchWatching: boolean };
     w.__bench = {};
+    w.__benchWatching = false;
     const observer = new MutationObserver(() => {
+      if (!w.__benchWatching) return;
+      const list = document.querySelector('.zelvio-categorie__title')?.closest('.ion-page');
+      if (w.__bench.loadingAt === undefined && list?.querySelector('.zelvio-event-list__loading')) {
+        w.__bench.loadingAt = performance.now();
+      }
       if (w.__bench.firstCardsAt !== undefined) return;
-      if (document.querySelector('.zelvio-event-list .zelvio-event-card')) {
+      if (list?.querySelector('.zelvio-event-card')) {
         // Drawn: the frame after the cards entered the page has been painted.
+        w.__bench.firstCardsAt = -1;
         requestAnimationFrame(() => setTimeout(() => (w.__bench.firstCardsAt = performance.now()), 0));
         observer.disconnect();
       }
@@ -36,14 +52,18 @@ async function watchFirstCards(page: Page): Promise<void> {
 async function oneRun(
   base: string,
   apiModule: typeof import('../e2e/support/api'),
-): Promise<{ ms: number; top: number; middle: number; total: number }> {
+): Promise<{
+  fromTap: number;
+  delay: number;
+  ms: number;
+  afterDelay: number;
+  top: number;
+  middle: number;
+  total: number;
+}> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'fr-FR',
-      timezoneId: 'Europe/Paris',
-    });
+    const context = await phoneContext(browser, ANSWERED_NOTIFICATIONS);
     const page = await context.newPage();
     await watchFirstCards(page);
     const token = await apiModule.registerUser(
@@ -52,34 +72,66 @@ async function oneRun(
     await apiModule.seedSettings(page, { utoken: token, email: 'bench@zelvio.test' });
     await page.goto(`${base}/`);
     await page.waitForURL(/\/(accueil|inscription)$/, { timeout: 60_000 });
-    await page.evaluate(() => window.__zelvio.navigate('/categorie/0'));
+    // The home shell's own refresh runs in the background: let it land before the tap.
+    await page.waitForLoadState('networkidle');
+    const tapAt = await page.evaluate(() => {
+      (window as unknown as { __benchWatching: boolean }).__benchWatching = true;
+      const t = performance.now();
+      window.__zelvio.navigate('/categorie/0');
+      return t;
+    });
     await page.waitForFunction(
-      () => (window as unknown as { __bench: { firstCardsAt?: number } }).__bench.firstCardsAt !== undefined,
+      () => ((window as unknown as { __bench: Watch }).__bench.firstCardsAt ?? -1) >= 0,
       undefined,
       { timeout: 30_000 },
     );
-    const ms = await page.evaluate(() => {
+    const { firstCardsAt, delay, afterDelay } = await page.evaluate(() => {
       const marks = performance.getEntriesByName('zelvio:event-list-loaded') as PerformanceMark[];
       const mine = marks.filter((m) => {
-        const d = m.detail as { typeListe: number; idCategorie: number } | null;
-        return d?.typeListe === 0 && d.idCategorie === 0;
+        const d = m.detail as { typeListe: number; idCategorie: number | string } | null;
+        return Number(d?.typeListe) === 0 && Number(d?.idCategorie) === 0;
       });
-      const end = mine[mine.length - 1].startTime;
-      return (window as unknown as { __bench: { firstCardsAt: number } }).__bench.firstCardsAt - end;
+      const bench = (window as unknown as { __bench: Watch & { firstCardsAt: number } }).__bench;
+      const loaded = mine.at(-1)?.startTime;
+      if (loaded === undefined) {
+        throw new Error(
+          `pas de marque de chargement de la liste (${JSON.stringify(marks.map((m) => m.detail))})`,
+        );
+      }
+      // Once a list has loaded in the session, the next ones skip the delay and draw no loading cards.
+      return {
+        firstCardsAt: bench.firstCardsAt,
+        delay: bench.loadingAt === undefined ? 0 : loaded - bench.loadingAt,
+        afterDelay: bench.firstCardsAt - loaded,
+      };
     });
+    const fromTap = firstCardsAt - tapAt;
+    const ms = fromTap - delay;
     await page.waitForTimeout(300);
-    const top = await page.locator('.zelvio-event-card').count();
+    // The list's own cards: the outings screen below keeps its own in the page.
+    const listCards = () =>
+      page.evaluate(
+        () =>
+          document
+            .querySelector('.zelvio-categorie__title')
+            ?.closest('.ion-page')
+            ?.querySelectorAll('.zelvio-event-card').length ?? 0,
+      );
+    const top = await listCards();
     const total = await page.evaluate(async () => {
-      const content = document.querySelector(
-        '.ion-page:not(.ion-page-hidden) ion-content.zelvio-event-list',
-      ) as unknown as { getScrollElement(): Promise<HTMLElement> };
+      const content = document
+        .querySelector('.zelvio-categorie__title')
+        ?.closest('.ion-page')
+        ?.querySelector('ion-content.zelvio-event-list') as unknown as {
+        getScrollElement(): Promise<HTMLElement>;
+      };
       const scroller = await content.getScrollElement();
       scroller.scrollTop = scroller.scrollHeight / 2;
       return Math.round(scroller.scrollHeight / 139);
     });
     await page.waitForTimeout(500);
-    const middle = await page.locator('.zelvio-event-card').count();
-    return { ms, top, middle, total };
+    const middle = await listCards();
+    return { fromTap, delay, ms, afterDelay, top, middle, total };
   } finally {
     await browser.close();
   }
@@ -95,12 +147,23 @@ export async function run(): Promise<void> {
     const cards = Math.max(...results.map((r) => Math.max(r.top, r.middle)));
     console.log(`events in the list (rows of the scroller): ~${results[0].total}`);
     console.log(
-      `runs: ${results.map((r) => `${r.ms.toFixed(1)} ms / ${r.top}+${r.middle} cards`).join(', ')}`,
+      `runs: ${results
+        .map(
+          (r) =>
+            `tap → cards ${r.fromTap.toFixed(0)} ms (delay ${r.delay.toFixed(0)}, own ${r.ms.toFixed(1)}) / ${r.top}+${r.middle} cards`,
+        )
+        .join(', ')}`,
     );
     console.log(`cards in the page (max of top and middle): ${cards}`);
-    console.log(`first cards after the loading delay (median of ${RUNS}): ${ms.toFixed(1)} ms`);
+    console.log(
+      `tap → first cards (median of ${RUNS}): ${median(results.map((r) => r.fromTap)).toFixed(0)} ms with the ` +
+        `loading delay (${median(results.map((r) => r.delay)).toFixed(0)} ms), ${ms.toFixed(1)} ms without it; ` +
+        `from the end of the delay ${median(results.map((r) => r.afterDelay)).toFixed(1)} ms`,
+    );
     console.log(`${cards <= MAX_CARDS ? 'PASS' : 'FAIL'} cards in the page <= ${MAX_CARDS}`);
-    console.log(`${ms <= MAX_FIRST_CARDS_MS ? 'PASS' : 'FAIL'} first cards within ${MAX_FIRST_CARDS_MS} ms`);
+    console.log(
+      `${ms <= MAX_FIRST_CARDS_MS ? 'PASS' : 'FAIL'} first cards within ${MAX_FIRST_CARDS_MS} ms of the tap, delay taken out`,
+    );
   } finally {
     await app.close();
   }

@@ -10,7 +10,7 @@
  */
 import { chromium, type Page } from '@playwright/test';
 import type { HarnessConfig } from '../e2e/harness/config';
-import { chromiumPath, median, startBenchApp } from './support';
+import { chromiumPath, median, phoneContext, REIMS, startBenchApp } from './support';
 
 const SIZES = [5_000, 20_000];
 const OPENINGS = 3;
@@ -32,7 +32,7 @@ async function prepare(page: Page): Promise<void> {
     location: {
       serviceEnabled: true,
       permissions: ['granted'],
-      position: { latitude: 49.2562956, longitude: 4.0286737 },
+      position: REIMS,
     },
   };
   await page.addInitScript((c: HarnessConfig) => {
@@ -134,13 +134,7 @@ async function oneSize(extra: number): Promise<void> {
   const app = await startBenchApp(`offline-${extra}`, extra, { picturesLoad: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
   try {
-    const context = await browser.newContext({
-      baseURL: app.base,
-      viewport: { width: 390, height: 844 },
-      locale: 'fr-FR',
-      timezoneId: 'Europe/Paris',
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser, { baseURL: app.base, serviceWorkers: 'block' });
     const page = await context.newPage();
     await prepare(page);
     const token = await app.api.registerUser(

@@ -16,7 +16,10 @@
  *    bare JSON.parse in the same page, at 10,000 and 100,000 events (see decodeFigures); and the
  *    longest main-thread task of a whole refresh of 20,000 events. Targets at 10,000: cold ≤ 2x and
  *    warm ≤ 1x the bare decoding + JSON.parse, CPU ≤ 2.5x JSON.parse's; at 100,000 no main-thread
- *    task of the conversion over 50 ms; longest task of the 20,000 refresh at most 100 ms.
+ *    task of the conversion over 50 ms; longest task of the 20,000 refresh at most 100 ms. At
+ *    100,000 the app's road also runs once under a performance trace, which gives each main-thread
+ *    task's own CPU time beside its wall-clock length: on a loaded machine a task waits for a core
+ *    too, and only the first figure is the app's.
  * 3. Navigation to the first outings card with 5,000 events, without the fixed waits (the start-up
  *    pause and the list's loading delay). Target: at most 1 s.
  * 4. A fast scroll of the "all categories" list at 4x CPU slowdown: dropped frames at most 5 %.
@@ -29,24 +32,17 @@ import { createRequire } from 'node:module';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { buildAnswer } from './events';
-import { chromiumPath, median, root, startBenchApp, type BenchApp } from './support';
+import { ANSWERED_NOTIFICATIONS, firstCardFigures } from './firstCard';
+import { chromiumPath, median, phoneContext, REIMS, root, startBenchApp, type BenchApp } from './support';
 import { unwatchedPage } from './unwatchedPage';
 
-const REIMS = { latitude: 49.2562956, longitude: 4.0286737 };
 const FIRST_DRAW_TARGET: Record<number, number> = { 5000: 500, 20000: 1000 };
 const RUNS = 3;
 
 type Api = BenchApp['api'];
 
 async function newPage(browser: Browser, cpuSlowdown = 1): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-    // A returning user who has answered the notification prompt already: a headless browser takes
-    // over a second to dismiss an unanswered prompt, a wait that belongs to the user, not the app.
-    permissions: ['notifications'],
-  });
+  const context = await phoneContext(browser, ANSWERED_NOTIFICATIONS);
   const page = await context.newPage();
   await page.addInitScript((p) => {
     (window as unknown as { __zelvioTest: unknown }).__zelvioTest = {
@@ -502,6 +498,70 @@ async function timeRoad(browser: Browser, page: Page, road: Road): Promise<RoadF
   return { ...r, cpu };
 }
 
+interface TracedTasks {
+  longestWall: number;
+  longestCpu: number;
+  mostCpu: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { message?: string } };
+}
+
+const DECODE_MARK = 'zelvio-bench-decode';
+
+/**
+ * The app's road once more, under a performance trace: the main thread's tasks from the start of
+ * the conversion to a little after it, their wall-clock length and their own CPU time (a loaded
+ * machine stretches the first, not the second).
+ */
+async function tracedAppRoad(browser: Browser, page: Page): Promise<TracedTasks> {
+  await page.evaluate(() => {
+    const w = window as unknown as { gc?: () => void; __benchCopy?: ArrayBuffer; __benchBytes: ArrayBuffer };
+    w.__benchCopy = w.__benchBytes.slice(0);
+    w.gc?.();
+  });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await page.evaluate(async (mark) => {
+    const w = window as unknown as { __benchCopy: ArrayBuffer };
+    console.timeStamp(mark);
+    await window.__zelvio.decodeEvents(w.__benchCopy);
+    await new Promise((res) => setTimeout(res, 100));
+  }, DECODE_MARK);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const stamp = trace.traceEvents.find(
+    (e) => e.name === 'TimeStamp' && e.args?.data?.message === DECODE_MARK,
+  );
+  if (!stamp) throw new Error('marque du décodage absente de la trace');
+  const tasks = trace.traceEvents.filter(
+    (e) =>
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+      e.ph === 'X' &&
+      e.pid === stamp.pid &&
+      e.tid === stamp.tid &&
+      // From the task that starts the conversion on: the bench's own copy before it is not the app's.
+      e.ts + (e.dur ?? 0) >= stamp.ts,
+  );
+  // The task that holds the mark also ran the bench's evaluate: its time before the mark is not the app's.
+  const figures = tasks.map((t) => {
+    const from = Math.max(t.ts, stamp.ts);
+    return { wall: (t.ts + (t.dur ?? 0) - from) / 1000, cpu: (t.tdur ?? 0) / 1000 };
+  });
+  const longest = figures.reduce((a, b) => (b.wall > a.wall ? b : a), { wall: 0, cpu: 0 });
+  return {
+    longestWall: longest.wall,
+    longestCpu: longest.cpu,
+    mostCpu: Math.max(0, ...figures.map((f) => f.cpu)),
+  };
+}
+
 /** A page of the end-to-end build after its start-up, holding a body of `size` events. */
 async function decodePage(browser: Browser, app: BenchApp, url: string, cores: number | null): Promise<Page> {
   const page = await newPage(browser);
@@ -551,6 +611,7 @@ const ROADS: Road[] = ['app', 'one', 'slices', 'parse'];
 async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
   const outDir = join(root, new URL(app.base).port ? `dist-bench-scale-${new URL(app.base).port}` : '');
   const results = new Map<string, Record<Road, RoadFigure>>();
+  const tracedCpu = new Map<string, number>();
   for (const size of [10_000, 100_000]) {
     const file = `bench-answer-${size}.json`;
     writeFileSync(join(outDir, file), buildAnswer(size));
@@ -560,6 +621,7 @@ async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
         const label = cores === null ? `${navigatorCores()} cores` : '2 cores';
         const cold: Record<Road, RoadFigure[]> = { app: [], parse: [], one: [], slices: [] };
         const warm: Record<Road, RoadFigure[]> = { app: [], parse: [], one: [], slices: [] };
+        const traced: TracedTasks[] = [];
         const freshPages = size === 10_000 ? 3 : 2;
         for (let p = 0; p < freshPages; p++) {
           const page = await decodePage(browser, app, url, cores);
@@ -569,6 +631,7 @@ async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
             for (let i = 0; i < runs; i++) {
               for (const road of ROADS) warm[road].push(await timeRoad(browser, page, road));
             }
+            if (size === 100_000) traced.push(await tracedAppRoad(browser, page));
           } finally {
             await page.context().close();
           }
@@ -588,6 +651,16 @@ async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
               `UTF-8 in slices + JSON.parse ${m.slices.ms.toFixed(1)} ms (CPU ${m.slices.cpu.toFixed(0)}); ` +
               `JSON.parse ${m.parse.ms.toFixed(1)} ms (CPU ${m.parse.cpu.toFixed(0)}); ` +
               `app's longest main-thread task ${m.app.longest.toFixed(0)} ms; ${loadLine()}`,
+          );
+        }
+        if (traced.length > 0) {
+          const longest = traced.reduce((a, b) => (b.longestWall > a.longestWall ? b : a));
+          const cpu = Math.max(...traced.map((t) => t.mostCpu));
+          tracedCpu.set(label, cpu);
+          console.log(
+            `conversion 100000 events, ${label}, traced: longest main-thread task ${longest.longestWall.toFixed(0)} ms ` +
+              `wall-clock (its own CPU ${longest.longestCpu.toFixed(1)} ms); most CPU in one main-thread task ` +
+              `${cpu.toFixed(1)} ms; ${loadLine()}`,
           );
         }
       }
@@ -623,6 +696,14 @@ async function decodeFigures(browser: Browser, app: BenchApp): Promise<void> {
     console.log(
       `${verdict(longest <= 50)} ${label}: longest main-thread task of the conversion at 100,000 = ${longest.toFixed(0)} ms (≤ 50 ms)`,
     );
+    const cpu = tracedCpu.get(label);
+    if (cpu !== undefined) {
+      // The wall-clock figure above counts the time the thread waited for a core as well; this one
+      // is the task's own work, what a quiet machine would show as its length.
+      console.log(
+        `${verdict(cpu <= 50)} ${label}: most CPU in one main-thread task of the conversion at 100,000 = ${cpu.toFixed(1)} ms (≤ 50 ms)`,
+      );
+    }
   }
   console.log(
     '(2 cores reported: the app takes its single-worker road there, so that road is the one timed.)',
@@ -690,64 +771,10 @@ async function longestTask(browser: Browser, app: BenchApp, total: number): Prom
   }
 }
 
-/** Navigation to the first outings card, the fixed waits taken out. */
+/** Navigation to the first outings card (see firstCard), the fixed waits taken out. */
 async function firstCard(browser: Browser, app: BenchApp): Promise<void> {
-  const own: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const page = await newPage(browser);
-    try {
-      // Written as text: the bench runner's transpiler would wrap named functions in a helper of its own.
-      await page.addInitScript({
-        content: `(() => {
-          const first = {};
-          window.__first = first;
-          function seen(name, selector) {
-            if (name in first || !document.querySelector(selector)) return;
-            first[name] = -1;
-            requestAnimationFrame(() => setTimeout(() => { first[name] = performance.now(); }, 0));
-          }
-          const observer = new MutationObserver(() => {
-            seen('loading', '.zelvio-sorties-du-jour .zelvio-event-list__loading');
-            seen('card', '.zelvio-sorties-du-jour .zelvio-event-card');
-          });
-          document.addEventListener('DOMContentLoaded', () =>
-            observer.observe(document.body, { childList: true, subtree: true }));
-        })();`,
-      });
-      const token = await app.api.registerUser(
-        `bench${Date.now()}${Math.floor(Math.random() * 1e6)}@zelvio.test`,
-      );
-      await app.api.seedSettings(page, { utoken: token, email: 'bench@zelvio.test' });
-      await page.goto(`${app.base}/`);
-      await page.waitForFunction(
-        () => ((window as unknown as { __first: { card?: number } }).__first.card ?? -1) >= 0,
-        undefined,
-        { timeout: 120_000 },
-      );
-      const r = await page.evaluate(() => {
-        const w = window as unknown as { __first: { loading: number; card: number } };
-        const marks = performance.getEntriesByType('mark') as PerformanceMark[];
-        const pauseStart = marks.find((m) => m.name === 'zelvio:pause:debut')?.startTime ?? NaN;
-        const pauseEnd = marks.find((m) => m.name === 'zelvio:pause:fin')?.startTime ?? NaN;
-        const loaded = marks.find(
-          (m) =>
-            m.name === 'zelvio:event-list-loaded' &&
-            (m.detail as { typeListe?: number } | null)?.typeListe === 4,
-        );
-        const listDelay = (loaded?.startTime ?? NaN) - w.__first.loading;
-        return { total: w.__first.card, pause: pauseEnd - pauseStart, listDelay };
-      });
-      own.push(r.total - r.pause - r.listDelay);
-      console.log(
-        `  first card at ${r.total.toFixed(0)} ms (pause ${r.pause.toFixed(0)}, list delay ${r.listDelay.toFixed(0)})`,
-      );
-    } finally {
-      await page.context().close();
-    }
-  }
-  const ms = median(own);
-  console.log(`navigation → first card minus the fixed waits (median of ${RUNS}): ${ms.toFixed(0)} ms`);
-  console.log(`${ms <= 1000 ? 'PASS' : 'FAIL'} navigation → first card ${ms.toFixed(0)} ms (≤ 1000 ms)`);
+  const { own } = await firstCardFigures(browser, app, RUNS);
+  console.log(`${own <= 1000 ? 'PASS' : 'FAIL'} navigation → first card ${own.toFixed(0)} ms (≤ 1000 ms)`);
 }
 
 /** A fast scroll of the "all categories" list at 4x CPU slowdown; frames counted inside the page. */

@@ -15,7 +15,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request } from 'node:http';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -24,7 +24,7 @@ import { SUBMISSION_FIELDS } from '../server/api';
 import { DB_FILE } from '../server/db';
 import { makeProof } from '../server/proof';
 import { appIdFromEnv, proofSettingsFromEnv } from '../server/settings';
-import { commonFields } from '../server/testkit';
+import { commonFields, hostRewritingProxy } from '../server/testkit';
 import { freePort, median, root } from './support';
 
 interface Api {
@@ -163,20 +163,9 @@ async function devRoutes(): Promise<void> {
   }
   // With the dev routes asked for, behind a proxy on this machine that rewrites Host.
   const dev = await startApi({ ZELVIO_DEV: '1' });
-  const proxy = createServer((req, res) => {
-    const headers = { ...req.headers, host: `127.0.0.1:${dev.port}`, 'x-forwarded-for': '198.51.100.7' };
-    const up = request(
-      { host: '127.0.0.1', port: dev.port, method: req.method, path: req.url, headers },
-      (r) => {
-        res.writeHead(r.statusCode ?? 502, r.headers);
-        r.pipe(res);
-      },
-    );
-    req.pipe(up);
-  });
-  await new Promise<void>((ok) => proxy.listen(0, '127.0.0.1', ok));
+  const proxy = await hostRewritingProxy(dev.port);
   try {
-    const port = (proxy.address() as { port: number }).port;
+    const port = proxy.port;
     const email = 'victime@example.org';
     await register(dev.port, email);
     const t = performance.now();

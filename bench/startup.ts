@@ -8,7 +8,8 @@ import { rmSync } from 'node:fs';
 import { chromium, type Browser } from '@playwright/test';
 import { startServer } from '../server/app';
 import type { HarnessConfig } from '../e2e/harness/config';
-import { buildApp, chromiumPath, median } from './support';
+import { ANSWERED_NOTIFICATIONS } from './firstCard';
+import { buildApp, chromiumPath, median, phoneContext, REIMS } from './support';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8797);
 const EXTRA_EVENTS = 5_000;
@@ -30,11 +31,9 @@ type Marks = Record<string, number>;
 let answerChars = 0;
 
 async function oneStart(browser: Browser, base: string): Promise<Marks> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    // The request proof carries local time: browser and API (this process) share one zone.
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-  });
+  // The request proof carries local time: browser and API (this process, TZ=Europe/Paris) share one
+  // zone. Notifications answered as in every start-up bench (see firstCard).
+  const context = await phoneContext(browser, ANSWERED_NOTIFICATIONS);
   const page = await context.newPage();
   page.on('console', (m) => {
     const size = /^getevents.*\((\d+) caractères\)$/s.exec(m.text());
@@ -43,8 +42,7 @@ async function oneStart(browser: Browser, base: string): Promise<Marks> {
   });
   const cfg: HarnessConfig = {
     connectivity: 'wifi',
-    location: { permissions: ['granted'], position: { latitude: 49.2562956, longitude: 4.0286737 } },
-    push: { permission: 'authorized', token: 'bench-token' },
+    location: { serviceEnabled: true, permissions: ['granted'], position: REIMS },
   };
   await page.addInitScript((c: HarnessConfig) => {
     (window as unknown as { __zelvioTest: HarnessConfig }).__zelvioTest = c;

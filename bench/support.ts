@@ -1,4 +1,5 @@
 /** What the browser benchmarks share: a free port, an app build, the local API, medians. */
+import type { Browser, BrowserContext, BrowserContextOptions } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -18,6 +19,22 @@ export function freePort(): Promise<number> {
       const port = typeof address === 'object' && address ? address.port : 0;
       srv.close(() => resolve(port));
     });
+  });
+}
+
+/** Where the benches' device stands: Reims, where the local API seeds its events. */
+export const REIMS = { latitude: 49.2562956, longitude: 4.0286737 };
+
+/**
+ * A phone-sized page context in French, on Paris time, as the benches browse; `extra` adds to it or
+ * overrides it (the notification permission, a base URL, service workers blocked...).
+ */
+export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    ...extra,
   });
 }
 

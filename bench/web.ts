@@ -16,7 +16,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, chromiumPath, freePort, median, root } from './support';
+import { ANSWERED_NOTIFICATIONS } from './firstCard';
+import { buildApp, chromiumPath, freePort, median, phoneContext, root } from './support';
 
 const MAX_JS_KB = 150;
 const MAX_FCP_MS = 300;
@@ -29,13 +30,9 @@ interface Visit {
 }
 
 async function visit(browser: Browser, base: string): Promise<Visit> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-    // A first visit: no service worker of an earlier run in the way.
-    serviceWorkers: 'block',
-  });
+  // A first visit: no service worker of an earlier run in the way. Notifications answered as in
+  // every start-up bench (see firstCard).
+  const context = await phoneContext(browser, { ...ANSWERED_NOTIFICATIONS, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(`${base}/`);
   await page.waitForFunction(

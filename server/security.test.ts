@@ -11,7 +11,7 @@ import { DB_FILE } from './db';
 import { PAGE_POLICY } from './headers';
 import { addressKey, hasProxyHeader, isLoopbackAddress } from './network';
 import { HashQueue, QueueFull } from './secrets';
-import { buildForm, call, TEST_PROOF, TEST_SERVER } from './testkit';
+import { buildForm, call, hostRewritingProxy, TEST_PROOF, TEST_SERVER } from './testkit';
 
 interface RawAnswer {
   status: number;
@@ -93,20 +93,9 @@ describe('dev routes', () => {
 
   it('are refused through a proxy on this machine that rewrites Host to the server’s own', async () => {
     // What a reverse proxy in front of the server does by default: Host set to the upstream's.
-    const proxy = createServer((req, res) => {
-      const headers = { ...req.headers, host: `127.0.0.1:${server.port}`, 'x-forwarded-for': '198.51.100.7' };
-      const up = request(
-        { host: '127.0.0.1', port: server.port, method: req.method, path: req.url, headers },
-        (r) => {
-          res.writeHead(r.statusCode ?? 502, r.headers);
-          r.pipe(res);
-        },
-      );
-      req.pipe(up);
-    });
-    await new Promise<void>((ok) => proxy.listen(0, '127.0.0.1', ok));
+    const proxy = await hostRewritingProxy(server.port);
     try {
-      const port = (proxy.address() as { port: number }).port;
+      const { port } = proxy;
       const res = await raw(port, 'GET', '/dev/outbox', { host: 'zelvio.example.fr' });
       expect(res.status).toBe(403);
       expect(JSON.parse(res.text)).toEqual({ status: 'error', msg: 'Accès refusé.' });

@@ -1,4 +1,5 @@
 /** Helpers for tests that talk to the server the way the app does (multipart form + proof). */
+import { createServer, request } from 'node:http';
 import { makeProof, type ProofSettings } from './proof';
 import { DEFAULT_APPID } from './settings';
 
@@ -91,4 +92,24 @@ export async function devJson(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, json: (await res.json()) as unknown };
+}
+
+/**
+ * What a reverse proxy in front of the server does by default, on this machine: every request
+ * relayed to the server with Host set to the server's own and the client's address forwarded.
+ */
+export async function hostRewritingProxy(upstream: number): Promise<{ port: number; close(): void }> {
+  const proxy = createServer((req, res) => {
+    const headers = { ...req.headers, host: `127.0.0.1:${upstream}`, 'x-forwarded-for': '198.51.100.7' };
+    const up = request(
+      { host: '127.0.0.1', port: upstream, method: req.method, path: req.url, headers },
+      (r) => {
+        res.writeHead(r.statusCode ?? 502, r.headers);
+        r.pipe(res);
+      },
+    );
+    req.pipe(up);
+  });
+  await new Promise<void>((ok) => proxy.listen(0, '127.0.0.1', ok));
+  return { port: (proxy.address() as { port: number }).port, close: () => proxy.close() };
 }

@@ -1,12 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  decodeBodyAsync,
-  decodeEvenements,
-  decodeEvenementsAsync,
-  recordsOf,
-  type EvenementDetails,
-} from '../src/core/records/EvenementDetails';
+import { decodeBodyAsync, decodeEvenementsAsync, recordsOf } from '../src/core/records/decoderPool';
+import { decodeEvenements, type EvenementDetails } from '../src/core/records/EvenementDetails';
 import { answerExcerpt } from '../src/core/log';
 import { decodeBody, decodePiece, decodeRuns, type DecodedBody } from '../src/core/records/eventColumns';
 import { decodeInPieces } from '../src/core/records/eventPieces';

@@ -1,6 +1,6 @@
 import { onServerProgress } from '../core/APIClient';
 import { navigation, routes } from '../core/navigation';
-import { prepareEventDecoders } from '../core/records/EvenementDetails';
+import { prepareEventDecoders } from '../core/records/decoders';
 import { openAboveNextHomeShell, openHomeShell } from '../data/homeShell';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';

@@ -1,10 +1,4 @@
-import {
-  decodeBodyAsync,
-  decodeEvenementsAsync,
-  recordsOf,
-  type DecodedEvenements,
-  type EvenementDetails,
-} from './records/EvenementDetails';
+import type { DecodedEvenements, EvenementDetails } from './records/EvenementDetails';
 import { platform } from '../platform';
 import { buildSettings } from '../platform/buildSettings';
 import { Config, type JsonValue } from './Config';
@@ -13,6 +7,7 @@ import { log } from './log';
 import { formSize, LARGE_BODY_CHARS, postWithProgress, StalledError, type RawAnswer } from './uploadRequest';
 import { decodeUtf8 } from './utf8';
 import { formatTimestamp } from './records/timestamp';
+import { decoders } from './records/decoders';
 
 /**
  * A connection that never answers would leave its caller (the start-up screen first of all) waiting
@@ -308,6 +303,7 @@ export class APIClient {
    * malformed record gives an empty list (and a console line).
    */
   static async fetchEvents(answer: string): Promise<EvenementDetails[]> {
+    const { decodeEvenementsAsync } = await decoders();
     return (await decodeEvenementsAsync(answer)).evenements;
   }
 
@@ -322,6 +318,7 @@ export class APIClient {
     body: ArrayBuffer,
     onText: (excerpt: string) => void,
   ): Promise<DecodedEvenements> {
+    const { decodeBodyAsync, recordsOf } = await decoders();
     const decoded = await decodeBodyAsync(body);
     if (!decoded) throw new TransportError('Réponse perdue: son décodage a échoué');
     if (!decoded.utf8) throw new TransportError(NOT_UTF8);

@@ -1,7 +1,7 @@
 import { Config } from '../core/Config';
 import { call, endpoint } from '../core/endpoint';
 import { answerExcerpt, log } from '../core/log';
-import { isJsonObject } from '../core/records/EvenementDetails';
+import { isJsonObject } from '../core/records/json';
 import { NewsDetails } from '../core/records/NewsDetails';
 import { DecodeError } from '../core/records/parse';
 import { createChangeNotifier } from './store';

@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 import type { OfflineCopyStore } from './types';
 
 /**
@@ -19,8 +19,10 @@ interface CopieSchema extends DBSchema {
 
 let opening: Promise<IDBPDatabase<CopieSchema>> | undefined;
 
-function database(): Promise<IDBPDatabase<CopieSchema>> {
-  opening ??= openDB<CopieSchema>(DB_NAME, DB_VERSION, {
+/** The store's library comes when the copy is first read or written, not with the start-up screen. */
+async function open(): Promise<IDBPDatabase<CopieSchema>> {
+  const { openDB } = await import('idb');
+  return openDB<CopieSchema>(DB_NAME, DB_VERSION, {
     upgrade(db) {
       if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
     },
@@ -29,7 +31,11 @@ function database(): Promise<IDBPDatabase<CopieSchema>> {
       void opening?.then((db) => db.close());
       opening = undefined;
     },
-  }).catch((e: unknown) => {
+  });
+}
+
+function database(): Promise<IDBPDatabase<CopieSchema>> {
+  opening ??= open().catch((e: unknown) => {
     opening = undefined;
     throw e;
   });

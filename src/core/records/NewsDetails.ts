@@ -1,4 +1,4 @@
-import { isJsonObject, textField, type JsonObject } from './EvenementDetails';
+import { isJsonObject, textField, type JsonObject } from './json';
 import { DecodeError, parseDateText, parseIntegerText } from './parse';
 import { formatTimestamp } from './timestamp';
 

@@ -8,14 +8,10 @@
 import { answerExcerpt, EXCERPT_CHARS } from '../log';
 import { decodeUtf8 } from '../utf8';
 import { boundaryFrom, BRACKET_CLOSE, BRACKET_OPEN } from './elementCuts';
+import { isJsonObject, wrongType, type JsonObject } from './json';
 import { DecodeError, parseDateText, parseDecimalText, parseIntegerText } from './parse';
 
-/** One JSON object as JSON.parse gives it. */
-export type JsonObject = Readonly<Record<string, unknown>>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject };
 
 /** Slots of an event's numbers, in its row of `numbers`. */
 export const N = {
@@ -76,11 +72,6 @@ export interface DecodedColumns {
   ok: boolean;
   /** Console lines of the conversion, in order, for the page to write. */
   lines: string[];
-}
-
-function wrongType(key: string, expected: string, value: unknown): DecodeError {
-  const got = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
-  return new DecodeError(`"${key}" doit être ${expected} (reçu: ${got})`);
 }
 
 function within(key: string, e: unknown): DecodeError {
@@ -274,6 +265,29 @@ export function columnsOf(list: readonly unknown[]): EventColumns {
   return builder.build();
 }
 
+/**
+ * The columns cut into parts of at most `per` events each, in order (the columns themselves when
+ * they fit): each part can cross to the page in a message of its own.
+ */
+export function splitColumns(c: EventColumns, per: number): EventColumns[] {
+  if (c.count <= per) return [c];
+  const parts: EventColumns[] = [];
+  for (let from = 0; from < c.count; from += per) {
+    const to = Math.min(c.count, from + per);
+    const first = from * TEXTS_PER_EVENT;
+    const start = c.ends[first];
+    const ends = new Uint32Array((to - from) * TEXTS_PER_EVENT + 1);
+    for (let k = 0; k < ends.length; k++) ends[k] = c.ends[first + k] - start;
+    parts.push({
+      count: to - from,
+      numbers: c.numbers.slice(from * NUMBERS_PER_EVENT, to * NUMBERS_PER_EVENT),
+      texts: c.texts.slice(start, c.ends[to * TEXTS_PER_EVENT]),
+      ends,
+    });
+  }
+  return parts;
+}
+
 export function emptyColumns(): EventColumns {
   return { count: 0, numbers: new Float64Array(0), texts: '', ends: new Uint32Array(1) };
 }
@@ -331,6 +345,8 @@ export function decodeBody(bytes: ArrayBuffer): DecodedBody {
  * of it for the console excerpt).
  */
 export interface DecodedPiece {
+  /** Its first events, when they crossed to the page in messages of their own; then `columns`. */
+  before?: EventColumns[];
   columns: EventColumns;
   chars: number;
   start: string;

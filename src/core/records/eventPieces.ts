@@ -89,7 +89,7 @@ export function joinPieces(
   let whole = true;
   for (const [i, p] of pieces.entries()) {
     if (!p) return null;
-    parts.push(p.columns);
+    parts.push(...(p.before ?? []), p.columns);
     chars += p.chars;
     if (whole) {
       start += (i > 0 ? ',' : '') + p.start;
@@ -102,6 +102,25 @@ export function joinPieces(
     excerpt: excerptOf(start, chars),
     decoded: { parts, ok: true, lines: [CONVERTING_LINE] },
   };
+}
+
+/** Bytes copied per task: a sixth of 100 MB copied at once held the page for tens of ms. */
+const COPY_BYTES = 4 * 1024 * 1024;
+
+/** Bytes [from, to) of the body in an array of their own, copied a few megabytes per task. */
+async function copyOf(
+  body: ArrayBuffer,
+  from: number,
+  to: number,
+  pause: () => Promise<void>,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const source = new Uint8Array(body, from, to - from);
+  const copy = new Uint8Array(to - from);
+  for (let at = 0; at < copy.length; at += COPY_BYTES) {
+    if (at > 0) await pause();
+    copy.set(source.subarray(at, at + COPY_BYTES), at);
+  }
+  return copy;
 }
 
 /**
@@ -123,7 +142,7 @@ export async function decodeInPieces(
     // first pieces are already being read while the next ones are cut.
     if (i > 0) await pause();
     // The piece with the byte before and after it, made its own array: no text to join later.
-    const bytes = new Uint8Array(body.slice(a - 1, b + 1));
+    const bytes = await copyOf(body, a - 1, b + 1, pause);
     bytes[0] = BRACKET_OPEN;
     bytes[bytes.length - 1] = BRACKET_CLOSE;
     pending.push(decode(bytes.buffer, i));
