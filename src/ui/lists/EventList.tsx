@@ -7,18 +7,18 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Config } from '../core/Config';
-import { setEventListLoaded } from '../core/configWrites';
-import type { EvenementDetails } from '../core/records/EvenementDetails';
-import { besoinDuReseau } from '../data/copieHorsLigne';
-import { useEvenementsVersion, useSelectionEvenements } from '../data/hooks';
-import { TraiteEvenements } from '../data/TraiteEvenements';
-import { TraiteNews } from '../data/TraiteNews';
-import { afterFirstFrame } from '../ui/afterFirstFrame';
-import { EventCard } from '../ui/cards/EventCard';
-import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
-import { loadingCards } from './Favorite';
-import './finding.css';
+import { Config } from '../../core/Config';
+import { setEventListLoaded } from '../../core/configWrites';
+import type { EvenementDetails } from '../../core/records/EvenementDetails';
+import { besoinDuReseau } from '../../data/copieHorsLigne';
+import { useEvenementsVersion, useSelectionEvenements } from '../../data/hooks';
+import { TraiteEvenements } from '../../data/TraiteEvenements';
+import { TraiteNews } from '../../data/TraiteNews';
+import { afterFirstFrame } from '../afterFirstFrame';
+import { EventCard } from '../cards/EventCard';
+import { EchecEvenements, useEchecEvenements } from '../EchecEvenements';
+import { loadingCards } from '../cards/LoadingCard';
+import './eventList.css';
 
 /** Height of one row: the 110-high card, the 15 its picture rises above it, and the gap. */
 export const EVENT_ROW_HEIGHT = 110 + 15 + 14;
