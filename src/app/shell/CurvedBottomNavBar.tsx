@@ -8,6 +8,7 @@ import { loadCarte } from '../../finding';
 import { RESTRICTION_TEXT, RESTRICTION_TITLE } from '../../home/visitorRestriction';
 import { assetUrl, MAP_MARKER } from '../../ui/assets';
 import { BAR_ITEMS, Carte, type BarItem } from './barItems';
+import { SideRail } from './SideRail';
 import './CurvedBottomNavBar.css';
 
 /** Shown in place of a screen that visitors cannot use; the bar stays usable below it. */
@@ -75,7 +76,10 @@ function usePrechargementCarte(): void {
   }, []);
 }
 
-/** The page area and the curved bar below it; the bar holds the selected item. */
+/**
+ * The page area and the curved bar below it (in a wide window, the side rail beside it); the bar
+ * holds the selected item.
+ */
 export function CurvedBottomNavBar() {
   const [index, setIndexState] = useState(homeShellItem);
   const setIndex = (i: number) => {
@@ -88,6 +92,7 @@ export function CurvedBottomNavBar() {
 
   return (
     <div className="zelvio-curved-bottom-nav-bar">
+      <SideRail items={BAR_ITEMS} selected={index} visitor={visitor} onSelect={setIndex} />
       <div className="zelvio-curved-bottom-nav-bar__page">
         {/* Keyed on the index: leaving an item discards its page, coming back makes a new one. The
             pages are not routes: none of them is an IonPage, which would register with the router. */}
