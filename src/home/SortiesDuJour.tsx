@@ -409,6 +409,8 @@ export function SortiesDuJour({ authenticationDialog }: SortiesDuJourProps) {
             // Named by its tab through aria-controls only: a named panel would itself be content
             // outside the page's landmark (its list is the page's main landmark).
             aria-hidden={i !== activeTab}
+            // The cards of the pages beside it are off screen: the keyboard must not land on them.
+            inert={i !== activeTab}
             // A page with no card yet can still be reached and scrolled with the keyboard.
             tabIndex={i === activeTab ? 0 : -1}
           >
