@@ -1,7 +1,7 @@
 import { onServerProgress } from '../core/APIClient';
 import { navigation, routes } from '../core/navigation';
 import { prepareEventDecoders } from '../core/records/decoders';
-import { openAboveNextHomeShell, openHomeShell } from '../data/homeShell';
+import { openAboveNextHomeShell, openHomeShell } from '../core/homeShell';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { TraiteNews } from '../data/TraiteNews';
