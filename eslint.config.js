@@ -5,7 +5,7 @@ import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // The app's folders, lowest first. A folder imports only from the folders before it; the three screen
-// folders share a rank and reach each other only through their index.ts.
+// folders share a rank and never import each other: only src/app composes them.
 const LAYERS = [['platform'], ['core'], ['data'], ['ui'], ['home', 'finding', 'account'], ['app']];
 const SCREENS = LAYERS[4];
 
@@ -28,8 +28,7 @@ function layerZones() {
       zones.push({
         target: `./src/${folder}`,
         from: `./src/${other}`,
-        except: ['./index.ts'],
-        message: `Use what src/${other}/index.ts exports, not its internals.`,
+        message: `src/${folder} and src/${other} are peers: move the shared piece down into ui, data or core, or let src/app compose them.`,
       });
     }
   }

@@ -16,8 +16,9 @@ interface Box {
 }
 
 /**
- * The app's bars, sheets and messages in a phone-size window and in a desktop window, where the app
- * is a centred column: everything stays inside the column, and nothing covers what it must not.
+ * The app's bars, sheets and messages in a phone-size window and in a desktop window: everything
+ * stays inside the app (on a phone the whole window; from 1024 px the whole window too, the shell's
+ * navigation then being a side rail, see desktop-shell.spec.ts), and nothing covers what it must not.
  */
 
 const SIZES = [
@@ -25,7 +26,7 @@ const SIZES = [
   { width: 1280, height: 800 },
 ];
 
-/** The desktop window's plain background beside the column (src/app/theme/desktop.css). */
+/** The plain background beside the column of a tablet-wide window (src/app/theme/desktop.css). */
 const WINDOW_BACKGROUND = [0xe9, 0xee, 0xf5];
 /** The column's shadow reaches this far beside it. */
 const SHADOW_REACH = 64;
@@ -72,6 +73,13 @@ async function settled(locator: Locator): Promise<void> {
 }
 
 const navBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
+
+/** A message clear of the shell's navigation: above the bottom bar, or beside the side rail. */
+function expectClearOfNav(message: Box, nav: Box, what: string): void {
+  const rail = nav.height > nav.width;
+  if (rail) expect(message.x, `${what}: à droite du rail`).toBeGreaterThanOrEqual(nav.x + nav.width);
+  else expect(message.y + message.height, `${what}: au-dessus de la barre`).toBeLessThanOrEqual(nav.y);
+}
 
 /** One top event a few hundred metres north of the device, with a long description. */
 async function publishTopEvent(): Promise<void> {
@@ -153,7 +161,7 @@ for (const size of SIZES) {
       await expectSidesClear(page, 'fiche de la carte');
     });
 
-    test('the message bar and the toasts show above the bottom bar, readable', async ({ page }) => {
+    test('the message bar and the toasts show clear of the navigation, readable', async ({ page }) => {
       await openSignIn(page);
       await page.getByPlaceholder('Adresse email').fill('demo@zelvio.fr');
       await page.getByPlaceholder('Mot de passe').fill('zelvio-demo');
@@ -164,7 +172,7 @@ for (const size of SIZES) {
       await settled(toast);
       const bar = (await navBar(page).boundingBox())!;
       const toastBox = (await toast.boundingBox())!;
-      expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(bar.y);
+      expectClearOfNav(toastBox, bar, 'toast');
       await expectInsideColumn(page, toast, 'toast');
 
       await page.getByRole('button', { name: 'Actualiser' }).click();
@@ -172,7 +180,7 @@ for (const size of SIZES) {
       await expect(message).toBeVisible();
       await settled(message);
       const box = (await message.boundingBox())!;
-      expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+      expectClearOfNav(box, bar, 'barre de message');
       await expectInsideColumn(page, message, 'barre de message');
       // Nothing is drawn over its text.
       const onTop = await page.evaluate(

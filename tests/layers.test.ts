@@ -28,6 +28,8 @@ describe('layer rule', () => {
     ],
     ['a screen loads another one’s internals', 'src/finding/x.ts', "void import('../account/Contact');"],
     ['a screen takes another one’s styles', 'src/account/x.ts', "import '../finding/finding.css';"],
+    ['a screen reads another one’s index', 'src/home/x.ts', "import { loadCarte } from '../finding';"],
+    ['a screen loads another one lazily', 'src/account/x.ts', "void import('../home/Evenement');"],
     ['the app reads the local API', 'src/core/x.ts', "import { startServer } from '../../server/app';"],
     ['the local API reads the app', 'server/x.ts', "import { log } from '../src/core/log';"],
   ])('refuses: %s', async (_case, filePath, code) => {
@@ -38,7 +40,17 @@ describe('layer rule', () => {
     ['core reads platform', 'src/core/x.ts', "import { platform } from '../platform';"],
     ['data reads core', 'src/data/x.ts', "import { Config } from '../core/Config';"],
     ['ui reads data', 'src/ui/x.ts', "import { Statiques } from '../data/Statiques';"],
-    ['a screen reads another one’s index', 'src/home/x.ts', "import { EventList } from '../finding';"],
+    [
+      'a screen reads the shared event list',
+      'src/home/x.ts',
+      "import { EventList } from '../ui/lists/EventList';",
+    ],
+    [
+      'a screen reads the home shell state',
+      'src/account/x.ts',
+      "import { openHomeShell } from '../core/homeShell';",
+    ],
+    ['the shell reads a screen folder', 'src/app/shell/x.ts', "import { loadCarte } from '../../finding';"],
     ['a screen reads its own folder', 'src/finding/x.ts', "import { Favorite } from './Favorite';"],
     ['the app reads a screen', 'src/app/x.ts', "void import('../home/Evenement');"],
     [

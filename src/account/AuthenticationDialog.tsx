@@ -3,7 +3,7 @@ import { informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { openSession } from '../core/configWrites';
 import { TraiteEvenements } from '../data/TraiteEvenements';
-import { openHomeShell } from '../data/homeShell';
+import { openHomeShell } from '../core/homeShell';
 import { assetUrl } from '../ui/assets';
 import { submitCredentials, toast } from './authActions';
 import {

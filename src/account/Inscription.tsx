@@ -5,7 +5,7 @@ import { Config } from '../core/Config';
 import { countLostPasswordAttempt, openSession, openVisitorSession } from '../core/configWrites';
 import { log } from '../core/log';
 import { TraiteEvenements } from '../data/TraiteEvenements';
-import { openHomeShell } from '../data/homeShell';
+import { openHomeShell } from '../core/homeShell';
 import { platform } from '../platform';
 import { assetUrl } from '../ui/assets';
 import {

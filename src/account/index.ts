@@ -1,4 +1,4 @@
-/** What the other screen folders use from this one; the tab pages load when first chosen. */
+/** What the app's shell takes from this folder; the tab pages load when first chosen. */
 export { AuthenticationDialog } from './AuthenticationDialog';
 
 export const loadContact = () => import('./Contact');

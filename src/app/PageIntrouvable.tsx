@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } fr
 import { compassOutline } from 'ionicons/icons';
 import { Config } from '../core/Config';
 import { navigation, routes } from '../core/navigation';
-import { backOrHomeShell } from '../data/homeShell';
+import { backOrHomeShell } from '../core/homeShell';
 import { Unavailable } from '../ui/Unavailable';
 import './PageIntrouvable.css';
 

@@ -21,7 +21,7 @@ import { deviceDescriptionText, deviceOSName } from '../platform/device';
 import { navigation, routes } from '../core/navigation';
 import { takeEntryTarget } from './entryTarget';
 import { checkToken, fetchParams, saveLastPosition, sendPushToken } from './startingActions';
-import { openAboveNextHomeShell, openHomeShell } from '../data/homeShell';
+import { openAboveNextHomeShell, openHomeShell } from '../core/homeShell';
 import { MyHomePage } from './homeScreen';
 import { Inscription } from './signInScreen';
 import './Starting.css';

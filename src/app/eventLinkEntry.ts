@@ -1,6 +1,6 @@
 import { Config } from '../core/Config';
 import { navigation, routes } from '../core/navigation';
-import { openAboveNextHomeShell } from '../data/homeShell';
+import { openAboveNextHomeShell } from '../core/homeShell';
 import { platform } from '../platform';
 import { buildSettings, eventIdOfLink } from '../platform/buildSettings';
 import { setEntryTarget, startUpHandedOver } from './entryTarget';

@@ -3,7 +3,7 @@ import type { NewsDetails } from '../core/records/NewsDetails';
 import { log } from '../core/log';
 import { navigation, routes } from '../core/navigation';
 import { horsLigne, lireCopie, VISITEUR } from './copieHorsLigne';
-import { openHomeShell } from './homeShell';
+import { openHomeShell } from '../core/homeShell';
 import { TraiteEvenements } from './TraiteEvenements';
 import { TraiteNews } from './TraiteNews';
 

@@ -9,7 +9,7 @@ import { TypeListe } from '../data/TraiteEvenements';
 import { BackBar } from '../ui/BackBar';
 import { BarTitle } from '../ui/BarTitle';
 import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
-import { EventList } from './EventList';
+import { EventList } from '../ui/lists/EventList';
 import './finding.css';
 
 function categoryId(text: string | undefined): number | undefined {

@@ -7,6 +7,7 @@ import { categoryColor } from '../ui/categoryColors';
 import { BarTitle } from '../ui/BarTitle';
 import { FitText } from '../ui/FitText';
 import '../ui/ui.css';
+import '../ui/lists/eventList.css';
 import './finding.css';
 
 const dir = 'assets/images/zelvio_categories/';

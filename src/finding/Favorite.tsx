@@ -17,7 +17,7 @@ import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { platform } from '../platform';
 import { besoinDuReseau } from '../data/copieHorsLigne';
-import { Shimmer, ShimmerBox } from '../ui/Shimmer';
+import { loadingCard, loadingCards } from '../ui/cards/LoadingCard';
 import {
   favoritesAtStart,
   getRemainingDays,
@@ -42,17 +42,6 @@ const ACTION_RATIO = 0.5;
 const DISMISS_RATIO = 0.75;
 /** Movement before a press is read as a horizontal swipe or as a vertical scroll. */
 const SLOP_PX = 8;
-
-/** Three loading cards, in a block that takes only the height it needs. */
-export function loadingCards(className: string, label: string) {
-  return (
-    <div className={className} aria-label={label}>
-      {Favorite.loadingCard()}
-      {Favorite.loadingCard()}
-      {Favorite.loadingCard()}
-    </div>
-  );
-}
 
 const _loadingDataList = () => loadingCards('zelvio-favorite__loading', 'Chargement des favoris');
 
@@ -407,19 +396,4 @@ export function Favorite() {
 Favorite.getRemainingDays = getRemainingDays;
 
 /** One loading placeholder card, shared by the event lists and the favourites. */
-Favorite.loadingCard = function loadingCard() {
-  return (
-    <div className="zelvio-favorite__loading-card">
-      <Shimmer>
-        <div className="zelvio-favorite__loading-card-row">
-          <ShimmerBox width={100} height={100} className="zelvio-favorite__loading-card-visual" />
-          <div className="zelvio-favorite__loading-card-bars">
-            <ShimmerBox width={170} height={18} />
-            <ShimmerBox width={100} height={15} />
-            <ShimmerBox width={140} height={12} />
-          </div>
-        </div>
-      </Shimmer>
-    </div>
-  );
-};
+Favorite.loadingCard = loadingCard;

@@ -21,7 +21,7 @@ import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { BarTitle } from '../ui/BarTitle';
 import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
-import { EventRows, useScrollElement } from './EventList';
+import { EventRows, useScrollElement } from '../ui/lists/EventList';
 import './finding.css';
 
 /** The towns of the list, once each, in UTF-16 code-unit order (the empty town is a choice too). */

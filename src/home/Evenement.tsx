@@ -39,7 +39,7 @@ import { Config } from '../core/Config';
 import { log } from '../core/log';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { CALENDAR_TOASTS, exportToCalendar } from '../data/calendarFile';
-import { backOrHomeShell } from '../data/homeShell';
+import { backOrHomeShell } from '../core/homeShell';
 import { besoinDuReseau } from '../data/copieHorsLigne';
 import { useEvenementsVersion } from '../data/hooks';
 import { Statiques } from '../data/Statiques';

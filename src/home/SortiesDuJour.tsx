@@ -10,8 +10,15 @@ import {
   useIonModal,
 } from '@ionic/react';
 import { chevronDown, chevronUp, listOutline, refreshOutline } from 'ionicons/icons';
-import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AuthenticationDialog } from '../account';
+import {
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { Config } from '../core/Config';
 import {
   markEventsUpdateLaunched,
@@ -26,7 +33,7 @@ import { navigation, routes } from '../core/navigation';
 import { useNouveautes, useTopEvents } from '../data/hooks';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
-import { EventList } from '../finding';
+import { EventList } from '../ui/lists/EventList';
 import { assetUrl, TOP_BADGE } from '../ui/assets';
 import { filterChanges, type FilterValues } from '../ui/DistanceDepartementFields';
 import { FitText } from '../ui/FitText';
@@ -142,8 +149,19 @@ function ExpandedNews({ open, filled, onToggle }: { open: boolean; filled: boole
   );
 }
 
+/** The sign-in or registration dialog that the outings screen opens for someone neither signed in nor a visitor. */
+export interface AuthenticationDialogProps {
+  /** Closes the dialog; it has no close button of its own. */
+  onClose(): void;
+}
+
+interface SortiesDuJourProps {
+  /** Given by the shell, which composes the account screens with this one. */
+  authenticationDialog: ComponentType<AuthenticationDialogProps>;
+}
+
 /** The outings screen: this week, today and top events, the filters and the news insert. */
-export function SortiesDuJour() {
+export function SortiesDuJour({ authenticationDialog }: SortiesDuJourProps) {
   const [activeTab, setActiveTab] = useState(initialTab);
   const [newsOpen, setNewsOpen] = useState(() => Config.isNewsOpenDefault);
   const [panelVisible, setPanelVisible] = useState(false);
@@ -163,7 +181,7 @@ export function SortiesDuJour() {
   const [presentLaunchMessage] = useIonAlert();
   const [presentGpsOff] = useIonAlert();
   const [presentRestriction] = useIonAlert();
-  const [presentAuth, dismissAuth] = useIonModal(AuthenticationDialog, {
+  const [presentAuth, dismissAuth] = useIonModal(authenticationDialog, {
     onClose: () => dismissAuth(),
   });
 
@@ -391,6 +409,8 @@ export function SortiesDuJour() {
             // Named by its tab through aria-controls only: a named panel would itself be content
             // outside the page's landmark (its list is the page's main landmark).
             aria-hidden={i !== activeTab}
+            // The cards of the pages beside it are off screen: the keyboard must not land on them.
+            inert={i !== activeTab}
             // A page with no card yet can still be reached and scrolled with the keyboard.
             tabIndex={i === activeTab ? 0 : -1}
           >

@@ -7,18 +7,18 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Config } from '../core/Config';
-import { setEventListLoaded } from '../core/configWrites';
-import type { EvenementDetails } from '../core/records/EvenementDetails';
-import { besoinDuReseau } from '../data/copieHorsLigne';
-import { useEvenementsVersion, useSelectionEvenements } from '../data/hooks';
-import { TraiteEvenements } from '../data/TraiteEvenements';
-import { TraiteNews } from '../data/TraiteNews';
-import { afterFirstFrame } from '../ui/afterFirstFrame';
-import { EventCard } from '../ui/cards/EventCard';
-import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
-import { loadingCards } from './Favorite';
-import './finding.css';
+import { Config } from '../../core/Config';
+import { setEventListLoaded } from '../../core/configWrites';
+import type { EvenementDetails } from '../../core/records/EvenementDetails';
+import { besoinDuReseau } from '../../data/copieHorsLigne';
+import { useEvenementsVersion, useSelectionEvenements } from '../../data/hooks';
+import { TraiteEvenements } from '../../data/TraiteEvenements';
+import { TraiteNews } from '../../data/TraiteNews';
+import { afterFirstFrame } from '../afterFirstFrame';
+import { EventCard } from '../cards/EventCard';
+import { EchecEvenements, useEchecEvenements } from '../EchecEvenements';
+import { loadingCards } from '../cards/LoadingCard';
+import './eventList.css';
 
 /** Height of one row: the 110-high card, the 15 its picture rises above it, and the gap. */
 export const EVENT_ROW_HEIGHT = 110 + 15 + 14;
@@ -33,20 +33,25 @@ const AHEAD_TOP_PX = 200;
 const AHEAD_BOTTOM_PX = 400;
 
 const Row = memo(function Row({
-  event,
+  events,
+  first,
+  last,
   version,
-  index,
+  row,
 }: {
-  event: EvenementDetails;
+  events: EvenementDetails[];
+  first: number;
+  last: number;
   version: number;
-  index: number;
+  row: number;
 }) {
+  const cards: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    cards.push(<EventCard key={`${events[i].id}-${i}`} event={events[i]} version={version} />);
+  }
   return (
-    <div
-      className="zelvio-event-rows__row"
-      style={{ height: EVENT_ROW_HEIGHT, top: index * EVENT_ROW_HEIGHT }}
-    >
-      <EventCard event={event} version={version} />
+    <div className="zelvio-event-rows__row" style={{ height: EVENT_ROW_HEIGHT, top: row * EVENT_ROW_HEIGHT }}>
+      {cards}
     </div>
   );
 });
@@ -63,10 +68,27 @@ function rowsInView(scrollTop: number, offset: number, viewport: number, count: 
 }
 
 /**
+ * How many cards a row holds: the style sheet decides (one on a phone, a grid of as many columns as
+ * fit in a wide window), and the rows' element reports the columns it resolved.
+ */
+function columnsOf(el: HTMLElement): number {
+  const tracks = getComputedStyle(el).gridTemplateColumns;
+  if (!tracks || tracks === 'none') return 1;
+  return Math.max(1, tracks.trim().split(/\s+/).length);
+}
+
+interface RowsLayout {
+  first: number;
+  last: number;
+  columns: number;
+}
+
+/**
  * Event cards drawn only around the visible part of a scroll container (the page's IonContent):
  * however long the list, the page holds a bounded number of cards. Rows all have the same height,
  * so the scroll position alone says which rows are in view: a scroll reads no layout, and the list
- * draws again only when a row comes in or goes out, not on every scroll event.
+ * draws again only when a row comes in or goes out, not on every scroll event. In a wide window a
+ * row holds several cards side by side, in the order of the list.
  */
 export function EventRows({
   events,
@@ -78,23 +100,42 @@ export function EventRows({
   const version = useEvenementsVersion();
   const ref = useRef<HTMLDivElement>(null);
   const count = events.length;
-  const [range, setRange] = useState<[number, number]>(() => rowsInView(0, 0, 844, count));
+  const [layout, setLayout] = useState<RowsLayout>(() => {
+    const [first, last] = rowsInView(0, 0, 844, count);
+    return { first, last, columns: 1 };
+  });
+  // The first event at the top of the view when the number of columns changes: it stays there.
+  const anchor = useRef<{ event: number; within: number } | undefined>(undefined);
+  const offsetRef = useRef(0);
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    // Where the rows start in the scrolled content, and the visible height: read after layout
-    // (at the start and when a size changes), never during a scroll.
+    // Where the rows start in the scrolled content, the visible height and the columns: read after
+    // layout (at the start and when a size changes), never during a scroll.
     let offset = 0;
     let viewport = 0;
+    let columns = 0;
     const update = () => {
-      const [first, last] = rowsInView(scrollParent.scrollTop, offset, viewport, count);
-      setRange((r) => (r[0] === first && r[1] === last ? r : [first, last]));
+      const rows = Math.ceil(count / columns);
+      const [first, last] = rowsInView(scrollParent.scrollTop, offset, viewport, rows);
+      setLayout((l) =>
+        l.first === first && l.last === last && l.columns === columns ? l : { first, last, columns },
+      );
     };
     const measure = () => {
       offset =
         el.getBoundingClientRect().top - scrollParent.getBoundingClientRect().top + scrollParent.scrollTop;
+      offsetRef.current = offset;
       viewport = scrollParent.clientHeight;
+      const before = columns;
+      columns = columnsOf(el);
+      if (before > 0 && columns !== before) {
+        const into = Math.max(0, scrollParent.scrollTop - offset);
+        const row = Math.floor(into / EVENT_ROW_HEIGHT);
+        if (row > 0 || into > 0)
+          anchor.current = { event: row * before, within: into - row * EVENT_ROW_HEIGHT };
+      }
       update();
     };
     measure();
@@ -109,15 +150,36 @@ export function EventRows({
     };
   }, [scrollParent, count]);
 
-  const first = Math.min(range[0], count);
-  const last = Math.min(range[1], count);
+  // Once the rows have their new height, the event that was at the top is brought back there.
+  useLayoutEffect(() => {
+    const kept = anchor.current;
+    if (!kept) return;
+    anchor.current = undefined;
+    const row = Math.floor(kept.event / layout.columns);
+    scrollParent.scrollTo({ top: offsetRef.current + row * EVENT_ROW_HEIGHT + kept.within });
+  }, [layout.columns, scrollParent]);
+
+  const { columns } = layout;
+  const rowCount = Math.ceil(count / columns);
+  const first = Math.min(layout.first, rowCount);
+  const last = Math.min(layout.last, rowCount);
   const rows: ReactNode[] = [];
-  for (let i = first; i < last; i++) {
-    const event = events[i];
-    rows.push(<Row key={`${event.id}-${i}`} event={event} version={version} index={i} />);
+  for (let r = first; r < last; r++) {
+    const start = r * columns;
+    const end = Math.min(count, start + columns);
+    rows.push(
+      <Row
+        key={`${events[start].id}-${start}-${columns}`}
+        events={events}
+        first={start}
+        last={end}
+        version={version}
+        row={r}
+      />,
+    );
   }
   return (
-    <div ref={ref} className="zelvio-event-rows" style={{ height: count * EVENT_ROW_HEIGHT }}>
+    <div ref={ref} className="zelvio-event-rows" style={{ height: rowCount * EVENT_ROW_HEIGHT }}>
       {rows}
     </div>
   );

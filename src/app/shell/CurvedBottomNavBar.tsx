@@ -1,65 +1,15 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { calendar, heart, home, lockClosed, mail, search, settings } from 'ionicons/icons';
-import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { navigation, routes } from '../core/navigation';
-import { Config } from '../core/Config';
-import { assetUrl, MAP_MARKER } from '../ui/assets';
-import { lazyScreen } from '../ui/RouteBoundary';
-import { homeShellItem, openHomeShell, rememberHomeShellItem } from '../data/homeShell';
-import { loadContact, loadOptions } from '../account';
-import { loadAgenda, loadCarte, loadCategories, loadFavorite } from '../finding';
-import { SortiesDuJour } from './SortiesDuJour';
-import { RESTRICTION_TEXT, RESTRICTION_TITLE } from './visitorRestriction';
-import { horsLigne } from '../data/copieHorsLigne';
-import { PageHorsLigne } from '../ui/BandeauHorsLigne';
+import { lockClosed } from 'ionicons/icons';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Config } from '../../core/Config';
+import { homeShellItem, openHomeShell, rememberHomeShellItem } from '../../core/homeShell';
+import { navigation, routes } from '../../core/navigation';
+import { loadCarte } from '../../finding';
+import { RESTRICTION_TEXT, RESTRICTION_TITLE } from '../../home/visitorRestriction';
+import { assetUrl, MAP_MARKER } from '../../ui/assets';
+import { BAR_ITEMS, Carte, type BarItem } from './barItems';
+import { SideRail } from './SideRail';
 import './CurvedBottomNavBar.css';
-
-/**
- * A page loaded on first use; a page whose code fails to load shows a retry in the shell, the
- * bottom bar stays usable. Once its code is there (loaded for an earlier showing, or fetched ahead),
- * the page is drawn directly: going through the lazy wrapper again would suspend for a moment, and
- * React holds back a boundary's content for some 300 ms after showing its fallback.
- */
-function lazyPage<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string) {
-  let loaded: ComponentType | undefined;
-  const keep = () =>
-    load().then((m) => {
-      loaded = m[name] as ComponentType;
-      return m;
-    });
-  const Lazy = lazyScreen(keep, name, { inline: true });
-  function Page() {
-    const Loaded = loaded;
-    return Loaded ? <Loaded /> : <Lazy />;
-  }
-  Page.preload = keep;
-  return Page;
-}
-
-// Every page but the first is loaded when its item is first chosen.
-const Categories = lazyPage(loadCategories, 'Categories');
-const Agenda = lazyPage(loadAgenda, 'Agenda');
-const Carte = lazyPage(loadCarte, 'Carte');
-const Contact = lazyPage(loadContact, 'Contact');
-const Options = lazyPage(loadOptions, 'Options');
-const Favorite = lazyPage(loadFavorite, 'Favorite');
-
-interface BarItem {
-  label: string;
-  icon?: string;
-  /** Shown in visitor mode; the others give the restriction panel. */
-  visitor: boolean;
-}
-
-const ITEMS: readonly BarItem[] = [
-  { label: 'Sorties', icon: home, visitor: true },
-  { label: 'Catégories', icon: search, visitor: false },
-  { label: 'Agenda', icon: calendar, visitor: false },
-  { label: 'Carte', visitor: true },
-  { label: 'Contact', icon: mail, visitor: false },
-  { label: 'Mon compte', icon: settings, visitor: false },
-  { label: 'Favoris', icon: heart, visitor: false },
-];
 
 /** Shown in place of a screen that visitors cannot use; the bar stays usable below it. */
 export function buildVisitorDialog(): ReactNode {
@@ -88,25 +38,10 @@ export function buildVisitorDialog(): ReactNode {
   );
 }
 
-/** The page of a bar index, created anew on each call. */
+/** The page of a bar index, created anew on each call; any index outside the bar gives the outings screen. */
 export function callPage(index: number): ReactNode {
-  const restricted = Config.isVisitorMode;
-  switch (index) {
-    case 1:
-      return restricted ? buildVisitorDialog() : <Categories />;
-    case 2:
-      return restricted ? buildVisitorDialog() : <Agenda />;
-    case 3:
-      return <Carte />;
-    case 4:
-      return restricted ? buildVisitorDialog() : horsLigne.actif ? <PageHorsLigne /> : <Contact />;
-    case 5:
-      return restricted ? buildVisitorDialog() : horsLigne.actif ? <PageHorsLigne /> : <Options />;
-    case 6:
-      return restricted ? buildVisitorDialog() : <Favorite />;
-    default:
-      return <SortiesDuJour />;
-  }
+  const item = BAR_ITEMS[index] ?? BAR_ITEMS[0];
+  return Config.isVisitorMode && !item.visitor ? buildVisitorDialog() : item.page();
 }
 
 /** Stands in the page's main landmark while its code arrives, so that nothing sits outside one. */
@@ -141,7 +76,10 @@ function usePrechargementCarte(): void {
   }, []);
 }
 
-/** The page area and the curved bar below it; the bar holds the selected item. */
+/**
+ * The page area and the curved bar below it (in a wide window, the side rail beside it); the bar
+ * holds the selected item.
+ */
 export function CurvedBottomNavBar() {
   const [index, setIndexState] = useState(homeShellItem);
   const setIndex = (i: number) => {
@@ -150,10 +88,11 @@ export function CurvedBottomNavBar() {
   };
   usePrechargementCarte();
   const visitor = Config.isVisitorMode;
-  const position = `${((index + 0.5) / ITEMS.length) * 100}%`;
+  const position = `${((index + 0.5) / BAR_ITEMS.length) * 100}%`;
 
   return (
     <div className="zelvio-curved-bottom-nav-bar">
+      <SideRail items={BAR_ITEMS} selected={index} visitor={visitor} onSelect={setIndex} />
       <div className="zelvio-curved-bottom-nav-bar__page">
         {/* Keyed on the index: leaving an item discards its page, coming back makes a new one. The
             pages are not routes: none of them is an IonPage, which would register with the router. */}
@@ -174,10 +113,10 @@ export function CurvedBottomNavBar() {
           <div className="zelvio-curved-bottom-nav-bar__side" />
         </div>
         <div className="zelvio-curved-bottom-nav-bar__bubble" style={{ left: position }} aria-hidden="true">
-          <NavIcon item={ITEMS[index]} grey={visitor && !ITEMS[index].visitor} />
+          <NavIcon item={BAR_ITEMS[index]} grey={visitor && !BAR_ITEMS[index].visitor} />
         </div>
         <ul className="zelvio-curved-bottom-nav-bar__items">
-          {ITEMS.map((item, i) => (
+          {BAR_ITEMS.map((item, i) => (
             <li key={item.label}>
               <button
                 type="button"

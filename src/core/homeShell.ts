@@ -1,15 +1,25 @@
 import { useSyncExternalStore } from 'react';
-import { navigation, routes } from '../core/navigation';
-import { createChangeNotifier } from './store';
+import { navigation, routes } from './navigation';
 
 /**
  * Every "new home shell" (sign-in, registration, visitor mode, the restriction panel's "Annuler")
  * must start from item 0 with a new push manager, even when the shell is already the current route
  * and the router would keep its page: the shell is keyed on this counter.
  */
-const generations = createChangeNotifier();
-const subscribe = (listener: () => void) => generations.subscribe(listener);
-const current = () => generations.version();
+let generation = 0;
+const listeners = new Set<() => void>();
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+const current = () => generation;
+
+function newGeneration(): void {
+  generation += 1;
+  for (const listener of [...listeners]) listener();
+}
 
 export function useMyHomePageGeneration(): number {
   return useSyncExternalStore(subscribe, current, current);
@@ -50,7 +60,7 @@ export function openHomeShell(above?: string): void {
   selectedItem = 0;
   screenAbove = above ?? awaitingSignIn;
   awaitingSignIn = undefined;
-  generations.notify();
+  newGeneration();
   navigation.replace(routes.home);
 }
 

@@ -1,11 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { navigation } from '../core/navigation';
-import { NotificationManager } from '../core/NotificationManager';
-import { afterFirstFrame } from '../ui/afterFirstFrame';
+import { navigation } from '../../core/navigation';
+import { NotificationManager } from '../../core/NotificationManager';
+import { afterFirstFrame } from '../../ui/afterFirstFrame';
 import { CurvedBottomNavBar } from './CurvedBottomNavBar';
-import { takeScreenAboveHomeShell, useMyHomePageGeneration } from '../data/homeShell';
-import { BandeauHorsLigne } from '../ui/BandeauHorsLigne';
+import { takeScreenAboveHomeShell, useMyHomePageGeneration } from '../../core/homeShell';
+import { BandeauHorsLigne } from '../../ui/BandeauHorsLigne';
 
 /** One home shell: its push manager starts once the shell has been drawn. */
 function HomeShell() {
