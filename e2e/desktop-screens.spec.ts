@@ -164,8 +164,11 @@ for (const size of WINDOWS) {
       const strip = page.getByRole('region', { name: 'Événements à la une' });
       const column = await box(strip, 'événements à la une');
       expectBeside(map, column, 'la carte à côté des événements à la une');
-      const { width } = page.viewportSize()!;
-      expect(map.width + column.width).toBeGreaterThan(width - 2);
+      // Together they fill the page, from its left edge to the window's right one.
+      const screen = await box(page.locator('.zelvio-carte__body'), 'page de la carte');
+      expect(Math.abs(map.x - screen.x)).toBeLessThanOrEqual(1);
+      expect(Math.abs(column.x + column.width - (screen.x + screen.width))).toBeLessThanOrEqual(1);
+      expect(map.width + column.width).toBeGreaterThan(screen.width - 2);
       // The top events are listed down the column, each card inside it.
       const cards = strip.locator('.zelvio-my-card-evenement');
       await expect(cards.nth(1)).toBeVisible();
@@ -189,7 +192,9 @@ for (const size of WINDOWS) {
       await shoot(page, 'carte');
     });
 
-    test('the favourites and the account stay in a centred panel of readable width', async ({ page }) => {
+    test('the favourites stay inside their list, the account in a centred panel of readable width', async ({
+      page,
+    }) => {
       const favourite = await pickEvent((e) => e.visuel !== '');
       await startSignedIn(page, undefined, async (token) => {
         await callEndpoint('setfavoris', { utoken: token, event: favourite.id, etat: '1' });
@@ -201,11 +206,8 @@ for (const size of WINDOWS) {
         name: new RegExp(`^${favourite.nom.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
       });
       await expect(row).toBeVisible({ timeout: 15_000 });
-      const listBox = await box(list, 'liste des favoris');
-      expect(listBox.width).toBeLessThanOrEqual(720);
-      expectInside(await box(row, 'favori'), listBox, 'favori');
-      await animationsDone(page);
-      await expectNothingBesidePanel(page, list, page.locator('.zelvio-favorite__content'), 'favoris');
+      // The favourites make a grid of cards over the page; each card inside the list.
+      expectInside(await box(row, 'favori'), await box(list, 'liste des favoris'), 'favori');
       await expectNoSidewaysOverflow(page.locator('.zelvio-favorite__content'), 'favoris');
       await shoot(page, 'favoris');
 
