@@ -1,6 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import { PNG } from 'pngjs';
 import { expect, test, type Locator, type Page } from './support/test';
 import { callEndpoint } from './support/api';
+import { navigate } from './support/harness';
 import { eventPage, openEvent, pickEvent, startSignedIn } from './event-fixtures';
 import { barItem } from './home-fixtures';
 import { animationsDone } from './support/settle';
@@ -287,3 +289,69 @@ test('the details keep their page and favourite mark when the window widens', as
     'carte',
   );
 });
+
+/** The WCAG A and AA rules and axe's practices, as the phone screens are held to; map pins excepted. */
+async function expectAxeClean(page: Page, screen: string): Promise<void> {
+  await animationsDone(page);
+  const result = await new AxeBuilder({ page })
+    .options({
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+      },
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    })
+    .analyze();
+  const findings = result.violations
+    .map((v) => ({
+      rule: v.id,
+      targets: v.nodes
+        // A map pin's size and place are the map's information (the "essential" exception).
+        .filter((n) => v.id !== 'target-size' || !n.html.includes('leaflet-marker-icon'))
+        .map((n) => n.target.join(' ')),
+    }))
+    .filter((f) => f.targets.length > 0);
+  expect(findings, `${screen}: axe`).toEqual([]);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the window layouts pass axe in the ${scheme} appearance`, async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.emulateMedia({ colorScheme: scheme });
+    const favourite = await pickEvent((e) => e.visuel !== '');
+    await startSignedIn(page, undefined, async (token) => {
+      await callEndpoint('setfavoris', { utoken: token, event: favourite.id, etat: '1' });
+    });
+    await barItem(page, 'Agenda').click();
+    await expect(page.getByRole('region', { name: 'Calendrier' })).toBeVisible();
+    await expectAxeClean(page, 'agenda');
+
+    await barItem(page, 'Carte').click();
+    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await page.locator('.zelvio-carte__event-marker').first().click();
+    await expect(page.getByRole('button', { name: 'VOIR PLUS' })).toBeVisible();
+    await expectAxeClean(page, 'carte');
+
+    await barItem(page, 'Favoris').click();
+    await expect(page.getByRole('list', { name: 'Mes favoris' })).toBeVisible({ timeout: 15_000 });
+    await expectAxeClean(page, 'favoris');
+
+    await barItem(page, 'Mon compte').click();
+    await expect(page.getByRole('heading', { name: 'Mon Compte' })).toBeVisible();
+    await expectAxeClean(page, 'compte');
+
+    await barItem(page, 'Contact').click();
+    await expect(page.getByRole('button', { name: /envoyer/i })).toBeVisible();
+    await expectAxeClean(page, 'contact');
+
+    const news = (await callEndpoint('getnews'))['news'] as { id: string }[];
+    await navigate(page, `/actualite/${news[0].id}`);
+    await expect(page.locator('.zelvio-news-details__column')).toBeVisible();
+    await expectAxeClean(page, 'news');
+
+    await openEvent(page, favourite.id);
+    const details = eventPage(page, favourite.id);
+    await expect(details.locator('.zelvio-evenement__place .leaflet-tile-loaded').first()).toBeVisible();
+    await expectAxeClean(page, 'détails');
+  });
+}
