@@ -8,7 +8,8 @@ import { barItem, openHomeSignedIn } from './home-fixtures';
 const CASES: [string, (page: Page) => Promise<Locator>, RegExp][] = [
   [
     'an outings card',
-    async (page) => page.locator('.zelvio-tab-page .zelvio-event-card').first(),
+    // A card of the tab on screen (Top Events at first): the tabs beside it take no tap.
+    async (page) => page.locator('#zelvio-tabpanel-2 .zelvio-event-card').first(),
     /\/evenement\/\d+$/,
   ],
   [

@@ -187,8 +187,9 @@ test('a screen whose code fails to load shows a retry, and loads on "Réessayer"
   await expect(page.getByRole('button', { name: 'CONNEXION' })).toBeVisible();
 });
 
-test.describe('desktop window', () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
+// From 1024 px the app takes the whole window (desktop-shell.spec.ts); narrower, it is a column.
+test.describe('tablet-wide window', () => {
+  test.use({ viewport: { width: 900, height: 800 } });
 
   test('home, details and agenda sit in a centred column of phone width', async ({ page }) => {
     const policy = watchPolicy(page);
@@ -198,30 +199,31 @@ test.describe('desktop window', () => {
       const box = (await page.locator('ion-app').boundingBox())!;
       expect(box.width).toBeLessThanOrEqual(480);
       expect(box.width).toBeGreaterThanOrEqual(360);
-      expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(1);
+      expect(Math.abs(box.x + box.width / 2 - 450)).toBeLessThanOrEqual(1);
     };
 
-    const card = page.locator('.zelvio-event-card').first();
+    // A card of the tab on screen (Top Events at first): the tabs beside it take no tap.
+    const card = page.locator('#zelvio-tabpanel-2 .zelvio-event-card').first();
     await expect(card).toBeVisible({ timeout: 20_000 });
     await column();
-    await page.screenshot({ path: test.info().outputPath('home-1280.png') });
+    await page.screenshot({ path: test.info().outputPath('home-900.png') });
 
     await card.click();
     await expect(page).toHaveURL(/\/evenement\/\d+$/);
     await expect(page.getByRole('button', { name: 'Favoris' })).toBeVisible();
     await column();
-    await page.screenshot({ path: test.info().outputPath('details-1280.png') });
+    await page.screenshot({ path: test.info().outputPath('details-900.png') });
 
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(page).toHaveURL(/\/accueil$/);
     await barItem(page, 'Agenda').click();
     await expect(page.locator('.react-calendar, .zelvio-agenda').first()).toBeVisible({ timeout: 20_000 });
     await column();
-    await page.screenshot({ path: test.info().outputPath('agenda-1280.png') });
+    await page.screenshot({ path: test.info().outputPath('agenda-900.png') });
 
     await barItem(page, 'Carte').click();
     await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible({ timeout: 20_000 });
-    await page.screenshot({ path: test.info().outputPath('map-1280.png') });
+    await page.screenshot({ path: test.info().outputPath('map-900.png') });
     expect(policy).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { navigation, routes } from '../../core/navigation';
 import { loadCarte } from '../../finding';
 import { RESTRICTION_TEXT, RESTRICTION_TITLE } from '../../home/visitorRestriction';
 import { assetUrl, MAP_MARKER } from '../../ui/assets';
+import { useDesktopLayout } from '../../ui/breakpoints';
 import { BAR_ITEMS, Carte, type BarItem } from './barItems';
 import { SideRail } from './SideRail';
 import './CurvedBottomNavBar.css';
@@ -88,11 +89,14 @@ export function CurvedBottomNavBar() {
   };
   usePrechargementCarte();
   const visitor = Config.isVisitorMode;
+  const desktop = useDesktopLayout();
   const position = `${((index + 0.5) / BAR_ITEMS.length) * 100}%`;
 
   return (
     <div className="zelvio-curved-bottom-nav-bar">
-      <SideRail items={BAR_ITEMS} selected={index} visitor={visitor} onSelect={setIndex} />
+      {/* Only in a wide window: a phone's document holds the bottom bar alone. The slot stays, so
+          the page beside it is kept as it is when the window's width crosses the line. */}
+      {desktop && <SideRail items={BAR_ITEMS} selected={index} visitor={visitor} onSelect={setIndex} />}
       <div className="zelvio-curved-bottom-nav-bar__page">
         {/* Keyed on the index: leaving an item discards its page, coming back makes a new one. The
             pages are not routes: none of them is an IonPage, which would register with the router. */}

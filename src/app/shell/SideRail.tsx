@@ -15,22 +15,20 @@ interface SideRailProps {
 
 /**
  * The bar's items down the left side of a wide window, each with its caption. It stands before the
- * page in the document, so that the keyboard reaches the navigation first, as on a web site; the
- * style sheets show it or the bottom bar, never both, so the switch between the two is the
- * window's width alone and the page below is never made again.
+ * page in the document, so that the keyboard reaches the navigation first, as on a web site. The
+ * shell draws it in a wide window only, and the style sheets show it or the bottom bar, never both:
+ * the page beside it is never made again when the window's width changes.
  */
 export function SideRail({ items, selected, visitor, onSelect }: SideRailProps) {
   return (
     <nav className="zelvio-side-rail" aria-label="Navigation principale">
       <div className="zelvio-side-rail__brand">
-        {/* Lazy: on a phone the rail is not displayed, and the picture is then never fetched. */}
         <img
           className="zelvio-side-rail__logo"
           src={assetUrl(LOGO)}
           alt="Zelvio"
           width={171}
           height={54}
-          loading="lazy"
           decoding="async"
         />
       </div>
