@@ -109,8 +109,10 @@ export default tseslint.config(
     },
   },
   {
-    // Screens talk to the device only through src/platform and to the server only through APIClient.
-    files: ['src/app/**', 'src/home/**', 'src/finding/**', 'src/account/**', 'src/ui/**'],
+    // Only src/platform talks to the device (plugins, storage) and to the network (fetch): every other
+    // folder, the core and its decode worker included, goes through it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -125,9 +127,18 @@ export default tseslint.config(
       ],
       'no-restricted-globals': [
         'error',
-        { name: 'fetch', message: 'Use APIClient.' },
+        { name: 'fetch', message: 'Use APIClient (its transport is platform.http).' },
         { name: 'localStorage', message: 'Use Config / src/platform.' },
         { name: 'sessionStorage', message: 'Use Config / src/platform.' },
+      ],
+      // The same reached through the global object.
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) => [
+          { object, property: 'fetch', message: 'Use APIClient (its transport is platform.http).' },
+          { object, property: 'localStorage', message: 'Use Config / src/platform.' },
+          { object, property: 'sessionStorage', message: 'Use Config / src/platform.' },
+        ]),
       ],
     },
   },

@@ -19,12 +19,9 @@ export default defineConfig({
   // Test by test across the workers: a long file does not hold up the end of the run.
   fullyParallel: true,
   workers: defaultWorkers(),
-  // One more try for a journey that fails: the run still passes, but the report lists it as flaky,
-  // to be mended. The journeys wait on what the screen shows or on the page's clock, never on a
-  // delay; two still fail now and then on a loaded machine (the pull during the loading cards, and
-  // the focus ring of the options sheet read before it is drawn), and this goes back to 0 once they
-  // hold.
-  retries: 1,
+  // No second try: a journey that fails now and then is a fault to mend, and fails the run. The
+  // journeys wait on what the screen shows or on the page's clock, never on a delay.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from './support/test';
 import { barItem, openHomeSignedIn } from './home-fixtures';
 import { animationsDone, nextFrames } from './support/settle';
@@ -263,4 +264,36 @@ test.describe('from a phone window to a desktop one', () => {
     await animationsDone(page);
     expectCentred(await box(sheet, 'préférences'), await box(pageArea(page), 'page'), 'préférences');
   });
+});
+
+test.describe('axe in a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  /** The WCAG A and AA rules and axe's practices, as the phone screens are held to. */
+  async function findings(page: Page): Promise<string[]> {
+    await animationsDone(page);
+    const result = await new AxeBuilder({ page })
+      .options({
+        runOnly: {
+          type: 'tag',
+          values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+        },
+        rules: { 'label-content-name-mismatch': { enabled: true } },
+      })
+      .analyze();
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`${scheme}: the rail, the card grid and the filters panel`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openHomeSignedIn(page);
+      await expect(topEventCards(page).first()).toBeVisible({ timeout: 20_000 });
+      expect(await findings(page), 'sorties').toEqual([]);
+      await page.getByRole('button', { name: 'Filtres' }).click();
+      await expect(page.getByRole('heading', { name: 'Vos préférences de Filtres' })).toBeVisible();
+      expect(await findings(page), 'filtres').toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`filtres-${scheme}.png`) });
+    });
+  }
 });

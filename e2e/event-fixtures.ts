@@ -89,6 +89,9 @@ export async function startVisitor(page: Page, harness: HarnessConfig = located)
 export async function openEvent(page: Page, id: string | number): Promise<void> {
   await navigate(page, `/evenement/${id}`);
   await expect(page).toHaveURL(new RegExp(`/evenement/${id}$`));
+  // The address changes before the details screen is in (its code may still be loading): until its
+  // title shows, a button named like one of the details (the bar's "Favoris") is the shell's.
+  await expect(eventPage(page, id).getByRole('heading', { level: 1 })).toBeVisible();
 }
 
 /** The details page of one event (pages below the current one stay in the document). */

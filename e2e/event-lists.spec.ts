@@ -92,9 +92,15 @@ test('pull-to-refresh works while the loading cards show', async ({ page }) => {
     refresher.evaluate((el) => (el as unknown as { gesture?: object }).gesture !== undefined);
   for (let ran = 0; !(await ready()) && ran < 500; ran += 20) await page.clock.runFor(20);
   await pullDown(page, loadingCards(page).first(), () => page.clock.runFor(20));
-  // The handler ran: this first pull of the process finds the list fresh.
-  for (let ran = 0; skipped() === 0 && ran < 1_000; ran += 50) await page.clock.runFor(50);
-  expect(skipped()).toBe(1);
+  // The handler ran: this first pull of the process finds the list fresh. The refresher calls it
+  // after a short snap-back animation, which runs on the browser's own timeline while its frames run
+  // on the page's clock: wait in real time, stepping the clock a little at each look.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(20);
+      return skipped();
+    })
+    .toBe(1);
   // Well within the 2 seconds: the cards were still there all along.
   await expect(loadingCards(page)).toHaveCount(3);
 });

@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from './support/test';
 import { devApi } from './support/api';
 import { navigate } from './support/harness';
 import { startSignedIn } from './event-fixtures';
+import { animationsDone } from './support/settle';
 import { barItem, openHomeSignedIn, openSignIn } from './home-fixtures';
 
 /**
@@ -90,6 +91,9 @@ async function tabThrough(page: Page, count: number): Promise<string[]> {
   const seen: string[] = [];
   for (let i = 0; i < count; i++) {
     await page.keyboard.press('Tab');
+    // The ring is read from the drawn pixels: a sheet still rising or a row still scrolling into
+    // view would put the box and the pixels in different places.
+    await animationsDone(page);
     const ring = await focusRing(page);
     if (!ring) continue;
     seen.push(ring.what);

@@ -2,22 +2,13 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, type MouseEvent } from 'react';
 import { buildSettings } from '../platform/buildSettings';
 import { Config } from '../core/Config';
-import { countLostPasswordAttempt, openSession, openVisitorSession } from '../core/configWrites';
+import { openSession } from '../core/configWrites';
 import { log } from '../core/log';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { openHomeShell } from '../core/homeShell';
 import { platform } from '../platform';
 import { assetUrl } from '../ui/assets';
-import {
-  callForText,
-  GENERIC_ERROR,
-  MAX_ATTEMPTS,
-  MAX_RESET_ATTEMPTS,
-  reportFailure,
-  RESET_DONE,
-  submitCredentials,
-  toast,
-} from './authActions';
+import { askResetCode, openVisitorMode, resetPassword, submitCredentials, toast } from './authActions';
 import {
   AuthForm,
   AuthTabs,
@@ -38,7 +29,7 @@ const REASONS = [
 const RED_BAR_MS = 4000;
 
 /** Whether visitors are let in: "app_visit_opened" read as an integer, other than 0. */
-export function visitorModeOffered(value: unknown): boolean {
+function visitorModeOffered(value: unknown): boolean {
   const text = typeof value === 'number' ? String(value) : value;
   // Without a readable server parameter the button stays hidden: visitors are the server's choice.
   if (typeof text !== 'string' || !/^[+-]?\d+$/.test(text.trim())) return false;
@@ -105,17 +96,9 @@ export function Inscription() {
   };
 
   const _handleVisitorMode = async () => {
-    try {
-      const outcome = await callForText('gettokenvisiteur', { visitor_mode: 'true' });
-      if (outcome.ok) {
-        openVisitorSession(outcome.msg);
-        openHomeShell();
-        return;
-      }
-      toast(outcome.msg);
-    } catch (e) {
-      log(`Failed to connect visiteur mode: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
-      toast(GENERIC_ERROR);
+    if (await openVisitorMode()) {
+      openHomeShell();
+      return;
     }
     setBusy(false);
   };
@@ -127,47 +110,13 @@ export function Inscription() {
     setLostDialog('ask');
   };
 
-  const _handleAskTokenLostPassword = async (mail: string): Promise<boolean> => {
-    try {
-      const outcome = await callForText('lostpassword', { email: mail });
-      toast(outcome.msg);
-      return outcome.ok;
-    } catch (e) {
-      reportFailure(e);
-      return false;
-    }
-  };
+  const _handleAskTokenLostPassword = (mail: string): Promise<boolean> => askResetCode(mail);
 
-  const _handleCheckTokenNumberMail = async (
+  const _handleCheckTokenNumberMail = (
     mail: string,
     tokenNumber: string,
     newPass: string,
-  ): Promise<boolean> => {
-    if (Config.lostPasswordAttempts >= MAX_RESET_ATTEMPTS) {
-      toast(MAX_ATTEMPTS, 'long');
-      return false;
-    }
-    // Counted before sending: refused and failed submissions use up an attempt too.
-    countLostPasswordAttempt();
-    try {
-      const outcome = await callForText('checktokennumber', {
-        email: mail,
-        tokennumber: tokenNumber,
-        newpassword: newPass,
-      });
-      if (!outcome.ok) {
-        toast(outcome.msg);
-        return false;
-      }
-      toast(RESET_DONE);
-      openSession(mail, newPass, outcome.msg, false);
-      log('Nouveau Token de connexion: (reçu)');
-      return true;
-    } catch (e) {
-      reportFailure(e);
-      return false;
-    }
-  };
+  ): Promise<boolean> => resetPassword(mail, tokenNumber, newPass);
 
   const onAskSend = async () => {
     setSending(true);

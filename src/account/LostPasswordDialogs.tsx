@@ -3,7 +3,7 @@ import { CancelSendActions, TextField } from './authForms';
 
 export type LostDialog = 'none' | 'ask' | 'code';
 
-export interface LostPasswordDialogsProps {
+interface LostPasswordDialogsProps {
   open: LostDialog;
   email: string;
   code: string;

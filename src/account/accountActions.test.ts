@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerNavigator, routes } from '../core/navigation';
-import { APIClient, TransportError } from '../core/APIClient';
+import { APIClient, TransportError, type APIBody } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { installPlatform } from '../platform';
@@ -25,6 +25,23 @@ function lines(): string[] {
 function answer(json: unknown): string {
   return JSON.stringify(json);
 }
+
+/** What the transport gives for an answer of status 200 with this text. */
+function body(text: string): APIBody {
+  return { status: 200, body: new TextEncoder().encode(text).buffer as ArrayBuffer, reason: '' };
+}
+
+/** The server's side of the exchange: every request gets this reply (a text, a failure, an HTTP error). */
+function serve(reply: string | APIBody | (() => Promise<APIBody>)) {
+  return vi
+    .spyOn(APIClient, 'callAPIBody')
+    .mockImplementation(async () =>
+      typeof reply === 'function' ? reply() : typeof reply === 'string' ? body(reply) : reply,
+    );
+}
+
+const INTERNAL_ERROR: APIBody = { status: 500, body: null, reason: 'Internal Server Error' };
+const offline = () => Promise.reject(new TransportError('réseau absent'));
 
 beforeEach(() => {
   fake = createFakePlatform();
@@ -51,7 +68,7 @@ afterEach(() => {
 
 describe('modifierProfil', () => {
   it('on success makes the new e-mail the saved setting and keeps the stored password', async () => {
-    const call = vi.spyOn(APIClient, 'callAPI').mockResolvedValue(answer({ status: 'success', msg: 'ok' }));
+    const call = serve(answer({ status: 'success', msg: 'ok' }));
     await expect(modifierProfil('nouveau@zelvio.test', 'saisi')).resolves.toBe('success');
     expect(call).toHaveBeenCalledWith('modifierprofil', { email: 'nouveau@zelvio.test', password: 'saisi' });
     expect(Config.email).toBe('nouveau@zelvio.test');
@@ -61,20 +78,18 @@ describe('modifierProfil', () => {
   });
 
   it('on a refusal changes nothing and writes the refusal to the console', async () => {
-    vi.spyOn(APIClient, 'callAPI').mockResolvedValue(
-      answer({ status: 'error', msg: 'Adresse déjà utilisée' }),
-    );
+    serve(answer({ status: 'error', msg: 'Adresse déjà utilisée' }));
     await expect(modifierProfil('nouveau@zelvio.test', SECRET)).resolves.toBe('refused');
     expect(Config.email).toBe('ancien@zelvio.test');
     expect(lines()).toContain('Adresse déjà utilisée');
   });
 
   it.each([
-    ['a transport error', () => Promise.reject(new TransportError('réseau absent'))],
-    ['a reason phrase', () => Promise.resolve('Internal Server Error')],
-    ['a JSON array', () => Promise.resolve('[1]')],
+    ['a transport error', offline],
+    ['an HTTP error', INTERNAL_ERROR],
+    ['a JSON array', '[1]'],
   ])('on %s fails with a console line and changes nothing', async (_name, reply) => {
-    vi.spyOn(APIClient, 'callAPI').mockImplementation(reply);
+    serve(reply);
     await expect(modifierProfil('nouveau@zelvio.test', SECRET)).resolves.toBe('failed');
     expect(Config.email).toBe('ancien@zelvio.test');
     expect(lines().some((l) => l.startsWith('Failed to fetch events: '))).toBe(true);
@@ -88,7 +103,7 @@ describe('checkUserTokenAndPasswordToDeleteAccount', () => {
     ['an empty password', TOKEN, ''],
   ])('with %s gives false without a request', async (_name, token, password) => {
     Config.utoken = token;
-    const call = vi.spyOn(APIClient, 'callAPI');
+    const call = vi.spyOn(APIClient, 'callAPIBody');
     await expect(checkUserTokenAndPasswordToDeleteAccount(password)).resolves.toBe(false);
     expect(call).not.toHaveBeenCalled();
   });
@@ -98,13 +113,13 @@ describe('checkUserTokenAndPasswordToDeleteAccount', () => {
     [{ status: 'error', msg: 'Mot de passe incorrect' }, false],
     [{ msg: 'success' }, false],
   ])('answer %j gives %s', async (json, expected) => {
-    const call = vi.spyOn(APIClient, 'callAPI').mockResolvedValue(answer(json));
+    const call = serve(answer(json));
     await expect(checkUserTokenAndPasswordToDeleteAccount(SECRET)).resolves.toBe(expected);
     expect(call).toHaveBeenCalledWith('deleteaccount', { password: SECRET, utoken: TOKEN });
   });
 
   it('gives false on an exception, with its console line', async () => {
-    vi.spyOn(APIClient, 'callAPI').mockRejectedValue(new TransportError('réseau absent'));
+    serve(offline);
     await expect(checkUserTokenAndPasswordToDeleteAccount(SECRET)).resolves.toBe(false);
     expect(lines()).toContain('Failed to delete account: TransportError: réseau absent');
     expect(lines().some((l) => l.includes(SECRET) || l.includes(TOKEN))).toBe(false);
@@ -180,7 +195,7 @@ describe('envoyerOptions', () => {
   };
 
   it('sends the choices and saves them once the server took them', async () => {
-    const call = vi.spyOn(APIClient, 'callAPI').mockResolvedValue(answer({ status: 'success', msg: 'ok' }));
+    const call = serve(answer({ status: 'success', msg: 'ok' }));
     await expect(envoyerOptions(choices)).resolves.toBe('success');
     expect(call).toHaveBeenCalledWith('setoptions', {
       notif: '0',
@@ -193,10 +208,11 @@ describe('envoyerOptions', () => {
   });
 
   it.each([
-    ['a refusal', () => Promise.resolve(answer({ status: 'error', msg: 'Requête invalide' })), 'refused'],
-    ['an exception', () => Promise.reject(new TransportError('réseau absent')), 'failed'],
+    ['a refusal', answer({ status: 'error', msg: 'Requête invalide' }), 'refused'],
+    ['an exception', offline, 'failed'],
+    ['a success without its envelope', 'OK', 'failed'],
   ])('after %s the choices stay in memory but are not saved', async (_name, reply, outcome) => {
-    vi.spyOn(APIClient, 'callAPI').mockImplementation(reply);
+    serve(reply);
     await expect(envoyerOptions(choices)).resolves.toBe(outcome);
     expect(Config.receiveNotifications).toBe(0);
     expect(Config.receiveNewsletter).toBe(1);

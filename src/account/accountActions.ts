@@ -1,5 +1,5 @@
 import { navigation, routes } from '../core/navigation';
-import { APIClient } from '../core/APIClient';
+import * as v from 'valibot';
 import { Config } from '../core/Config';
 import {
   chooseOptions,
@@ -9,7 +9,8 @@ import {
   storeFilters,
   storeProfileEmail,
 } from '../core/configWrites';
-import { log, logAnswer } from '../core/log';
+import { anyAnswer, call, endpoint, envelope } from '../core/endpoint';
+import { log } from '../core/log';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import { effacerCopie } from '../data/copieHorsLigne';
 import { logFailure } from './authActions';
@@ -33,39 +34,61 @@ function msgText(msg: unknown): string {
   return msg === undefined ? '' : JSON.stringify(msg);
 }
 
+const modifierprofil = endpoint({
+  name: 'modifierprofil',
+  fields: (p: { email: string; password: string }) => ({ email: p.email, password: p.password }),
+  read: envelope(v.unknown()),
+});
+
+const deleteaccount = endpoint({
+  name: 'deleteaccount',
+  fields: (p: { password: string; utoken: string }) => ({ password: p.password, utoken: p.utoken }),
+  read: envelope(v.unknown()),
+});
+
+/** Offered by the local operator API; its answer only reaches the console, as a status. */
+const deconnexion = endpoint({
+  name: 'deconnexion',
+  fields: (utoken: string) => ({ utoken }),
+  read: anyAnswer,
+  logLine: false,
+});
+
+const setoptions = endpoint({
+  name: 'setoptions',
+  fields: setoptionsFields,
+  read: envelope(v.unknown()),
+});
+
 /**
  * "modifierprofil": the password only proves who asks; the stored one is left as it is. On success
  * the new e-mail is the setting, saved before this resolves.
  */
 export async function modifierProfil(email: string, password: string): Promise<Outcome> {
-  try {
-    const answer = await APIClient.callAPI('modifierprofil', { email, password });
-    logAnswer('modifierprofil', 'modifierprofil', answer);
-    const json = await APIClient.fetchJson(answer);
-    if (json['status'] !== 'success') {
-      log(msgText(json['msg']));
-      return 'refused';
+  const r = await call(modifierprofil, { email, password });
+  if (r.ok) {
+    try {
+      await storeProfileEmail(email);
+    } catch (e) {
+      logFailure(e);
+      return 'failed';
     }
-    await storeProfileEmail(email);
     return 'success';
-  } catch (e) {
-    logFailure(e);
-    return 'failed';
   }
+  if (r.kind === 'refused') {
+    log(msgText(r.raw));
+    return 'refused';
+  }
+  logFailure(r.error);
+  return 'failed';
 }
 
 /** True only when the server deleted the account; nothing is sent without a session and a password. */
 export async function checkUserTokenAndPasswordToDeleteAccount(password: string): Promise<boolean> {
   if (Config.utoken === '' || password === '') return false;
-  try {
-    const answer = await APIClient.callAPI('deleteaccount', { password, utoken: Config.utoken });
-    logAnswer('deleteaccount', 'deleteaccount', answer);
-    const json = await APIClient.fetchJson(answer);
-    return json['status'] === 'success';
-  } catch (e) {
-    log(`Failed to delete account: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
-    return false;
-  }
+  const r = await call(deleteaccount, { password, utoken: Config.utoken });
+  if (!r.ok && r.kind !== 'refused') log(`Failed to delete account: ${r.error.name}: ${r.error.message}`);
+  return r.ok;
 }
 
 /**
@@ -77,10 +100,11 @@ export async function checkUserTokenAndPasswordToDeleteAccount(password: string)
 export function seDeconnecter(beforeLeaving?: () => void): void {
   const utoken = Config.utoken;
   if (Config.isUserLoggedIn && utoken !== '') {
-    APIClient.callAPIWithStatus('deconnexion', { utoken }).then(
-      (answer) => log(`deconnexion: statut ${answer.status}`),
-      (e: unknown) => log(`deconnexion non envoyée: ${e instanceof Error ? e.name : 'erreur'}`),
-    );
+    void call(deconnexion, utoken).then((r) => {
+      if (r.ok) log('deconnexion: statut 200');
+      else if (r.kind === 'http') log(`deconnexion: statut ${r.status}`);
+      else log(`deconnexion non envoyée: ${r.error.name}`);
+    });
   }
   endSession(beforeLeaving);
 }
@@ -136,18 +160,20 @@ export async function envoyerOptions(choices: OptionChoices): Promise<Outcome> {
     prefRappelTime: choices.rappel,
     prefCentresInteret: centresInteretFromInterests(choices.interests),
   });
-  try {
-    const answer = await APIClient.callAPI('setoptions', setoptionsFields(Config));
-    logAnswer('setoptions', 'setoptions', answer);
-    const json = await APIClient.fetchJson(answer);
-    if (json['status'] !== 'success') {
-      log(msgText(json['msg']));
-      return 'refused';
+  const r = await call(setoptions, Config);
+  if (r.ok) {
+    try {
+      await saveOptions();
+    } catch (e) {
+      logFailure(e);
+      return 'failed';
     }
-    await saveOptions();
     return 'success';
-  } catch (e) {
-    logFailure(e);
-    return 'failed';
   }
+  if (r.kind === 'refused') {
+    log(msgText(r.raw));
+    return 'refused';
+  }
+  logFailure(r.error);
+  return 'failed';
 }

@@ -1,6 +1,13 @@
-import { APIClient } from '../core/APIClient';
-import { putFormEmailInRequest } from '../core/configWrites';
-import { log, logAnswer } from '../core/log';
+import * as v from 'valibot';
+import { Config } from '../core/Config';
+import {
+  countLostPasswordAttempt,
+  openSession,
+  openVisitorSession,
+  putFormEmailInRequest,
+} from '../core/configWrites';
+import { call, endpoint, envelope, type CallResult } from '../core/endpoint';
+import { log } from '../core/log';
 import { Statiques } from '../data/Statiques';
 import { platform } from '../platform';
 
@@ -36,28 +43,48 @@ export function registerProblem(email: string, password: string, confirmation: s
 
 export type ServerOutcome = { ok: true; msg: string } | { ok: false; msg: string };
 
-/**
- * One call of the usual pattern; "success" and a refusal must both come with a text. Throws on
- * transport errors and malformed answers (an HTTP error gives its reason phrase, which is not JSON).
- */
-export async function callForText(
-  endpoint: string,
-  fields: Record<string, string>,
-  label = endpoint,
-): Promise<ServerOutcome> {
-  const answer = await APIClient.callAPI(endpoint, fields);
-  // A reset code also hands out a session token: its answer is masked like a sign-in's.
-  logAnswer(label, endpoint === 'checktokennumber' ? 'connexion' : endpoint, answer);
-  const json = await APIClient.fetchJson(answer);
-  const msg = json['msg'];
-  if (json['status'] === 'success') {
-    if (typeof msg !== 'string') throw new TypeError(`"msg" de ${endpoint} n'est pas un texte`);
-    return { ok: true, msg };
+/** A failed exchange: its error goes to the console, the user gets the generic text. */
+export class ExchangeFailed extends Error {
+  constructor(readonly error: Error) {
+    super(error.message, { cause: error });
+    this.name = error.name;
   }
-  // A refusal is shown as the server wrote it; one without a text to show is a garbled answer,
-  // not a refusal (it would show "[object Object]" or an empty toast).
-  if (typeof msg !== 'string') throw new TypeError(`refus de ${endpoint} sans texte`);
-  return { ok: false, msg };
+}
+
+/**
+ * The sign-in family: "success" comes with a text (a session token, a message), and so must a
+ * refusal, which is shown as the server wrote it. A refusal without a text to show is a garbled
+ * answer, not a refusal (it would show "[object Object]" or an empty toast).
+ */
+function textEndpoint<In>(name: string, fields: (input: In) => Record<string, string>, label?: string) {
+  return endpoint({ name, label, fields, read: envelope(v.string()) });
+}
+
+const connexion = textEndpoint(
+  'connexion',
+  (c: { email: string; password: string }) => ({ email: c.email, password: c.password }),
+  '_handleLogin',
+);
+const inscription = textEndpoint('inscription', (c: { email: string; password: string }) => ({
+  email: c.email,
+  password: c.password,
+}));
+const gettokenvisiteur = textEndpoint('gettokenvisiteur', (_: void) => ({ visitor_mode: 'true' }));
+const lostpassword = textEndpoint('lostpassword', (email: string) => ({ email }));
+const checktokennumber = textEndpoint(
+  'checktokennumber',
+  (r: { email: string; tokenNumber: string; newPassword: string }) => ({
+    email: r.email,
+    tokennumber: r.tokenNumber,
+    newpassword: r.newPassword,
+  }),
+);
+
+/** The outcome of one exchange of the family; throws ExchangeFailed when there is no usable answer. */
+function outcomeOf(r: CallResult<string>): ServerOutcome {
+  if (r.ok) return { ok: true, msg: r.value };
+  if (r.kind === 'refused' && typeof r.raw === 'string') return { ok: false, msg: r.raw };
+  throw new ExchangeFailed(r.error);
 }
 
 /**
@@ -65,12 +92,12 @@ export async function callForText(
  * the password travels only with this request, never with every later call.
  */
 export async function sendCredentials(
-  endpoint: 'connexion' | 'inscription',
+  which: 'connexion' | 'inscription',
   email: string,
   password: string,
 ): Promise<ServerOutcome> {
   putFormEmailInRequest(email);
-  return callForText(endpoint, { email, password }, endpoint === 'connexion' ? '_handleLogin' : endpoint);
+  return outcomeOf(await call(which === 'connexion' ? connexion : inscription, { email, password }));
 }
 
 /** What the sign-in and registration forms hold; the confirmation is only typed to register. */
@@ -105,6 +132,69 @@ export async function submitCredentials(
     await onSession(outcome.msg);
   } catch (e) {
     reportFailure(e);
+  }
+}
+
+/**
+ * "gettokenvisiteur": a session of visitor mode. Gives true once it is open; a refusal shows the
+ * server's text, a failure the generic one.
+ */
+export async function openVisitorMode(): Promise<boolean> {
+  try {
+    const outcome = outcomeOf(await call(gettokenvisiteur));
+    if (outcome.ok) {
+      openVisitorSession(outcome.msg);
+      return true;
+    }
+    toast(outcome.msg);
+  } catch (e) {
+    log(`Failed to connect visiteur mode: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+    toast(GENERIC_ERROR);
+  }
+  return false;
+}
+
+/** "lostpassword": asks for a reset code by e-mail; the server's text is shown. Gives whether it was sent. */
+export async function askResetCode(email: string): Promise<boolean> {
+  try {
+    const outcome = outcomeOf(await call(lostpassword, email));
+    toast(outcome.msg);
+    return outcome.ok;
+  } catch (e) {
+    reportFailure(e);
+    return false;
+  }
+}
+
+/**
+ * "checktokennumber": the reset code and the new password. A success opens the session with the
+ * new password. Only MAX_RESET_ATTEMPTS tries are allowed per run; refused and failed submissions
+ * use one up too. Gives whether the password was reset.
+ */
+export async function resetPassword(
+  email: string,
+  tokenNumber: string,
+  newPassword: string,
+): Promise<boolean> {
+  if (Config.lostPasswordAttempts >= MAX_RESET_ATTEMPTS) {
+    toast(MAX_ATTEMPTS, 'long');
+    return false;
+  }
+  // Counted before sending, so that a failed submission counts too.
+  countLostPasswordAttempt();
+  try {
+    const outcome = outcomeOf(await call(checktokennumber, { email, tokenNumber, newPassword }));
+    if (!outcome.ok) {
+      toast(outcome.msg);
+      return false;
+    }
+    toast(RESET_DONE);
+    openSession(email, newPassword, outcome.msg, false);
+    log('Nouveau Token de connexion: (reçu)');
+    return true;
+  } catch (e) {
+    reportFailure(e);
+    return false;
   }
 }
 

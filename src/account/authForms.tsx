@@ -148,7 +148,7 @@ export function CancelSendActions({ sending, onCancel, onSend }: CancelSendActio
 }
 
 /** The texts of a sign-in or registration form and their setters. */
-export interface CredentialsState {
+interface CredentialsState {
   values: Credentials;
   setEmail(value: string): void;
   setPassword(value: string): void;

@@ -1,7 +1,6 @@
-import { APIClient } from '../core/APIClient';
 import type { JsonValue } from '../core/Config';
-import { log, logAnswer } from '../core/log';
-import { answerSaysSuccess } from './answerSuccess';
+import { answerSaysSuccess, call, endpoint } from '../core/endpoint';
+import { log } from '../core/log';
 
 /** What the user typed in the contact form. */
 export interface ContactFields {
@@ -64,27 +63,30 @@ export function contactAccepted(answer: string): boolean {
   return answerSaysSuccess(answer);
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+const contact = endpoint({
+  name: 'contact',
+  fields: (f: ContactFields) => ({
+    nom: f.nom,
+    prenom: f.prenom,
+    // The address typed here, not the account's, goes with this request.
+    email: f.email,
+    message: f.message,
+  }),
+  read: (answer) =>
+    contactAccepted(answer)
+      ? { ok: true, value: undefined }
+      : { ok: false, kind: 'refused', msg: undefined, raw: undefined },
+});
 
 /**
  * Sends the message with "contact" and tells whether the operator took it. Transport failures give
  * false like a refusal: the form comes back and the user may try again.
  */
 export async function sendContact(fields: ContactFields): Promise<boolean> {
-  try {
-    const answer = await APIClient.callAPI('contact', {
-      nom: fields.nom,
-      prenom: fields.prenom,
-      // The address typed here, not the account's, goes with this request.
-      email: fields.email,
-      message: fields.message,
-    });
-    logAnswer('contact', 'contact', answer);
-    return contactAccepted(answer);
-  } catch (e) {
-    log(`Échec de l'envoi du message: ${errorText(e)}`);
-    return false;
-  }
+  const r = await call(contact, fields);
+  // A refusal or an HTTP error has its console line already (the answer); a request that did not
+  // go through, or whose answer could not be read as text, gets one of its own.
+  if (!r.ok && r.kind !== 'refused' && r.kind !== 'http')
+    log(`Échec de l'envoi du message: ${r.error.message}`);
+  return r.ok;
 }

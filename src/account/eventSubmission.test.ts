@@ -13,7 +13,7 @@ import {
   base64Bytes,
   errorsAfterEdit,
   MAX_IMAGE_BYTES,
-  readCategoriesAnswer,
+  readCategories,
   readSubmissionAnswer,
   SETEVENT_FIELDS,
   setEventFields,
@@ -264,14 +264,12 @@ describe('msgKeysInOrder', () => {
   });
 });
 
-describe('readCategoriesAnswer', () => {
+describe('readCategories', () => {
   it("keeps the server's order, ids read as integers", () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(
-      readCategoriesAnswer('{"status":"success","msg":{"5":"Concert","1":"Marché","10":"Sport"}}'),
-    ).toEqual({
-      kind: 'loaded',
-      categories: [
+    expect(readCategories('{"status":"success","msg":{"5":"Concert","1":"Marché","10":"Sport"}}')).toEqual({
+      ok: true,
+      value: [
         { id: 5, name: 'Concert' },
         { id: 1, name: 'Marché' },
         { id: 10, name: 'Sport' },
@@ -281,21 +279,22 @@ describe('readCategoriesAnswer', () => {
 
   it('skips entries whose id or name cannot be read', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(
-      readCategoriesAnswer('{"status":"success","msg":{"x":"Autre","2":7,"-1":"Moins","3":"Fête"}}'),
-    ).toEqual({ kind: 'loaded', categories: [{ id: 3, name: 'Fête' }] });
+    expect(readCategories('{"status":"success","msg":{"x":"Autre","2":7,"-1":"Moins","3":"Fête"}}')).toEqual({
+      ok: true,
+      value: [{ id: 3, name: 'Fête' }],
+    });
   });
 
   it.each([
-    ['{"status":"error","msg":"Session expirée"}', { kind: 'refused' }],
-    ['{"status":"success","msg":{}}', { kind: 'loaded', categories: [] }],
-    ['{"status":"success","msg":"Concert"}', { kind: 'unreadable' }],
-    ['{"status":"success","msg":["Concert"]}', { kind: 'unreadable' }],
-    ['{"status":"success"}', { kind: 'unreadable' }],
-    ['Service Unavailable', { kind: 'unreadable' }],
-    ['[]', { kind: 'unreadable' }],
+    ['{"status":"error","msg":"Session expirée"}', { ok: false, kind: 'refused', msg: 'Session expirée' }],
+    ['{"status":"success","msg":{}}', { ok: true, value: [] }],
+    ['{"status":"success","msg":"Concert"}', { ok: false, kind: 'malformed', part: 'msg' }],
+    ['{"status":"success","msg":["Concert"]}', { ok: false, kind: 'malformed', part: 'msg' }],
+    ['{"status":"success"}', { ok: false, kind: 'malformed', part: 'msg' }],
+    ['Service Unavailable', { ok: false, kind: 'malformed', part: 'answer' }],
+    ['[]', { ok: false, kind: 'malformed', part: 'answer' }],
   ])('%s', (answer, expected) => {
-    expect(readCategoriesAnswer(answer)).toEqual(expected);
+    expect(readCategories(answer)).toMatchObject(expected);
   });
 });
 

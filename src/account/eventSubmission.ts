@@ -4,7 +4,8 @@
  */
 
 import { log } from '../core/log';
-import { answerSaysSuccess } from './answerSuccess';
+import type { JsonValue } from '../core/Config';
+import { answerSaysSuccess, envelope, jsonObject, type Reading } from '../core/endpoint';
 
 export interface Category {
   id: number;
@@ -41,7 +42,7 @@ export const SETEVENT_FIELDS = [
   'image',
 ] as const;
 
-export type SetEventField = (typeof SETEVENT_FIELDS)[number];
+type SetEventField = (typeof SETEVENT_FIELDS)[number];
 
 /** The request fields that no text box of the form fills. */
 type ExtraField = 'event_heure_debut' | 'event_heure_fin' | 'categorie' | 'is_reservation_required' | 'image';
@@ -49,7 +50,7 @@ type ExtraField = 'event_heure_debut' | 'event_heure_fin' | 'categorie' | 'is_re
 /** The request fields typed into the form's text and date boxes. */
 export type TextFieldName = Exclude<SetEventField, ExtraField>;
 
-export type FieldKind = 'text' | 'date' | 'description';
+type FieldKind = 'text' | 'date' | 'description';
 
 export interface FieldSpec {
   name: TextFieldName;
@@ -383,14 +384,19 @@ export type CategoriesAnswer =
   /** Not a JSON object, or a success without a usable list. */
   | { kind: 'unreadable' };
 
-/** The choices of the drop-down from the answer to "getcategories", in the server's order. */
-export function readCategoriesAnswer(answer: string): CategoriesAnswer {
-  const obj = parseObject(answer);
-  if (!obj) return { kind: 'unreadable' };
-  if (obj['status'] !== 'success') return { kind: 'refused' };
-  const msg = obj['msg'];
-  if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return { kind: 'unreadable' };
-  const names = msg as Record<string, unknown>;
+const categoriesEnvelope = envelope(jsonObject);
+
+/**
+ * The choices of the drop-down from the answer to "getcategories", in the server's order: the
+ * decoded object loses it, so the keys are read from the text itself.
+ */
+export function readCategories(answer: string): Reading<Category[]> {
+  const reading = categoriesEnvelope(answer);
+  return reading.ok ? { ok: true, value: categoriesOf(reading.value, answer) } : reading;
+}
+
+/** Entries that are not a numeric id with a name are skipped, with a console line. */
+function categoriesOf(names: Record<string, JsonValue>, answer: string): Category[] {
   const categories: Category[] = [];
   for (const key of msgKeysInOrder(answer) ?? Object.keys(names)) {
     const name = names[key];
@@ -400,5 +406,5 @@ export function readCategoriesAnswer(answer: string): CategoriesAnswer {
     }
     categories.push({ id: Number(key), name });
   }
-  return { kind: 'loaded', categories };
+  return categories;
 }

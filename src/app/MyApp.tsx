@@ -26,7 +26,7 @@ setupIonicReact({ mode: 'md' });
 installOverlayFocus();
 
 /** The window and task title. */
-export const APP_TITLE = 'Zelvio';
+const APP_TITLE = 'Zelvio';
 document.title = APP_TITLE;
 watchBrokenImages(document);
 watchCoveredPages(document);

@@ -1,17 +1,40 @@
-import { APIClient } from '../core/APIClient';
+import * as v from 'valibot';
 import { doubleToText, type JsonValue } from '../core/Config';
-import { log, logAnswer } from '../core/log';
+import { anyAnswer, call, endpoint, envelope, jsonObject, noFields, refusalText } from '../core/endpoint';
+import { log } from '../core/log';
 
 /** The server exchanges of the start-up sequence; the screen keeps the statuses and the order. */
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+const savelastposition = endpoint({
+  name: 'savelastposition',
+  fields: (p: { lat: number; lon: number; gpsActive: boolean }) => ({
+    lat: doubleToText(p.lat),
+    lon: doubleToText(p.lon),
+    gps_actived: p.gpsActive ? '1' : '0',
+  }),
+  read: envelope(v.unknown()),
+});
 
-/** The text of a refusal, when the server gave one. */
-function refusalText(msg: JsonValue | undefined): string | undefined {
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
-}
+const checktoken = endpoint({
+  name: 'checktoken',
+  label: 'checkUserToken',
+  fields: noFields,
+  // The renewed session token.
+  read: envelope(v.string()),
+});
+
+const updategfbtoken = endpoint({
+  name: 'updategfbtoken',
+  fields: (gfbtoken: string) => ({ gftoken: gfbtoken }),
+  read: anyAnswer,
+  logLine: false,
+});
+
+const getparams = endpoint({
+  name: 'getparams',
+  fields: noFields,
+  read: envelope(jsonObject),
+});
 
 /**
  * "savelastposition": the position the sequence settled on; the outcome reaches the console only.
@@ -23,24 +46,17 @@ export async function saveLastPosition(
   lon: number,
   gpsActive: boolean,
 ): Promise<string | undefined> {
-  try {
-    const answer = await APIClient.callAPI('savelastposition', {
-      lat: doubleToText(lat),
-      lon: doubleToText(lon),
-      gps_actived: gpsActive ? '1' : '0',
-    });
-    logAnswer('savelastposition', 'savelastposition', answer);
-    const decoded = await APIClient.fetchJson(answer);
-    if (decoded['status'] === 'success') {
-      log('MAJ position effectuée');
-      return undefined;
-    }
-    log(`MAJ position non effectuée ${String(decoded['msg'] ?? '')}`);
-    return refusalText(decoded['msg']);
-  } catch (e) {
-    log(`MAJ position non effectuée ${errorText(e)}`);
+  const r = await call(savelastposition, { lat, lon, gpsActive });
+  if (r.ok) {
+    log('MAJ position effectuée');
     return undefined;
   }
+  if (r.kind === 'refused') {
+    log(`MAJ position non effectuée ${String(r.raw ?? '')}`);
+    return refusalText(r.raw);
+  }
+  log(`MAJ position non effectuée ${r.error.message}`);
+  return undefined;
 }
 
 /** What "checktoken" says of the stored session. */
@@ -51,45 +67,31 @@ export type TokenCheck =
   | { kind: 'failed' };
 
 export async function checkToken(): Promise<TokenCheck> {
-  let decoded: Record<string, JsonValue>;
-  try {
-    const answer = await APIClient.callAPI('checktoken', {});
-    logAnswer('checkUserToken', 'checktoken', answer);
-    decoded = await APIClient.fetchJson(answer);
-  } catch (e) {
-    log(`Vérification du token impossible: ${errorText(e)}`);
-    return { kind: 'failed' };
-  }
-  if (decoded['status'] !== 'success') return { kind: 'expired', refus: refusalText(decoded['msg']) };
-  const renewed = decoded['msg'];
-  if (typeof renewed !== 'string') {
+  const r = await call(checktoken);
+  if (r.ok) return { kind: 'renewed', token: r.value };
+  if (r.kind === 'refused') return { kind: 'expired', refus: refusalText(r.raw) };
+  if (r.kind === 'malformed' && r.part === 'msg') {
     log('Vérification du token: réponse sans jeton');
-    return { kind: 'failed' };
+  } else {
+    log(`Vérification du token impossible: ${r.error.message}`);
   }
-  return { kind: 'renewed', token: renewed };
+  return { kind: 'failed' };
 }
 
 /** "updategfbtoken", not awaited: the push token of this device for the renewed session. */
 export function sendPushToken(gfbtoken: string): void {
-  APIClient.callAPI('updategfbtoken', { gftoken: gfbtoken }).then(
-    () => undefined,
-    (e: unknown) => log(`updategfbtoken non envoyé: ${e instanceof Error ? e.name : 'erreur'}`),
-  );
+  void call(updategfbtoken, gfbtoken).then((r) => {
+    // Its answer is ignored, whatever it is; only a request that did not go through is noted.
+    if (!r.ok && r.kind !== 'http') log(`updategfbtoken non envoyé: ${r.error.name}`);
+  });
 }
 
 /** The "msg" object of "getparams" (none when the answer has none), or the text of a refusal. */
 export async function fetchParams(): Promise<{ params?: Record<string, JsonValue>; refus?: string }> {
-  try {
-    const answer = await APIClient.callAPI('getparams', {});
-    logAnswer('getparams', 'getparams', answer);
-    const decoded = await APIClient.fetchJson(answer);
-    const msg = decoded['msg'];
-    if (decoded['status'] === 'success' && typeof msg === 'object' && msg !== null && !Array.isArray(msg)) {
-      return { params: msg };
-    }
-    if (decoded['status'] !== 'success') return { refus: refusalText(msg) };
-  } catch (e) {
-    log(`getparams: ${errorText(e)}`);
-  }
+  const r = await call(getparams);
+  if (r.ok) return { params: r.value };
+  if (r.kind === 'refused') return { refus: refusalText(r.raw) };
+  // A success without its object of parameters leaves the defaults, as no answer does.
+  if (!(r.kind === 'malformed' && r.part === 'msg')) log(`getparams: ${r.error.message}`);
   return {};
 }

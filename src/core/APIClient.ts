@@ -5,6 +5,7 @@ import {
   type DecodedEvenements,
   type EvenementDetails,
 } from './records/EvenementDetails';
+import { platform } from '../platform';
 import { buildSettings } from '../platform/buildSettings';
 import { Config, type JsonValue } from './Config';
 import { reasonPhrase } from './httpReasons';
@@ -28,9 +29,13 @@ export function setCallTimeLimit(ms: number): void {
 }
 
 export class TransportError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** The server gave no sign of progress within the time limit (rather than no connection at all). */
+  readonly timedOut: boolean;
+
+  constructor(message: string, options?: { cause?: unknown; timedOut?: boolean }) {
     super(message, options);
     this.name = 'TransportError';
+    this.timedOut = options?.timedOut ?? false;
   }
 }
 
@@ -159,6 +164,15 @@ function progressed(): void {
   for (const l of progressListeners) l();
 }
 
+/** The top-level object of an answer; throws unless the text is JSON and its top level an object. */
+export function jsonObjectOf(answer: string): Record<string, JsonValue> {
+  const parsed: unknown = JSON.parse(answer);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SyntaxError("La réponse n'est pas un objet JSON");
+  }
+  return parsed as Record<string, JsonValue>;
+}
+
 export class APIClient {
   /** Sends one multipart POST to apiUrl + endpoint; gives the body (status 200) or the reason phrase. */
   static async callAPI(endpoint: string, fields: Record<string, string>): Promise<string> {
@@ -217,11 +231,12 @@ export class APIClient {
     try {
       let response: Response;
       try {
-        // No Content-Type of ours: the platform writes the multipart boundary.
-        response = await fetch(url, { method: 'POST', body, signal: controller.signal });
+        response = await platform.http.post(url, body, controller.signal);
       } catch (e) {
-        throw new TransportError(controller.signal.aborted ? `Pas de réponse après ${limit} s` : String(e), {
+        const timedOut = controller.signal.aborted;
+        throw new TransportError(timedOut ? `Pas de réponse après ${limit} s` : String(e), {
           cause: e,
+          timedOut,
         });
       }
       if (response.status === 200) {
@@ -235,9 +250,13 @@ export class APIClient {
           };
         } catch (e) {
           if (e instanceof AnswerTooLarge) throw e;
+          const timedOut = controller.signal.aborted;
           throw new TransportError(
-            controller.signal.aborted ? `Réponse interrompue: rien reçu pendant ${limit} s` : String(e),
-            { cause: e },
+            timedOut ? `Réponse interrompue: rien reçu pendant ${limit} s` : String(e),
+            {
+              cause: e,
+              timedOut,
+            },
           );
         }
       }
@@ -266,7 +285,8 @@ export class APIClient {
     try {
       answer = await postWithProgress(url, body, timeLimitMs);
     } catch (e) {
-      throw new TransportError(e instanceof StalledError ? e.message : String(e), { cause: e });
+      const timedOut = e instanceof StalledError;
+      throw new TransportError(timedOut ? e.message : String(e), { cause: e, timedOut });
     }
     if (answer.status === 200) {
       log('on est dans le code 200 du callAPI');
@@ -280,11 +300,7 @@ export class APIClient {
 
   /** Decodes an answer; fails unless it is a JSON object. */
   static async fetchJson(answer: string): Promise<Record<string, JsonValue>> {
-    const parsed: unknown = JSON.parse(answer);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new SyntaxError("La réponse n'est pas un objet JSON");
-    }
-    return parsed as Record<string, JsonValue>;
+    return jsonObjectOf(answer);
   }
 
   /**

@@ -20,7 +20,7 @@ export function doubleToText(value: number): string {
 export const TOUS_DEPARTEMENTS = '00 - TOUS';
 
 /** The distance preference of a fresh installation, in kilometres (its rules: data/distancePreference). */
-export const PREF_DIST_INITIALE = '500';
+const PREF_DIST_INITIALE = '500';
 
 /** Minimum whole seconds between two refreshes of the event list asked for by the user. */
 const REFRESH_MIN_SECONDS = 11;

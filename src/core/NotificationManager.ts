@@ -16,7 +16,7 @@ function idOf(data: Record<string, string>): number {
 }
 
 /** The news record a push message describes, with the defaults of absent values. */
-export function newsFromPush(data: Record<string, string>): NewsDetails {
+function newsFromPush(data: Record<string, string>): NewsDetails {
   const date = data['date'];
   const json = {
     id: String(idOf(data)),

@@ -171,7 +171,7 @@ export function restartRefreshThrottle(now: Date = new Date()): void {
   Config.dateDerniereMajEvents = now;
 }
 
-export interface OptionValues {
+interface OptionValues {
   receiveNotifications: number;
   receiveNewsletter: number;
   prefRappelTime: string;

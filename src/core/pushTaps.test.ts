@@ -76,19 +76,30 @@ beforeEach(() => {
   installPlatform(createFakePlatform());
 });
 
+/** The plugin's side of the phone, started as the app starts it. */
+async function startPush(os: 'android' | 'ios'): Promise<void> {
+  const push = nativePush(os);
+  installPlatform({ push });
+  await push.initialize();
+}
+
+/** The home shell listening for taps; what it was asked to open is in `nav.pushed`. */
+function listen(): { nav: ReturnType<typeof recorder>; manager: NotificationManager } {
+  const nav = recorder();
+  const manager = new NotificationManager();
+  manager.TraiteNotification(nav);
+  return { nav, manager };
+}
+
 describe.each([
   ['android', androidTap],
   ['ios', iosTap],
 ] as const)('a tapped notification on %s', (os, tap) => {
   it('that launched the app opens its event once the home shell listens', async () => {
-    const push = nativePush(os);
-    installPlatform({ push });
-    await push.initialize();
+    await startPush(os);
     pluginEmits('notificationActionPerformed', tap({ action: 'event', id: '42' }));
 
-    const nav = recorder();
-    const manager = new NotificationManager();
-    manager.TraiteNotification(nav);
+    const { nav, manager } = listen();
     await vi.waitFor(() => expect(nav.pushed).toEqual(['/evenement/42']));
     manager.dispose();
   });
@@ -98,12 +109,8 @@ describe.each([
     [{ action: 'news', id: '9', titre: 'Marché de Noël' }, '/actualite/9'],
     [{ action: 'soumettre' }, '/proposer-un-evenement'],
   ])('that brought the app back opens its screen (%o)', async (data, path) => {
-    const push = nativePush(os);
-    installPlatform({ push });
-    await push.initialize();
-    const nav = recorder();
-    const manager = new NotificationManager();
-    manager.TraiteNotification(nav);
+    await startPush(os);
+    const { nav, manager } = listen();
     await Promise.resolve();
     pluginEmits('notificationActionPerformed', tap(data));
     expect(nav.pushed).toEqual([path]);
@@ -113,12 +120,8 @@ describe.each([
 
 describe('messages that open nothing', () => {
   it('a data-only message received in the foreground', async () => {
-    const push = nativePush('android');
-    installPlatform({ push });
-    await push.initialize();
-    const nav = recorder();
-    const manager = new NotificationManager();
-    manager.TraiteNotification(nav);
+    await startPush('android');
+    const { nav, manager } = listen();
     pluginEmits('notificationReceived', {
       notification: { id: '0:1766330000000002%a1b2', data: { action: 'event', id: '5' } },
     });
@@ -127,12 +130,8 @@ describe('messages that open nothing', () => {
   });
 
   it('a notification the user dismissed on iOS', async () => {
-    const push = nativePush('ios');
-    installPlatform({ push });
-    await push.initialize();
-    const nav = recorder();
-    const manager = new NotificationManager();
-    manager.TraiteNotification(nav);
+    await startPush('ios');
+    const { nav, manager } = listen();
     await Promise.resolve();
     pluginEmits('notificationActionPerformed', iosTap({ action: 'event', id: '5' }, 'dismiss'));
     expect(nav.pushed).toEqual([]);

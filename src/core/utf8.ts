@@ -5,7 +5,7 @@
  * megabytes that buffer costs more than the decoding itself, several times more while workers
  * decode side by side (10 MB: ≈ 46 ms in one call, ≈ 17 ms in 64 KB slices). The text is the same.
  */
-export const UTF8_SLICE_BYTES = 64 * 1024;
+const UTF8_SLICE_BYTES = 64 * 1024;
 
 export function decodeUtf8(input: ArrayBuffer | Uint8Array, slice = UTF8_SLICE_BYTES): string {
   const bytes = input instanceof Uint8Array ? input : new Uint8Array(input);

@@ -324,7 +324,7 @@ describe('favourites and look-ups', () => {
   });
 
   it('lists favourites and clears them by id without a server call', async () => {
-    const callAPI = vi.spyOn(APIClient, 'callAPI');
+    const callAPI = vi.spyOn(APIClient, 'callAPIBody');
     const listener = vi.fn();
     const unsubscribe = TraiteEvenements.subscribe(listener);
     expect(ids(TraiteEvenements.getListeEvenementsFavoris())).toEqual([1, 1]);
@@ -346,74 +346,6 @@ describe('favourites and look-ups', () => {
 
   it('getListeEvenementsParCategorie(0) is the list itself', () => {
     expect(TraiteEvenements.getListeEvenementsParCategorie(0)).toBe(TraiteEvenements.evenements);
-  });
-});
-
-describe('favourite marks', () => {
-  beforeEach(() => {
-    Config.utoken = 'jeton-favoris';
-    TraiteEvenements.evenements = [
-      ev({ id: '1', is_favorite: 1, nb_interessees: 0 }),
-      ev({ id: '2', nb_interessees: 4 }),
-      ev({ id: '1', is_favorite: 1 }),
-    ];
-  });
-
-  it.each([
-    ['marks an event', 1, 1, 5, '1'],
-    ['unmarks one, never below zero interested', 0, 0, 0, '0'],
-  ])(
-    'toggleFavori %s: every screen sees it before the server answers',
-    async (_case, index, mark, count, etat) => {
-      const e = TraiteEvenements.evenements[index];
-      let seenBeforeAnswer: [number, number] | undefined;
-      const unsubscribe = TraiteEvenements.subscribe(() => {
-        seenBeforeAnswer ??= [e.is_favorite, e.nb_interessees];
-      });
-      const callAPI = vi.spyOn(APIClient, 'callAPI').mockResolvedValue('{"status":"success"}');
-      await TraiteEvenements.toggleFavori(e);
-      unsubscribe();
-      expect(seenBeforeAnswer).toEqual([mark, count]);
-      expect(callAPI).toHaveBeenCalledExactlyOnceWith('setfavoris', {
-        event: String(e.id),
-        etat,
-        utoken: 'jeton-favoris',
-      });
-    },
-  );
-
-  it.each([
-    ['a transport error', () => Promise.reject(new TransportError('hors ligne')), true],
-    ['an answer that is not JSON', () => Promise.resolve('Internal Server Error'), true],
-    ['a refusal', () => Promise.resolve('{"status":"error","msg":"Session expirée"}'), false],
-  ])('after %s the mark and the count go back', async (_case, answer, failureLine) => {
-    vi.spyOn(APIClient, 'callAPI').mockImplementation(answer);
-    const e = TraiteEvenements.evenements[1];
-    const before = [e.is_favorite, e.nb_interessees];
-    await expect(TraiteEvenements.toggleFavori(e)).resolves.toBe(false);
-    expect([e.is_favorite, e.nb_interessees]).toEqual(before);
-    expect(lines().some((l) => l.startsWith('Failed to fetch events: '))).toBe(failureLine);
-  });
-
-  it.each([
-    ['a transport error', () => Promise.reject(new TransportError('hors ligne'))],
-    ['a refusal', () => Promise.resolve('{"status":"error","msg":"Session expirée"}')],
-  ])('removeFavori after %s leaves the event a favourite', async (_case, answer) => {
-    vi.spyOn(APIClient, 'callAPI').mockImplementation(answer);
-    const favourites = TraiteEvenements.getListeEvenementsFavoris().map((e) => e.id);
-    await expect(TraiteEvenements.removeFavori(favourites[0])).resolves.toBe(false);
-    expect(TraiteEvenements.getListeEvenementsFavoris().map((e) => e.id)).toEqual(favourites);
-  });
-
-  it('removeFavori clears every record of the event and tells the server', async () => {
-    const callAPI = vi.spyOn(APIClient, 'callAPI').mockResolvedValue('{"status":"success"}');
-    await TraiteEvenements.removeFavori(1);
-    expect(TraiteEvenements.getListeEvenementsFavoris()).toEqual([]);
-    expect(callAPI).toHaveBeenCalledExactlyOnceWith('setfavoris', {
-      event: '1',
-      etat: '0',
-      utoken: 'jeton-favoris',
-    });
   });
 });
 

@@ -1,6 +1,7 @@
 import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
-import { log, logAnswer } from '../core/log';
+import { callBody, type BodyEndpoint } from '../core/endpoint';
+import { log } from '../core/log';
 import type { DecodedEvenements, EvenementDetails } from '../core/records/EvenementDetails';
 import { createChangeNotifier } from './store';
 import { limiteDistanceKm } from './distancePreference';
@@ -98,6 +99,8 @@ interface Reception {
   ok: boolean;
 }
 
+const getevents: BodyEndpoint<void> = { name: 'getevents', fields: () => Config.requestParams };
+
 /** Fetches and converts the list, without publishing it. Never throws. */
 async function recevoirEvenements(): Promise<Reception> {
   log('On est dans le GetListeEvenements');
@@ -107,8 +110,9 @@ async function recevoirEvenements(): Promise<Reception> {
   try {
     // The body goes to the decoder as bytes: a list of thousands of events is megabytes of text,
     // whose decoding alone would hold the page for a long moment.
-    const { status, body, reason } = await APIClient.callAPIBody('getevents', Config.requestParams);
-    if (!body) throw new Error(`HTTP ${status} ${reason}`);
+    const r = await callBody(getevents);
+    if (!r.ok) throw r.error;
+    const body = r.body;
     // The decoder takes the bytes over: the offline copy keeps its own.
     kept = await copieAGarder(body);
     decoded = await APIClient.fetchEventsBody(body, (excerpt) => log(`getevents${excerpt}`));
@@ -187,6 +191,11 @@ export class TraiteEvenements {
   static readonly subscribe = changes.subscribe;
   /** Grows on every change of the list or of a record in it. */
   static readonly version = changes.version;
+
+  /** Tells the screens that a record of the list changed in place (its favourite mark, say). */
+  static notify(): void {
+    changes.notify();
+  }
 
   /** The state of the list's refreshes (a new object on each change). */
   static get etat(): EtatEvenements {
@@ -414,69 +423,6 @@ export class TraiteEvenements {
     const found = liste.find((e) => e.id === id);
     if (found === undefined) log("L'événement avec cet ID n'existe apparemment pas");
     return found;
-  }
-
-  /**
-   * Flips the favourite mark of an event (the details screen's "Favoris"): the mark and the number of
-   * interested people change at once for every screen, then the server is told. When the server
-   * refuses or cannot be reached, both go back to what they were (the next list from the server
-   * would undo the change anyway, silently): gives whether the change was saved.
-   */
-  static async toggleFavori(e: EvenementDetails): Promise<boolean> {
-    const before = { is_favorite: e.is_favorite, nb_interessees: e.nb_interessees };
-    if (e.is_favorite !== 0) {
-      e.is_favorite = 0;
-      e.nb_interessees = Math.max(0, e.nb_interessees - 1);
-    } else {
-      e.is_favorite = 1;
-      e.nb_interessees += 1;
-    }
-    changes.notify();
-    const saved = await TraiteEvenements.sendFavori(e.id, e.is_favorite);
-    if (!saved) {
-      e.is_favorite = before.is_favorite;
-      e.nb_interessees = before.nb_interessees;
-      changes.notify();
-    }
-    return saved;
-  }
-
-  /**
-   * A favourite removed from the favourites list: the list and the server are told at the same time;
-   * when the server refuses or cannot be reached, the event is a favourite again. Gives whether the
-   * removal was saved.
-   */
-  static async removeFavori(id: number): Promise<boolean> {
-    log(`On va supprimer l'événement ${id} des favoris depuis le Swipe`);
-    const marked = liste.filter((e) => e.id === id && e.is_favorite !== 0);
-    const [saved] = await Promise.all([
-      TraiteEvenements.sendFavori(id, 0),
-      TraiteEvenements.deleteFavorisById(id),
-    ]);
-    if (!saved) {
-      for (const e of marked) e.is_favorite = 1;
-      if (marked.length > 0) changes.notify();
-    }
-    return saved;
-  }
-
-  /** Tells the server the favourite mark of an event; true only when it answered "success". */
-  private static async sendFavori(id: number, etat: number): Promise<boolean> {
-    try {
-      const answer = await APIClient.callAPI('setfavoris', {
-        event: String(id),
-        etat: etat === 1 ? '1' : '0',
-        utoken: Config.utoken,
-      });
-      logAnswer('setfavoris', 'setfavoris', answer);
-      const json = await APIClient.fetchJson(answer);
-      if (json['status'] === 'success') return true;
-      log(`setfavoris refusé: ${typeof json['msg'] === 'string' ? json['msg'] : ''}`);
-      return false;
-    } catch (err) {
-      log(`Failed to fetch events: ${String(err)}`);
-      return false;
-    }
   }
 
   /** Clears the favourite mark locally (the caller tells the server). */

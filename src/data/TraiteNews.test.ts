@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APIClient, TransportError } from '../core/APIClient';
+import { APIClient, TransportError, type APIBody } from '../core/APIClient';
 import { Config } from '../core/Config';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
@@ -8,6 +8,11 @@ import { NewsDetails } from '../core/records/NewsDetails';
 import { TraiteNews } from './TraiteNews';
 
 const item = { id: '3', date: '2024-07-14 10:00:00', titre: 'Bal', content: 'Texte' };
+
+/** What the transport gives for an answer of status 200 with this text. */
+function body(text: string): APIBody {
+  return { status: 200, body: new TextEncoder().encode(text).buffer as ArrayBuffer, reason: '' };
+}
 
 function lines(): string[] {
   return vi.mocked(console.log).mock.calls.map(([l]) => String(l));
@@ -62,8 +67,8 @@ describe('NewsDetails.fromJson', () => {
 describe('GetListeNews', () => {
   it('sends the common fields, replaces the list in the server order', async () => {
     const callAPI = vi
-      .spyOn(APIClient, 'callAPI')
-      .mockResolvedValue(JSON.stringify({ news: [item, { ...item, id: '2' }] }));
+      .spyOn(APIClient, 'callAPIBody')
+      .mockResolvedValue(body(JSON.stringify({ news: [item, { ...item, id: '2' }] })));
     expect(await TraiteNews.GetListeNews()).toBe(true);
     expect(callAPI).toHaveBeenCalledWith('getnews', Config.requestParams);
     expect(TraiteNews.nouveautes.map((n) => n.id)).toEqual([3, 2]);
@@ -71,21 +76,22 @@ describe('GetListeNews', () => {
   });
 
   it('an empty "news" array empties the list', async () => {
-    vi.spyOn(APIClient, 'callAPI').mockResolvedValue('{"news":[]}');
+    vi.spyOn(APIClient, 'callAPIBody').mockResolvedValue(body('{"news":[]}'));
     await TraiteNews.GetListeNews();
     expect(TraiteNews.nouveautes).toEqual([]);
   });
 
   it.each([
-    ['a reason phrase', 'Not Found'],
-    ['no "news"', '{"status":"success"}'],
-    ['"news" not an array', '{"news":{}}'],
-    ['an item without date', JSON.stringify({ news: [item, { id: '4' }] })],
-    ['an item without id', JSON.stringify({ news: [{ date: '2024-07-14' }] })],
-    ['an item that is not an object', JSON.stringify({ news: [item, 'x'] })],
+    ['an HTTP error', { status: 404, body: null, reason: 'Not Found' }],
+    ['a plain text', body('Not Found')],
+    ['no "news"', body('{"status":"success"}')],
+    ['"news" not an array', body('{"news":{}}')],
+    ['an item without date', body(JSON.stringify({ news: [item, { id: '4' }] }))],
+    ['an item without id', body(JSON.stringify({ news: [{ date: '2024-07-14' }] }))],
+    ['an item that is not an object', body(JSON.stringify({ news: [item, 'x'] }))],
   ])('%s keeps the previous list', async (_name, answer) => {
     const before = TraiteNews.nouveautes;
-    vi.spyOn(APIClient, 'callAPI').mockResolvedValue(answer);
+    vi.spyOn(APIClient, 'callAPIBody').mockResolvedValue(answer);
     expect(await TraiteNews.GetListeNews()).toBe(false);
     expect(TraiteNews.nouveautes).toBe(before);
     expect(lines().some((l) => l.startsWith('Failed to fetch news: '))).toBe(true);
@@ -93,7 +99,7 @@ describe('GetListeNews', () => {
 
   it('a transport failure keeps the previous list', async () => {
     const before = TraiteNews.nouveautes;
-    vi.spyOn(APIClient, 'callAPI').mockRejectedValue(new TransportError('hors ligne'));
+    vi.spyOn(APIClient, 'callAPIBody').mockRejectedValue(new TransportError('hors ligne'));
     expect(await TraiteNews.GetListeNews()).toBe(false);
     expect(TraiteNews.nouveautes).toBe(before);
   });
@@ -107,10 +113,10 @@ describe('GetListeNews', () => {
         .array(fc.dictionary(fc.constantFrom('id', 'date', 'titre', 'link_image'), fc.jsonValue()))
         .map((news) => JSON.stringify({ news })),
     );
-    const spy = vi.spyOn(APIClient, 'callAPI');
+    const spy = vi.spyOn(APIClient, 'callAPIBody');
     await fc.assert(
       fc.asyncProperty(answers, async (answer) => {
-        spy.mockResolvedValue(answer);
+        spy.mockResolvedValue(body(answer));
         const before = TraiteNews.nouveautes;
         const ok = await TraiteNews.GetListeNews();
         if (!ok) {

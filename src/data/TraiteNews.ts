@@ -1,11 +1,18 @@
-import { APIClient } from '../core/APIClient';
 import { Config } from '../core/Config';
+import { call, endpoint } from '../core/endpoint';
 import { answerExcerpt, log } from '../core/log';
 import { isJsonObject } from '../core/records/EvenementDetails';
 import { NewsDetails } from '../core/records/NewsDetails';
 import { DecodeError } from '../core/records/parse';
 import { createChangeNotifier } from './store';
 import { horsLigne, noterNews } from './copieHorsLigne';
+
+const getnews = endpoint({
+  name: 'getnews',
+  fields: (_: void) => Config.requestParams,
+  read: (answer) => ({ ok: true, value: TraiteNews.lireNews(answer) }),
+  logLine: (answer) => `getnews: ${answerExcerpt(answer)}`,
+});
 
 const changes = createChangeNotifier();
 let liste: NewsDetails[] = [];
@@ -34,10 +41,10 @@ export class TraiteNews {
     if (horsLigne.actif) return false;
     try {
       Config.setParams();
-      const answer = await APIClient.callAPI('getnews', Config.requestParams);
-      log(`getnews: ${answerExcerpt(answer)}`);
-      TraiteNews.nouveautes = await TraiteNews.fetchNews(answer);
-      noterNews(answer);
+      const r = await call(getnews);
+      if (!r.ok) throw r.error;
+      TraiteNews.nouveautes = r.value;
+      noterNews(r.answer);
       return true;
     } catch (e) {
       log(`Failed to fetch news: ${String(e)}`);
@@ -47,6 +54,11 @@ export class TraiteNews {
 
   /** The items of a "getnews" answer; fails as a whole when the answer or any item is malformed. */
   static async fetchNews(answer: string): Promise<NewsDetails[]> {
+    return TraiteNews.lireNews(answer);
+  }
+
+  /** fetchNews, at once. */
+  static lireNews(answer: string): NewsDetails[] {
     const parsed: unknown = JSON.parse(answer);
     if (!isJsonObject(parsed)) throw new DecodeError("La réponse n'est pas un objet JSON");
     const news = parsed['news'];

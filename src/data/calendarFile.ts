@@ -19,7 +19,7 @@ export type CalendarEventSource = Pick<
   | 'heure_fin'
 >;
 
-export interface TimeOfDay {
+interface TimeOfDay {
   hours: number;
   minutes: number;
 }
@@ -55,7 +55,7 @@ function dayOf(d: Date, addDays = 0, time?: TimeOfDay): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + addDays, time?.hours ?? 0, time?.minutes ?? 0);
 }
 
-export interface CalendarSpan {
+interface CalendarSpan {
   start: Date;
   end: Date;
   allDay: boolean;
@@ -68,7 +68,7 @@ export interface CalendarSpan {
  *   before the start on the same day, as "19h30" to "2h00", runs past midnight), otherwise to the
  *   end of the last day, since all we know is that the event is over by then.
  */
-export function calendarSpan(e: CalendarEventSource): CalendarSpan {
+function calendarSpan(e: CalendarEventSource): CalendarSpan {
   const firstDay = dayOf(e.date_debut);
   // A last day before the first (a malformed record) is read as a one-day event.
   const lastDay = dayOf(e.date_fin) < firstDay ? firstDay : dayOf(e.date_fin);
@@ -82,7 +82,7 @@ export function calendarSpan(e: CalendarEventSource): CalendarSpan {
   return { start, end, allDay: false };
 }
 
-export const CALENDAR_ZONE = 'Europe/Paris';
+const CALENDAR_ZONE = 'Europe/Paris';
 
 /**
  * Overseas territories by the start of their postal codes, each with its own zone: an event's times
@@ -250,40 +250,51 @@ export function calendarFileName(nom: string): string {
   return `${name}.ics`;
 }
 
+/**
+ * Writes the file and hands it to the platform; a file that cannot be written is a failure the
+ * user hears of, never a throw.
+ */
+async function exportFile(
+  write: () => string,
+  file: { fileName: string; title: string },
+  target: CalendarExport,
+): Promise<CalendarExportOutcome> {
+  let content: string;
+  try {
+    content = write();
+  } catch (err) {
+    console.warn(
+      `Fichier de calendrier impossible à écrire: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    return 'failed';
+  }
+  return target.export({ ...file, content });
+}
+
 /** Builds the event's file and hands it to the platform; the outcome says what the user should hear. */
-export async function exportToCalendar(
+export function exportToCalendar(
   e: CalendarEventSource,
   target: CalendarExport,
 ): Promise<CalendarExportOutcome> {
-  let content: string;
-  try {
-    content = calendarFileContent(e);
-  } catch (err) {
-    console.warn(
-      `Fichier de calendrier impossible à écrire: ${err instanceof Error ? err.message : String(err)}`,
-    );
-    return 'failed';
-  }
-  return target.export({ fileName: calendarFileName(e.nom), content, title: e.nom });
+  return exportFile(
+    () => calendarFileContent(e),
+    { fileName: calendarFileName(e.nom), title: e.nom },
+    target,
+  );
 }
 
 /** The favourites, all in one file for the user's calendar. */
-export const FAVORITES_FILE_NAME = 'Mes favoris Zelvio.ics';
+const FAVORITES_FILE_NAME = 'Mes favoris Zelvio.ics';
 
-export async function exportFavoritesToCalendar(
+export function exportFavoritesToCalendar(
   events: readonly CalendarEventSource[],
   target: CalendarExport,
 ): Promise<CalendarExportOutcome> {
-  let content: string;
-  try {
-    content = calendarFileContentOf(events);
-  } catch (err) {
-    console.warn(
-      `Fichier de calendrier impossible à écrire: ${err instanceof Error ? err.message : String(err)}`,
-    );
-    return 'failed';
-  }
-  return target.export({ fileName: FAVORITES_FILE_NAME, content, title: 'Mes favoris' });
+  return exportFile(
+    () => calendarFileContentOf(events),
+    { fileName: FAVORITES_FILE_NAME, title: 'Mes favoris' },
+    target,
+  );
 }
 
 export const FAVORITES_CALENDAR_TOASTS: Readonly<Record<CalendarExportOutcome, string | undefined>> = {

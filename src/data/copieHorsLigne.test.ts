@@ -59,9 +59,8 @@ const stored = {
 
 /** A signed-in refresh, as the start-up makes it: the news, then the events. */
 async function refresh(evenements: unknown = EVENTS): Promise<void> {
-  vi.spyOn(APIClient, 'callAPI').mockResolvedValue(NEWS);
-  vi.spyOn(APIClient, 'callAPIBody').mockResolvedValue(
-    bodyOf(JSON.stringify({ status: 'success', evenements })),
+  vi.spyOn(APIClient, 'callAPIBody').mockImplementation(async (endpoint) =>
+    bodyOf(endpoint === 'getnews' ? NEWS : JSON.stringify({ status: 'success', evenements })),
   );
   const commits = fake.offlineCopy.commits;
   await TraiteNews.GetListeNews();

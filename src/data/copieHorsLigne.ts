@@ -21,7 +21,7 @@ import { createChangeNotifier } from './store';
  */
 
 /** Changes whenever what is written changes meaning: a copy of another version is dropped, never misread. */
-export const COPIE_VERSION = 1;
+const COPIE_VERSION = 1;
 export const VISITEUR = 'visiteur';
 
 /** The one short text for what needs the server while the app shows the kept copy. */
@@ -47,7 +47,7 @@ const HEADER_KEY = 'entete';
 const BODY_KEY = 'contenu';
 const PIECE_PREFIX = 'morceau:';
 /** Small enough that copying or storing one piece stays far below a frame's worth of work. */
-export const PIECE_BYTES = 512 * 1024;
+const PIECE_BYTES = 512 * 1024;
 
 function pieceKey(savedAt: number, i: number): string {
   return `${PIECE_PREFIX}${savedAt}:${i}`;
@@ -57,7 +57,7 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-export type EnteteCopie = v.InferOutput<typeof Entete>;
+type EnteteCopie = v.InferOutput<typeof Entete>;
 
 /** What the no-network screen needs to offer the copy. */
 export interface CopieProposee {
@@ -66,7 +66,7 @@ export interface CopieProposee {
 }
 
 /** A copy read back in full: every record converted, the news text as the server sent it. */
-export interface CopieLue {
+interface CopieLue {
   savedAt: Date;
   owner: string;
   evenements: EvenementDetails[];
@@ -312,7 +312,7 @@ export function dateDeCopie(date: Date): string {
   return `le ${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} à ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-export interface EtatHorsLigne {
+interface EtatHorsLigne {
   /** The home shell shows the kept copy. */
   actif: boolean;
   savedAt?: Date;

@@ -9,7 +9,7 @@ export const DISTANCE_MAX = 500;
 /** 100 divisions between the bounds: steps of 4.95 km. */
 export const DISTANCE_STEP = (DISTANCE_MAX - DISTANCE_MIN) / 100;
 /** The distance used when the stored preference is empty or cannot be read. */
-export const DISTANCE_WHEN_UNSET = 150;
+const DISTANCE_WHEN_UNSET = 150;
 
 const WHOLE_NUMBER = /^\d+$/;
 const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;

@@ -4,7 +4,7 @@
  * never shown as over while it may still be on. The end-time text ("02h00" for a night out) is not
  * used: it can fall on the next morning.
  */
-export function finEvenement(dateFin: Date): Date {
+function finEvenement(dateFin: Date): Date {
   const atMidnight =
     dateFin.getHours() === 0 &&
     dateFin.getMinutes() === 0 &&

@@ -54,11 +54,6 @@ export function useTopEvents(needed = true): EvenementDetails[] {
   return useEvenementsMemo(() => (needed ? TraiteEvenements.topEvents() : NONE), [needed]);
 }
 
-/** The events marked as favourites, recomputed when the list or a mark changes. */
-export function useEvenementsFavoris(): EvenementDetails[] {
-  return useEvenementsMemo(() => TraiteEvenements.getListeEvenementsFavoris(), []);
-}
-
 export function useNouveautesVersion(): number {
   return useSyncExternalStore(TraiteNews.subscribe, TraiteNews.version, TraiteNews.version);
 }

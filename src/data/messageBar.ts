@@ -10,7 +10,7 @@ export interface MessageBarMessage {
   text: string;
 }
 
-export type MessageBarListener = (message: MessageBarMessage | null) => void;
+type MessageBarListener = (message: MessageBarMessage | null) => void;
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 

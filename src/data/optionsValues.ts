@@ -12,7 +12,7 @@ export const listePrefsRappel: readonly string[] = Object.freeze([
   '2 jours',
 ]);
 /** The stored default, used when the stored delay is none of the offered ones. */
-export const RAPPEL_PAR_DEFAUT = '6 heures';
+const RAPPEL_PAR_DEFAUT = '6 heures';
 
 /** The delay to show: the stored one when it is offered, else the default. */
 export function rappelFromPref(prefRappelTime: string): string {

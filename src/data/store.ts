@@ -3,10 +3,10 @@
  * lists through useSyncExternalStore while the domain classes keep them as static members.
  */
 
-export type Listener = () => void;
+type Listener = () => void;
 
 /** Its functions need no `this`: they can be handed on as they are (to useSyncExternalStore, say). */
-export interface ChangeNotifier {
+interface ChangeNotifier {
   /** Registers a listener; gives the function that removes it. */
   subscribe(listener: Listener): () => void;
   /** Tells every listener that something changed (a new value or a change inside the current one). */

@@ -85,7 +85,7 @@ interface PositionCarte {
  * The longest wait for the device's position: a browser's permission prompt left unanswered never
  * ends on its own, and an endless spinner tells the user nothing.
  */
-export const POSITION_TIME_LIMIT_MS = 20_000;
+const POSITION_TIME_LIMIT_MS = 20_000;
 
 function Chargement() {
   return (

@@ -18,13 +18,7 @@ import { TraiteEvenements } from '../data/TraiteEvenements';
 import { platform } from '../platform';
 import { besoinDuReseau } from '../data/copieHorsLigne';
 import { loadingCard, loadingCards } from '../ui/cards/LoadingCard';
-import {
-  favoritesAtStart,
-  getRemainingDays,
-  ratingText,
-  removeFavorite,
-  type favoriteModel,
-} from './FavoriteModel';
+import { favoritesAtStart, ratingText, removeFavorite, type favoriteModel } from './FavoriteModel';
 import '../ui/ui.css';
 import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
 import './finding.css';
@@ -392,8 +386,6 @@ export function Favorite() {
     </div>
   );
 }
-
-Favorite.getRemainingDays = getRemainingDays;
 
 /** One loading placeholder card, shared by the event lists and the favourites. */
 Favorite.loadingCard = loadingCard;

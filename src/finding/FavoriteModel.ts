@@ -2,6 +2,7 @@ import { log } from '../core/log';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { Statiques } from '../data/Statiques';
 import { TraiteEvenements } from '../data/TraiteEvenements';
+import { removeFavori } from '../data/favoritesProtocol';
 
 /** One row of the favourites list, frozen when the screen starts. */
 export interface favoriteModel {
@@ -16,7 +17,7 @@ export interface favoriteModel {
 }
 
 /** Every favourite shows the same rating: the events carry none of their own. */
-export const FAVORITE_RATING = 4.3;
+const FAVORITE_RATING = 4.3;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -77,7 +78,7 @@ export function favoritesAtStart(now: Date = new Date()): {
 
 /** A swiped-away favourite: the server and the shared list are told at the same time; gives whether it was saved. */
 export function removeFavorite(eventId: number): Promise<boolean> {
-  return TraiteEvenements.removeFavori(eventId).catch((err: unknown) => {
+  return removeFavori(eventId).catch((err: unknown) => {
     log(`Failed to fetch events: ${String(err)}`);
     return false;
   });

@@ -25,7 +25,7 @@ import { EventRows, useScrollElement } from '../ui/lists/EventList';
 import './finding.css';
 
 /** The towns of the list, once each, in UTF-16 code-unit order (the empty town is a choice too). */
-export function listeVilles(events: readonly EvenementDetails[]): string[] {
+function listeVilles(events: readonly EvenementDetails[]): string[] {
   return [...new Set(events.map((e) => e.ville))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
@@ -33,7 +33,7 @@ export function listeVilles(events: readonly EvenementDetails[]): string[] {
  * Events whose name and organiser contain the typed texts (Unicode lower case on both sides, accents
  * kept) and, when a town is chosen, whose town is exactly that one.
  */
-export function rechercherEvenements(
+function rechercherEvenements(
   events: readonly EvenementDetails[],
   nom: string,
   organisateur: string,

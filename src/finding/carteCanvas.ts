@@ -3,7 +3,7 @@ import { assetUrl } from '../ui/assets';
 import { CoverGrid, MARKER_SIZE, PlacedMarkers } from './carteDense';
 
 /** The markers the canvas paints: the event markers' points and pictures, in list order. */
-export interface DenseSource {
+interface DenseSource {
   lat: Float64Array;
   lon: Float64Array;
   /** Asset path of each marker's picture; null for a marker the canvas leaves out (the user's). */

@@ -65,7 +65,7 @@ export function descriptionCourte(description: string): string {
   return `${cut}...`;
 }
 
-export function adresseEvenement(e: Pick<EvenementDetails, 'adresse' | 'codepostal' | 'ville'>): string {
+function adresseEvenement(e: Pick<EvenementDetails, 'adresse' | 'codepostal' | 'ville'>): string {
   return `${e.adresse}, ${e.codepostal} ${e.ville}`;
 }
 
@@ -97,7 +97,7 @@ export function iconeCategorie(idCategorie: number): string {
 }
 
 /** Only coordinates inside the projection's world can carry a marker. */
-export function estPlacable(lat: number, lon: number): boolean {
+function estPlacable(lat: number, lon: number): boolean {
   return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
 }
 

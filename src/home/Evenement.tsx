@@ -45,6 +45,7 @@ import { useEvenementsVersion } from '../data/hooks';
 import { Statiques } from '../data/Statiques';
 import { idFromText } from '../core/records/parse';
 import { TraiteEvenements } from '../data/TraiteEvenements';
+import { toggleFavori } from '../data/favoritesProtocol';
 import { platform } from '../platform';
 import { assetUrl, NO_VISUAL } from '../ui/assets';
 import { FitText } from '../ui/FitText';
@@ -335,7 +336,7 @@ export function Evenement() {
     log('Appui sur le bouton Favoris');
     if (besoinDuReseau()) return;
     toast(e.is_favorite !== 0 ? 'Retiré de vos Favoris !' : 'Ajouté en Favoris !');
-    void TraiteEvenements.toggleFavori(e).then((saved) => {
+    void toggleFavori(e).then((saved) => {
       if (!saved) toast(FAVORI_NOT_SAVED);
     });
   };

@@ -12,10 +12,8 @@ import { openServerLink } from '../ui/links';
 import { AssetImage, NetworkImage } from '../ui/NetworkImage';
 import './NewsDetailsPage.css';
 
-const hasLink = (link: string) => link !== '' && link !== '0';
-
 /** "5/3/2024": day, month and year without leading zeros. */
-export function publicationDate(d: Date): string {
+function publicationDate(d: Date): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 
@@ -24,7 +22,7 @@ function NewsBody({ news }: { news: NewsDetails }) {
     <article className="zelvio-news-details__column">
       <h1 className="zelvio-news-details__title">{news.titre}</h1>
       <p className="zelvio-news-details__date">Publié le {publicationDate(news.date)}</p>
-      {hasLink(news.link_image) ? (
+      {news.hasImage ? (
         <NetworkImage
           className="zelvio-news-details__image"
           src={news.link_image}
@@ -35,7 +33,7 @@ function NewsBody({ news }: { news: NewsDetails }) {
         <AssetImage className="zelvio-news-details__image" src={NO_VISUAL} alt="Pas de visuel" />
       )}
       <p className="zelvio-news-details__content">{news.content}</p>
-      {hasLink(news.link_internet) && (
+      {news.hasLink && (
         <IonButton
           className="zelvio-news-details__link"
           expand="block"

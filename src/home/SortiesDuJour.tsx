@@ -57,8 +57,8 @@ const GPS_OFF_TEXT =
   "Le mode GPS est désactivé. Veuillez l'activer pour une meilleure expérience.\r\n\r\n" +
   "Rechargez l'application après avoir activé le mode GPS.";
 
-export const REFRESH_DONE = 'Actualisation terminée';
-export const REFRESH_FAILED = "Échec de l'actualisation, réessayez plus tard";
+const REFRESH_DONE = 'Actualisation terminée';
+const REFRESH_FAILED = "Échec de l'actualisation, réessayez plus tard";
 
 interface InsertItem {
   key: string;

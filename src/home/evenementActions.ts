@@ -1,5 +1,6 @@
-import { APIClient } from '../core/APIClient';
-import { log, logAnswer } from '../core/log';
+import * as v from 'valibot';
+import { call, endpoint, envelope } from '../core/endpoint';
+import { log } from '../core/log';
 
 /** What the user did during one visit of the details screen, named after the request fields. */
 export interface Counters {
@@ -22,22 +23,25 @@ export const zeroCounters = (): Counters => ({
   partage: 0,
 });
 
-/** "seteventsonevents": the counters of one visit, in the server's field order. Nothing depends on the answer. */
+const seteventsonevents = endpoint({
+  name: 'seteventsonevents',
+  // In the server's field order.
+  fields: ({ eventId, c }: { eventId: number; c: Counters }) => ({
+    event: String(eventId),
+    visuel: String(c.visuel),
+    tel: String(c.tel),
+    mail: String(c.mail),
+    link: String(c.link),
+    reseaux: String(c.reseaux),
+    gps: String(c.gps),
+    partage: String(c.partage),
+  }),
+  read: envelope(v.unknown()),
+});
+
+/** "seteventsonevents": the counters of one visit. Nothing depends on the answer. */
 export async function SendStatsEvent(eventId: number, c: Counters): Promise<void> {
-  try {
-    const answer = await APIClient.callAPI('seteventsonevents', {
-      event: String(eventId),
-      visuel: String(c.visuel),
-      tel: String(c.tel),
-      mail: String(c.mail),
-      link: String(c.link),
-      reseaux: String(c.reseaux),
-      gps: String(c.gps),
-      partage: String(c.partage),
-    });
-    logAnswer('seteventsonevents', 'seteventsonevents', answer);
-    await APIClient.fetchJson(answer);
-  } catch (err) {
-    log(`Failed to fetch events: ${String(err)}`);
-  }
+  const r = await call(seteventsonevents, { eventId, c });
+  // A refusal is an answer like any other here; only a failed exchange is noted.
+  if (!r.ok && r.kind !== 'refused') log(`Failed to fetch events: ${String(r.error)}`);
 }

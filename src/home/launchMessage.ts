@@ -1,7 +1,7 @@
 import type { JsonValue } from '../core/Config';
 
 /** The launch message to show, and the version to store once it is shown. */
-export interface LaunchMessage {
+interface LaunchMessage {
   text: string;
   /** The server's version text, stored as the last version shown; undefined: keep the stored one. */
   version: string | undefined;

@@ -4,7 +4,7 @@ import { log } from '../core/log';
 import type { EvenementDetails } from '../core/records/EvenementDetails';
 import { SendStatsEvent, zeroCounters, type Counters } from './evenementActions';
 
-export interface VisitStatistics {
+interface VisitStatistics {
   /** Adds one to a counter of the current visit. */
   count(name: keyof Counters): void;
   /** Ends the visit by a back action: the counters go to the server, once per visit. */

@@ -10,7 +10,7 @@ import type { PushOptions } from './types';
 /** The push-service options of one platform: the push layer's own type. */
 export type FirebaseOptions = PushOptions;
 
-export type PushChannel = 'fcm' | 'local';
+type PushChannel = 'fcm' | 'local';
 
 export interface BuildSettings {
   apiUrl: string;
@@ -62,22 +62,31 @@ const present = (name: string, ...checks: Check[]) =>
     }),
   );
 
+/**
+ * Reads `address` (the setting `value` with its placeholders filled in) as an http(s) address; in a
+ * production build, HTTPS unless it is this machine. The address, or the problem to report.
+ */
+function webAddress(name: string, value: string, address: string, production: boolean): URL | string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return `${name} n'est pas une URL: "${value}"`;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return `${name} doit être une URL http(s): "${value}"`;
+  }
+  if (production && url.protocol === 'http:' && !isLocalHost(url.hostname)) {
+    return `${name} doit être en HTTPS pour une version de production: "${value}"`;
+  }
+  return url;
+}
+
 /** An http(s) address; in a production build, HTTPS unless it is this machine. */
 function httpUrl(name: string, production: boolean, ...checks: Check[]) {
   const address: Check = (value) => {
-    let url: URL;
-    try {
-      url = new URL(value.replace(/\{[a-z]\}/g, 'x'));
-    } catch {
-      return [`${name} n'est pas une URL: "${value}"`];
-    }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-      return [`${name} doit être une URL http(s): "${value}"`];
-    }
-    if (production && url.protocol === 'http:' && !isLocalHost(url.hostname)) {
-      return [`${name} doit être en HTTPS pour une version de production: "${value}"`];
-    }
-    return [];
+    const url = webAddress(name, value, value.replace(/\{[a-z]\}/g, 'x'), production);
+    return typeof url === 'string' ? [url] : [];
   };
   return present(name, address, ...checks);
 }
@@ -127,18 +136,8 @@ function firebaseOptions(name: string, needsIosIds: boolean) {
 function eventLinkProblems(value: string, production: boolean): string[] {
   const name = 'VITE_EVENT_LINK';
   if (value.split('{id}').length !== 2) return [`${name} doit contenir {id} une seule fois: "${value}"`];
-  let url: URL;
-  try {
-    url = new URL(value.replace('{id}', '0'));
-  } catch {
-    return [`${name} n'est pas une URL: "${value}"`];
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    return [`${name} doit être une URL http(s): "${value}"`];
-  }
-  if (production && url.protocol === 'http:' && !isLocalHost(url.hostname)) {
-    return [`${name} doit être en HTTPS pour une version de production: "${value}"`];
-  }
+  const url = webAddress(name, value, value.replace('{id}', '0'), production);
+  if (typeof url === 'string') return [url];
   // The app opens the link through its own details route, on the web as from an App Link.
   if (!url.pathname.endsWith('/evenement/0') || url.search !== '' || url.hash !== '') {
     return [`${name} doit finir par /evenement/{id}: "${value}"`];

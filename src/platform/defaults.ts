@@ -10,6 +10,7 @@ import { nativeDevice, webDevice } from './device';
 import { nativeImagePicker, webImagePicker } from './imagePicker';
 import { nativeLauncher, webLauncher } from './launcher';
 import { nativeLocation, webLocation } from './location';
+import { fetchTransport } from './http';
 import { indexedDbOfflineCopy } from './offlineCopy';
 import { capacitorTextStore, TypedPreferences } from './preferences';
 import { localPush, nativePush, noPush } from './push';
@@ -42,6 +43,7 @@ export function createDefaultPlatform(): Platform {
   if (os === 'web') {
     return {
       os,
+      http: fetchTransport,
       preferences: new TypedPreferences(capacitorTextStore),
       credentials: new MemoryCredentialStore(),
       appInfo: webAppInfo,
@@ -62,6 +64,7 @@ export function createDefaultPlatform(): Platform {
   }
   return {
     os,
+    http: fetchTransport,
     preferences: new SessionSecuredPreferences(
       new TypedPreferences(capacitorTextStore),
       secureCredentialStore,

@@ -6,7 +6,7 @@ import type { RunningPlatform, UrlLauncher } from './types';
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 const APP_SCHEMES = new Set(['tel:', 'mailto:']);
 
-export type LinkKind = 'web' | 'app' | 'refused';
+type LinkKind = 'web' | 'app' | 'refused';
 
 /** What kind of link a text is. Links from the server reach the launcher as they came: never trust them. */
 export function linkKind(url: string): LinkKind {

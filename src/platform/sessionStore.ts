@@ -5,7 +5,7 @@ import type { CredentialStore, PreferencesStore } from './types';
  * the account's address. On phones they live in the secure store (Keychain / Keystore) beside the
  * password, never in the plain preferences that backups and file browsers can read.
  */
-export const SESSION_KEYS: ReadonlySet<string> = new Set(['utoken', 'gfbtoken', 'email']);
+const SESSION_KEYS: ReadonlySet<string> = new Set(['utoken', 'gfbtoken', 'email']);
 
 function reason(e: unknown): string {
   return e instanceof Error ? e.name : 'erreur';

@@ -2,7 +2,7 @@ import { Toast } from '@capacitor/toast';
 import type { PlatformToast } from './types';
 
 /** How long a toast stays, as the phones' own short and long toasts do. */
-export const TOAST_DURATION_MS = { short: 2000, long: 3500 } as const;
+const TOAST_DURATION_MS = { short: 2000, long: 3500 } as const;
 
 /** Phones: the system toast. */
 export const nativeToast: PlatformToast = {

@@ -172,8 +172,14 @@ export interface OfflineCopyStore {
   clear(): Promise<void>;
 }
 
+/** The transport of the server calls: one POST, and the answer as it arrives. */
+export interface HttpTransport {
+  post(url: string, body: FormData, signal: AbortSignal): Promise<Response>;
+}
+
 export interface Platform {
   os: RunningPlatform;
+  http: HttpTransport;
   preferences: PreferencesStore;
   credentials: CredentialStore;
   appInfo: AppInfo;

@@ -23,7 +23,7 @@ export interface FilterValues {
 }
 
 /** The values and changes of the two filters, as a sheet holding them passes them on. */
-export interface DistanceDepartementValues extends FilterValues {
+interface DistanceDepartementValues extends FilterValues {
   onDistance(value: number): void;
   onDepartement(value: string): void;
   onTous(): void;

@@ -4,8 +4,8 @@ import { useEtatEvenements } from '../data/hooks';
 import { TraiteEvenements } from '../data/TraiteEvenements';
 import './ui.css';
 
-export const ECHEC_EVENEMENTS = 'Impossible de charger les événements pour le moment.';
-export const REESSAYER = 'Réessayer';
+const ECHEC_EVENEMENTS = 'Impossible de charger les événements pour le moment.';
+const REESSAYER = 'Réessayer';
 
 /**
  * Said where an event list would be when the server could not give it: the events shown, if any,

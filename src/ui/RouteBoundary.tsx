@@ -7,6 +7,7 @@ import {
   type ErrorInfo,
   type LazyExoticComponent,
 } from 'react';
+import './ui.css';
 import './RouteBoundary.css';
 
 type Screen = LazyExoticComponent<ComponentType> | ComponentType;
@@ -31,7 +32,7 @@ interface State {
  * the screen fails while drawing, this route alone shows a short message with "Réessayer", which
  * loads it again; the rest of the app stays usable.
  */
-export class RouteBoundary extends Component<Props, State> {
+class RouteBoundary extends Component<Props, State> {
   state: State = { failed: false };
   /**
    * The component this boundary draws, chosen once: the lazy wrapper and the loaded screen are two
@@ -66,7 +67,11 @@ export class RouteBoundary extends Component<Props, State> {
         <p className="zelvio-route-boundary__text">
           Cet écran n'a pas pu être chargé. Vérifiez votre connexion internet.
         </p>
-        <button type="button" className="zelvio-route-boundary__retry" onClick={this.retry}>
+        <button
+          type="button"
+          className="zelvio-pill-button zelvio-route-boundary__retry"
+          onClick={this.retry}
+        >
           Réessayer
         </button>
       </div>

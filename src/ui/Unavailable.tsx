@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import './ui.css';
 import './Unavailable.css';
 
 interface Props {
@@ -20,7 +21,11 @@ export function Unavailable({ icon, title, children, action }: Props) {
       </div>
       <h1 className="zelvio-unavailable__title">{title}</h1>
       <div className="zelvio-unavailable__text">{children}</div>
-      <button type="button" className="zelvio-unavailable__action" onClick={action.onClick}>
+      <button
+        type="button"
+        className="zelvio-pill-button zelvio-unavailable__action"
+        onClick={action.onClick}
+      >
         {action.label}
       </button>
     </div>

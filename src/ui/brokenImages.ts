@@ -4,7 +4,7 @@
  * (the same element given another address) takes the mark away. Error events do not bubble: the
  * listener catches them on their way down.
  */
-export const BROKEN_IMAGE_CLASS = 'zelvio-broken-image';
+const BROKEN_IMAGE_CLASS = 'zelvio-broken-image';
 
 export function watchBrokenImages(doc: Document): () => void {
   const onError = (e: Event) => {

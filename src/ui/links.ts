@@ -4,7 +4,7 @@ import { platform } from '../platform';
  * Links that come from the server are opened only when they are web addresses: any other scheme
  * (javascript:, data:, file:, intent:...) could run code or reach local files.
  */
-export function isWebLink(link: string): boolean {
+function isWebLink(link: string): boolean {
   try {
     const url = new URL(link.trim());
     return url.protocol === 'http:' || url.protocol === 'https:';

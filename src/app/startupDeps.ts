@@ -1,0 +1,41 @@
+import { onServerProgress } from '../core/APIClient';
+import { navigation, routes } from '../core/navigation';
+import { prepareEventDecoders } from '../core/records/EvenementDetails';
+import { openAboveNextHomeShell, openHomeShell } from '../core/homeShell';
+import { Statiques } from '../data/Statiques';
+import { TraiteEvenements } from '../data/TraiteEvenements';
+import { TraiteNews } from '../data/TraiteNews';
+import { platform } from '../platform';
+import { takeEntryTarget } from './entryTarget';
+import { MyHomePage } from './homeScreen';
+import { Inscription } from './signInScreen';
+import { checkToken, fetchParams, saveLastPosition, sendPushToken } from './startingActions';
+import type { StartupDeps, StartupView } from './startupSequence';
+
+/** The start-up sequence of the running app: its server, device, lists, screens and timers. */
+export function startupDeps(view: StartupView): StartupDeps {
+  return {
+    view,
+    server: { saveLastPosition, checkToken, sendPushToken, fetchParams, onProgress: onServerProgress },
+    routes: {
+      noNetwork: () => navigation.replace(routes.noNetwork),
+      takeEntryTarget,
+      homeShell: openHomeShell,
+      signIn: (target) => {
+        openAboveNextHomeShell(target);
+        navigation.replace(routes.inscription);
+      },
+      preloadHomeShell: () => MyHomePage.preload(),
+      preloadSignIn: () => Inscription.preload().then((screen) => screen.preloadInscriptionPictures()),
+    },
+    device: platform,
+    loadNews: () => TraiteNews.GetListeNews(),
+    loadEvents: () => TraiteEvenements.updateListeEvenements(),
+    prepareDecoders: prepareEventDecoders,
+    showMessage: (text) => Statiques.showToast(text),
+    timers: {
+      set: (run, ms) => setTimeout(run, ms),
+      clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+  };
+}
