@@ -13,6 +13,7 @@ import * as lists from './lists';
 import * as offline from './offline';
 import * as web from './web';
 import * as lighthouse from './lighthouse';
+import * as resize from './resizeShift';
 import * as scale from './scale';
 import * as security from './security';
 
@@ -29,6 +30,7 @@ const modules: [string, BenchModule][] = [
   ['lists', lists],
   ['offline', offline],
   ['web', web],
+  ['resize', resize],
   ['lighthouse', lighthouse],
   ['scale', scale],
   ['fuzz', fuzz],

@@ -22,6 +22,7 @@ import { MyCardEvenement } from '../ui/cards/MyCardEvenement';
 import { EchecEvenements, useEchecEvenements } from '../ui/EchecEvenements';
 import { platform } from '../platform';
 import { FitText } from '../ui/FitText';
+import { useDesktopLayout } from '../ui/breakpoints';
 import {
   composante,
   descriptionCourte,
@@ -67,6 +68,8 @@ export function prechargerCarte(): void {
 
 /** Width of a strip card with its margins. */
 const STRIP_CARD_WIDTH = 250 + 2 * 8;
+/** About the height of one card in the window layout's column, with its margins. */
+const STRIP_CARD_HEIGHT = 96 + 2 * 8;
 
 /** A downward drag longer than this closes the sheet. */
 const SWIPE_CLOSE_PX = 60;
@@ -175,6 +178,7 @@ export function Carte() {
   const [position, setPosition] = useState<PositionCarte | null>(null);
   const [fiche, setFiche] = useState<FicheCarte | null>(null);
   const evenements = useEvenements();
+  const desktop = useDesktopLayout();
   const version = useEvenementsVersion();
   const echec = useEchecEvenements();
 
@@ -273,17 +277,24 @@ export function Carte() {
               onUserTap={onUserTap}
               onEventTap={onEventTap}
             />
-            <div className="zelvio-carte__strip" role="region" aria-label="Événements à la une">
-              <BandeauCartes evenements={tops} />
+            {/* In a wide window, a column beside the map; on a phone, bands over its bottom. */}
+            <div className="zelvio-carte__side">
+              <div className="zelvio-carte__strip" role="region" aria-label="Événements à la une">
+                {/* The region's name, shown where the list has room for a title. */}
+                <p className="zelvio-carte__strip-title" aria-hidden="true">
+                  Événements à la une
+                </p>
+                <BandeauCartes evenements={tops} vertical={desktop} />
+              </div>
+              {fiche && (
+                <FicheEvenement
+                  key={fiche.id}
+                  fiche={fiche}
+                  onClose={() => setFiche(null)}
+                  onVoirPlus={onVoirPlus}
+                />
+              )}
             </div>
-            {fiche && (
-              <FicheEvenement
-                key={fiche.id}
-                fiche={fiche}
-                onClose={() => setFiche(null)}
-                onVoirPlus={onVoirPlus}
-              />
-            )}
           </>
         ) : (
           <Chargement />
@@ -317,14 +328,16 @@ Carte.getCardsFromEvenements = function getCardsFromEvenements(
  * The strip: however many top events there are, only the cards around the visible part of the row
  * are in the page.
  */
-function BandeauCartes({ evenements }: { evenements: EvenementDetails[] }) {
+function BandeauCartes({ evenements, vertical }: { evenements: EvenementDetails[]; vertical: boolean }) {
   if (evenements.length === 0) return <div className="zelvio-carte__strip-row" />;
   return (
     <Virtuoso
+      // The scroller measures along one direction for its whole life: a new one when it turns.
+      key={vertical ? 'vertical' : 'horizontal'}
       className="zelvio-carte__strip-scroller"
-      horizontalDirection
+      horizontalDirection={!vertical}
       data={evenements}
-      increaseViewportBy={STRIP_CARD_WIDTH * 2}
+      increaseViewportBy={vertical ? STRIP_CARD_HEIGHT * 3 : STRIP_CARD_WIDTH * 2}
       computeItemKey={(i, e) => `${i}:${e.id}`}
       itemContent={(i, e) => carteEvenement(e, i)}
     />

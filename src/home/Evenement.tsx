@@ -32,7 +32,7 @@ import {
   people,
   shareSocial,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import { navigation, rechercheUrl, routes } from '../core/navigation';
 import { Config } from '../core/Config';
@@ -51,6 +51,7 @@ import { assetUrl, NO_VISUAL } from '../ui/assets';
 import { FitText } from '../ui/FitText';
 import { openServerLink } from '../ui/links';
 import { AssetImage, NetworkImage } from '../ui/NetworkImage';
+import { useDesktopLayout } from '../ui/breakpoints';
 import { Unavailable } from '../ui/Unavailable';
 import { dateText, eventLink, mailLink, shareText, telLink } from './eventLinks';
 import { useStatsEvent } from './useStatsEvent';
@@ -157,8 +158,35 @@ interface EventActions {
   onCopyLink(link: string): Promise<void>;
 }
 
-/** The organiser box, the action buttons and the lower half of the page. */
-function ContentEvent({ e, actions }: { e: EvenementDetails; actions: EventActions }) {
+/** The small map of the place and its address line below it. */
+function PlaceMap({ e }: { e: EvenementDetails }) {
+  return (
+    <>
+      <div className="zelvio-evenement__map" role="region" aria-label="Carte du lieu">
+        <Suspense fallback={<div className="zelvio-small-map zelvio-evenement__map-placeholder" />}>
+          <SmallMap lat={e.lat} lon={e.lon} zoom={13} />
+        </Suspense>
+      </div>
+      <div className="zelvio-evenement__address">
+        {e.adresse}, {e.codepostal} {e.ville}
+      </div>
+    </>
+  );
+}
+
+/**
+ * The organiser box, the action buttons and the lower half of the page; `place` is the map and
+ * address when they are drawn among the texts (the phone's single column).
+ */
+function ContentEvent({
+  e,
+  actions,
+  place,
+}: {
+  e: EvenementDetails;
+  actions: EventActions;
+  place: ReactNode;
+}) {
   const {
     onOrganiser,
     onPhone,
@@ -200,14 +228,7 @@ function ContentEvent({ e, actions }: { e: EvenementDetails; actions: EventActio
         <div className="zelvio-evenement__chip-row">
           {choiceChip(`${e.nb_interessees} personne(s) intéressée(s)`)}
         </div>
-        <div className="zelvio-evenement__map" role="region" aria-label="Carte du lieu">
-          <Suspense fallback={<div className="zelvio-small-map zelvio-evenement__map-placeholder" />}>
-            <SmallMap lat={e.lat} lon={e.lon} zoom={13} />
-          </Suspense>
-        </div>
-        <div className="zelvio-evenement__address">
-          {e.adresse}, {e.codepostal} {e.ville}
-        </div>
+        {place}
       </div>
 
       <hr className="zelvio-evenement__divider zelvio-evenement__divider--wide" />
@@ -245,6 +266,8 @@ export function Evenement() {
   const [imageOpen, setImageOpen] = useState(false);
   // Redraw when the shared record changes in place (here or on another screen).
   useEvenementsVersion();
+  // In a wide window the picture and the map make one column beside the texts.
+  const desktop = useDesktopLayout();
 
   const eventRef = useRef<EvenementDetails | undefined>(undefined);
   const visit = useStatsEvent(eventRef);
@@ -404,6 +427,28 @@ export function Evenement() {
 
   const e = evenement;
   const categoryIcon = e ? Statiques.liste_icones_categories.get(e.id_categorie) : undefined;
+  const headerCard = e && (
+    <div className="zelvio-evenement__header-card">
+      <div className="zelvio-evenement__header-texts">
+        <FitText as="h2" className="zelvio-evenement__header-name" text={e.nom} max={20} min={12} lines={2} />
+        <div className="zelvio-evenement__header-line">
+          <IonIcon icon={mapIcon} className="zelvio-evenement__red" aria-hidden="true" />
+          <span>{e.ville}</span>
+        </div>
+        <div className="zelvio-evenement__header-line">
+          <IonIcon icon={calendar} aria-hidden="true" />
+          <span className="zelvio-evenement__header-date zelvio-line-clamp">{dateText(e)}</span>
+        </div>
+      </div>
+      {categoryIcon !== undefined && (
+        <img
+          className="zelvio-evenement__header-category"
+          src={assetUrl(categoryIcon)}
+          alt={Statiques.liste_categories.get(e.id_categorie) ?? ''}
+        />
+      )}
+    </div>
+  );
 
   return (
     <IonPage className="zelvio-evenement" data-event-id={id}>
@@ -451,58 +496,44 @@ export function Evenement() {
           </div>
         ) : (
           <>
-            <div className="zelvio-evenement__header">
-              <NetworkImage
-                className="zelvio-evenement__visual"
-                src={e.visuel}
-                alt={`Visuel de ${e.nom}`}
-                position="top center"
-                fallback={<AssetImage src={NO_VISUAL} alt="Pas de visuel" />}
-              />
-              <div className="zelvio-evenement__header-card">
-                <div className="zelvio-evenement__header-texts">
-                  <FitText
-                    as="h2"
-                    className="zelvio-evenement__header-name"
-                    text={e.nom}
-                    max={20}
-                    min={12}
-                    lines={2}
-                  />
-                  <div className="zelvio-evenement__header-line">
-                    <IonIcon icon={mapIcon} className="zelvio-evenement__red" aria-hidden="true" />
-                    <span>{e.ville}</span>
-                  </div>
-                  <div className="zelvio-evenement__header-line">
-                    <IonIcon icon={calendar} aria-hidden="true" />
-                    <span className="zelvio-evenement__header-date zelvio-line-clamp">{dateText(e)}</span>
-                  </div>
-                </div>
-                {categoryIcon !== undefined && (
-                  <img
-                    className="zelvio-evenement__header-category"
-                    src={assetUrl(categoryIcon)}
-                    alt={Statiques.liste_categories.get(e.id_categorie) ?? ''}
-                  />
-                )}
+            <div className="zelvio-evenement__layout">
+              <div className="zelvio-evenement__header">
+                <NetworkImage
+                  className="zelvio-evenement__visual"
+                  src={e.visuel}
+                  alt={`Visuel de ${e.nom}`}
+                  position="top center"
+                  fallback={<AssetImage src={NO_VISUAL} alt="Pas de visuel" />}
+                />
+                {!desktop && headerCard}
               </div>
+              <div className="zelvio-evenement__main">
+                {desktop && headerCard}
+                {getTarifs(e)}
+                <ContentEvent
+                  e={e}
+                  place={!desktop && <PlaceMap e={e} />}
+                  actions={{
+                    onOrganiser,
+                    onPhone,
+                    onMail,
+                    onSite,
+                    onReseau,
+                    onGps,
+                    onFavoris,
+                    onShare,
+                    onCalendar,
+                    onCopyLink,
+                  }}
+                />
+              </div>
+              {/* Last in reading order: the texts and actions come before the map. */}
+              {desktop && (
+                <div className="zelvio-evenement__place">
+                  <PlaceMap e={e} />
+                </div>
+              )}
             </div>
-            {getTarifs(e)}
-            <ContentEvent
-              e={e}
-              actions={{
-                onOrganiser,
-                onPhone,
-                onMail,
-                onSite,
-                onReseau,
-                onGps,
-                onFavoris,
-                onShare,
-                onCalendar,
-                onCopyLink,
-              }}
-            />
             <ImageDialog link={e.visuel} isOpen={imageOpen} onClose={() => setImageOpen(false)} />
           </>
         )}
