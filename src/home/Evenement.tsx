@@ -187,39 +187,32 @@ function ContentEvent({
   actions: EventActions;
   place: ReactNode;
 }) {
-  const {
-    onOrganiser,
-    onPhone,
-    onMail,
-    onSite,
-    onReseau,
-    onGps,
-    onFavoris,
-    onShare,
-    onCalendar,
-    onCopyLink,
-  } = actions;
   const link = eventLink(e);
   return (
     <>
       <section className="zelvio-evenement__organiser">
         Événement proposé par{' '}
-        <button type="button" className="zelvio-evenement__organiser-link" onClick={() => onOrganiser(e)}>
+        <button
+          type="button"
+          className="zelvio-evenement__organiser-link"
+          onClick={() => actions.onOrganiser(e)}
+        >
           {e.organisateur}
         </button>
       </section>
 
       <div className="zelvio-evenement__actions">
-        {e.opt_tel === 1 && e.telephone !== '' && customButton(call, 'Téléphone', () => onPhone(e))}
-        {e.opt_mail === 1 && e.email !== '' && customButton(mail, 'Mail', () => onMail(e))}
-        {e.opt_link === 1 && e.internet !== '' && customButton(globeOutline, 'Site', () => onSite(e))}
+        {e.opt_tel === 1 && e.telephone !== '' && customButton(call, 'Téléphone', () => actions.onPhone(e))}
+        {e.opt_mail === 1 && e.email !== '' && customButton(mail, 'Mail', () => actions.onMail(e))}
+        {e.opt_link === 1 && e.internet !== '' && customButton(globeOutline, 'Site', () => actions.onSite(e))}
         {e.opt_reseaux === 1 &&
           e.opt_det_facebook !== '' &&
-          customButton(people, 'Réseau', () => onReseau(e))}
-        {e.opt_gps === 1 && customButton(locate, 'GPS', () => onGps(e))}
+          customButton(people, 'Réseau', () => actions.onReseau(e))}
+        {e.opt_gps === 1 && customButton(locate, 'GPS', () => actions.onGps(e))}
         {/* For everyone, visitors too: nothing is asked of the server and no visit counter moves. */}
-        {customButton(calendarOutline, 'Ajouter au calendrier', () => void onCalendar(e))}
-        {link !== undefined && customButton(linkOutline, 'Copier le lien', () => void onCopyLink(link))}
+        {customButton(calendarOutline, 'Ajouter au calendrier', () => void actions.onCalendar(e))}
+        {link !== undefined &&
+          customButton(linkOutline, 'Copier le lien', () => void actions.onCopyLink(link))}
       </div>
 
       <div className="zelvio-evenement__lower">
@@ -237,7 +230,7 @@ function ContentEvent({
           type="button"
           className="zelvio-evenement__big-button zelvio-evenement__favoris"
           aria-pressed={e.is_favorite === 1}
-          onClick={() => onFavoris(e)}
+          onClick={() => actions.onFavoris(e)}
         >
           <IonIcon icon={e.is_favorite === 1 ? heart : heartOutline} aria-hidden="true" />
           <span>Favoris</span>
@@ -245,7 +238,7 @@ function ContentEvent({
         <button
           type="button"
           className="zelvio-evenement__big-button zelvio-evenement__partager"
-          onClick={() => void onShare(e)}
+          onClick={() => void actions.onShare(e)}
         >
           <IonIcon icon={shareSocial} aria-hidden="true" />
           <span>Partager</span>
