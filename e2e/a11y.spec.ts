@@ -1,18 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './support/test';
+import { axeViolations } from './support/axe';
 import { callEndpoint, devApi } from './support/api';
 import { configureHarness, navigate } from './support/harness';
 import { openEvent, pickEvent, startSignedIn } from './event-fixtures';
 import { barItem, openHomeSignedIn, openSignIn } from './home-fixtures';
-import { animationsDone } from './support/settle';
 
 /**
  * Every screen, dialog and sheet checked by axe in the light and the dark appearance, against the
  * WCAG 2.0 to 2.2 A and AA rules and axe's landmark and naming practices: any finding fails the
  * screen (a button without a name, text under 4.5:1, content outside the landmarks...).
  */
-
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 interface Finding {
   rule: string;
@@ -22,22 +19,8 @@ interface Finding {
 }
 
 async function audit(page: Page, screen: string): Promise<void> {
-  // Let overlays finish rising: a half-faded text would be measured at its passing opacity.
-  await animationsDone(page);
-  const result = await new AxeBuilder({ page })
-    .options({
-      runOnly: { type: 'tag', values: [...WCAG_TAGS, 'best-practice'] },
-      // Still marked experimental in axe, but it is 2.5.3 (the spoken name holds the visible label).
-      rules: { 'label-content-name-mismatch': { enabled: true } },
-    })
-    .analyze();
-  // Map pins sit where their events are: their size and spacing are the map's information, the
-  // "essential" exception of 2.5.8. Every other target is held to 24 x 24.
-  for (const v of result.violations) {
-    if (v.id === 'target-size') v.nodes = v.nodes.filter((n) => !n.html.includes('leaflet-marker-icon'));
-  }
-  result.violations = result.violations.filter((v) => v.nodes.length > 0);
-  const findings: Finding[] = result.violations.map((v) => ({
+  const violations = await axeViolations(page);
+  const findings: Finding[] = violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'unknown',
     nodes: v.nodes.length,
@@ -51,14 +34,14 @@ async function audit(page: Page, screen: string): Promise<void> {
   });
   if (process.env.AXE_REPORT) {
     console.log(`AXE ${screen} ${JSON.stringify(findings.map((f) => [f.rule, f.impact, f.nodes]))}`);
-    for (const v of result.violations) {
+    for (const v of violations) {
       for (const n of v.nodes)
         console.log(
           `AXENODE ${screen} ${v.id} ${n.target.join(' ')} | ${n.html.slice(0, 160)} | ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 220)}`,
         );
     }
   }
-  const blocking = result.violations.map((v) => ({
+  const blocking = violations.map((v) => ({
     rule: v.id,
     impact: v.impact,
     help: v.help,

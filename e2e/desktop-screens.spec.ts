@@ -1,6 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { PNG } from 'pngjs';
 import { expect, test, type Locator, type Page } from './support/test';
+import { axeViolations } from './support/axe';
+import { box, expectInside, type Box } from './support/boxes';
 import { callEndpoint } from './support/api';
 import { navigate } from './support/harness';
 import { eventPage, openEvent, pickEvent, startSignedIn } from './event-fixtures';
@@ -13,13 +14,6 @@ import { animationsDone } from './support/settle';
  * beyond the window or its panel, whatever the window's size.
  */
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 const LONG_DATE = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
 const SHORT_DATE = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
 
@@ -27,21 +21,6 @@ const WINDOWS = [
   { width: 1280, height: 800 },
   { width: 1920, height: 1080 },
 ];
-
-async function box(locator: Locator, what: string): Promise<Box> {
-  await expect(locator, what).toBeVisible();
-  const b = await locator.boundingBox();
-  if (!b) throw new Error(`${what}: pas de boîte`);
-  return b;
-}
-
-/** `inner` lies wholly within `outer` (half a pixel of rounding allowed). */
-function expectInside(inner: Box, outer: Box, what: string): void {
-  expect(inner.x, `${what}: bord gauche`).toBeGreaterThanOrEqual(outer.x - 0.5);
-  expect(inner.y, `${what}: bord haut`).toBeGreaterThanOrEqual(outer.y - 0.5);
-  expect(inner.x + inner.width, `${what}: bord droit`).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
-  expect(inner.y + inner.height, `${what}: bord bas`).toBeLessThanOrEqual(outer.y + outer.height + 0.5);
-}
 
 /** `left` ends before `right` begins: side by side, not one over the other. */
 function expectBeside(left: Box, right: Box, what: string): void {
@@ -292,25 +271,10 @@ test('the details keep their page and favourite mark when the window widens', as
 
 /** The WCAG A and AA rules and axe's practices, as the phone screens are held to; map pins excepted. */
 async function expectAxeClean(page: Page, screen: string): Promise<void> {
-  await animationsDone(page);
-  const result = await new AxeBuilder({ page })
-    .options({
-      runOnly: {
-        type: 'tag',
-        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-      },
-      rules: { 'label-content-name-mismatch': { enabled: true } },
-    })
-    .analyze();
-  const findings = result.violations
-    .map((v) => ({
-      rule: v.id,
-      targets: v.nodes
-        // A map pin's size and place are the map's information (the "essential" exception).
-        .filter((n) => v.id !== 'target-size' || !n.html.includes('leaflet-marker-icon'))
-        .map((n) => n.target.join(' ')),
-    }))
-    .filter((f) => f.targets.length > 0);
+  const findings = (await axeViolations(page)).map((v) => ({
+    rule: v.id,
+    targets: v.nodes.map((n) => n.target.join(' ')),
+  }));
   expect(findings, `${screen}: axe`).toEqual([]);
 }
 

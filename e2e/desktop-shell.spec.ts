@@ -1,5 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from './support/test';
+import { axeViolations } from './support/axe';
+import { box, expectInside, type Box } from './support/boxes';
 import { barItem, openHomeSignedIn } from './home-fixtures';
 import { animationsDone, nextFrames } from './support/settle';
 
@@ -8,13 +9,6 @@ import { animationsDone, nextFrames } from './support/settle';
  * cards in a grid, the panels in the middle of the page, and the switch from a phone's width
  * without the page being made again.
  */
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 const DESKTOP_SIZES = [
   { width: 1280, height: 800 },
@@ -35,19 +29,6 @@ const ITEMS: { label: string; shows: (area: Locator) => Locator }[] = [
 const rail = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 const pageArea = (page: Page) => page.locator('.zelvio-curved-bottom-nav-bar__page');
 const topEventCards = (page: Page) => page.locator('#zelvio-tabpanel-2 .zelvio-event-card__button');
-
-async function box(locator: Locator, what: string): Promise<Box> {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error(`${what}: pas à l'écran`);
-  return b;
-}
-
-function expectInside(inner: Box, outer: Box, what: string): void {
-  expect(inner.x, `${what}: bord gauche`).toBeGreaterThanOrEqual(outer.x - 0.5);
-  expect(inner.x + inner.width, `${what}: bord droit`).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
-  expect(inner.y, `${what}: bord haut`).toBeGreaterThanOrEqual(outer.y - 0.5);
-  expect(inner.y + inner.height, `${what}: bord bas`).toBeLessThanOrEqual(outer.y + outer.height + 0.5);
-}
 
 /** Centred horizontally in `outer` within a pixel or two. */
 function expectCentred(inner: Box, outer: Box, what: string): void {
@@ -271,17 +252,9 @@ test.describe('axe in a desktop window', () => {
 
   /** The WCAG A and AA rules and axe's practices, as the phone screens are held to. */
   async function findings(page: Page): Promise<string[]> {
-    await animationsDone(page);
-    const result = await new AxeBuilder({ page })
-      .options({
-        runOnly: {
-          type: 'tag',
-          values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-        },
-        rules: { 'label-content-name-mismatch': { enabled: true } },
-      })
-      .analyze();
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return (await axeViolations(page)).map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
   }
 
   for (const scheme of ['light', 'dark'] as const) {

@@ -1,19 +1,9 @@
 import { PNG } from 'pngjs';
 import { expect, test, type Locator, type Page } from './support/test';
 import { devApi } from './support/api';
+import { overlap, type Box } from './support/boxes';
 import { eventPage, openEvent, serverEvents } from './event-fixtures';
 import { barItem, openHomeSignedIn, openSignIn, REIMS } from './home-fixtures';
-
-function overlap(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 /**
  * The app's bars, sheets and messages in a phone-size window and in a desktop window: everything
