@@ -17,6 +17,8 @@ const REIMS = { latitude: 49.2562956, longitude: 4.0286737 };
 interface Shift {
   at: number;
   value: number;
+  /** Chrome's own flag: a shift right after input, which the CLS metric leaves out. */
+  input: boolean;
 }
 
 /** Resolves after `n` drawn frames (a string: the bench's loader would rename a named callback). */
@@ -30,13 +32,16 @@ async function frames(page: Page, n = 2): Promise<void> {
  * The shifts of one jump from 390 to 1280 px wide: all of them, and those after the frame that drew
  * the new width.
  */
-async function widen(page: Page): Promise<{ total: number; afterSwitch: number }> {
+async function widen(page: Page): Promise<{ total: number; afterSwitch: number; cls: number }> {
   await page.evaluate(() => {
     const w = window as unknown as { __shifts: Shift[] };
     w.__shifts = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) {
-        w.__shifts.push({ at: e.startTime, value: e.value });
+      for (const e of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[]) {
+        w.__shifts.push({ at: e.startTime, value: e.value, input: e.hadRecentInput });
       }
     }).observe({ type: 'layout-shift' });
   });
@@ -49,7 +54,8 @@ async function widen(page: Page): Promise<{ total: number; afterSwitch: number }
   const total = shifts.reduce((sum, s) => sum + s.value, 0);
   const switchFrame = Math.min(...shifts.map((s) => s.at));
   const afterSwitch = shifts.filter((s) => s.at > switchFrame).reduce((sum, s) => sum + s.value, 0);
-  return { total, afterSwitch };
+  const cls = shifts.filter((s) => !s.input).reduce((sum, s) => sum + s.value, 0);
+  return { total, afterSwitch, cls };
 }
 
 interface Screen {
@@ -140,10 +146,10 @@ export async function run(): Promise<void> {
       await page.waitForURL(/\/accueil$/, { timeout: 60_000 });
       await screen.open(page);
       await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
-      const { total, afterSwitch } = await widen(page);
+      const { total, afterSwitch, cls } = await widen(page);
       worst = Math.max(worst, afterSwitch);
       console.log(
-        `${screen.name}: layout shift 390 → 1280 px, total ${total.toFixed(3)}, after the switch to the desktop layout ${afterSwitch.toFixed(3)}`,
+        `${screen.name}: layout shift 390 → 1280 px, total ${total.toFixed(3)}, after the switch to the desktop layout ${afterSwitch.toFixed(3)}, as the CLS metric counts it (shifts after input left out) ${cls.toFixed(3)}`,
       );
       await context.close();
     }
