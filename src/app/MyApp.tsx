@@ -7,7 +7,15 @@ import { MyHomePage } from './homeScreen';
 import { Inscription } from './signInScreen';
 import { Starting } from './Starting';
 import { MessageBar } from '../ui/MessageBar';
-import { lazyScreen } from '../ui/RouteBoundary';
+import {
+  Categorie,
+  EventCreationPage,
+  Evenement,
+  NewsDetailsPage,
+  NoNetwork,
+  PageIntrouvable,
+  Recherche,
+} from './routeScreens';
 import { watchBrokenImages } from '../ui/brokenImages';
 import { installOverlayFocus } from '../ui/focusFirstField';
 import { watchCoveredPages } from '../ui/coveredPages';
@@ -30,15 +38,6 @@ const APP_TITLE = 'Zelvio';
 document.title = APP_TITLE;
 watchBrokenImages(document);
 watchCoveredPages(document);
-
-// Shown only without network: precached by the service worker, so it loads offline too.
-const NoNetwork = lazyScreen(() => import('./NoNetwork'), 'NoNetwork');
-const Evenement = lazyScreen(() => import('../home/Evenement'), 'Evenement');
-const NewsDetailsPage = lazyScreen(() => import('../home/NewsDetailsPage'), 'NewsDetailsPage');
-const Categorie = lazyScreen(() => import('../finding/Categorie'), 'Categorie');
-const Recherche = lazyScreen(() => import('../finding/Recherche'), 'Recherche');
-const EventCreationPage = lazyScreen(() => import('../account/EventCreationPage'), 'EventCreationPage');
-const PageIntrouvable = lazyScreen(() => import('./PageIntrouvable'), 'PageIntrouvable');
 
 /** Hands the Ionic router to code outside components (push messages, start-up hand-over). */
 function NavigatorBridge() {

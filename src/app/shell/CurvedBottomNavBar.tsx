@@ -10,6 +10,8 @@ import { assetUrl, MAP_MARKER } from '../../ui/assets';
 import { useDesktopLayout } from '../../ui/breakpoints';
 import { BAR_ITEMS, Carte, type BarItem } from './barItems';
 import { SideRail } from './SideRail';
+import { Categorie, Evenement } from '../routeScreens';
+import { afterFirstFrame } from '../../ui/afterFirstFrame';
 import './CurvedBottomNavBar.css';
 
 /** Shown in place of a screen that visitors cannot use; the bar stays usable below it. */
@@ -78,6 +80,22 @@ function usePrechargementCarte(): void {
 }
 
 /**
+ * The screens a person opens first from the outings (an event's details, a category's list): their
+ * code is fetched once the shell is drawn, during the first list's loading delay, so that a tap
+ * shows them at once: without it the tap waits for the code, and React then holds the screen back
+ * behind its placeholder for some 300 ms.
+ */
+function usePrechargementEcrans(): void {
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        Promise.all([Evenement.preload(), Categorie.preload()]).catch(() => undefined);
+      }),
+    [],
+  );
+}
+
+/**
  * The page area and the curved bar below it (in a wide window, the side rail beside it); the bar
  * holds the selected item.
  */
@@ -88,6 +106,7 @@ export function CurvedBottomNavBar() {
     setIndexState(i);
   };
   usePrechargementCarte();
+  usePrechargementEcrans();
   const visitor = Config.isVisitorMode;
   const desktop = useDesktopLayout();
   const position = `${((index + 0.5) / BAR_ITEMS.length) * 100}%`;
