@@ -12,24 +12,20 @@
  */
 import { chromium, type Browser } from '@playwright/test';
 import { ANSWERED_NOTIFICATIONS } from './firstCard';
-import { chromiumPath, median, phoneContext, REIMS, startBenchApp, type BenchApp } from './support';
+import {
+  chromiumPath,
+  median,
+  phoneContext,
+  REIMS,
+  startBenchApp,
+  type BenchApp,
+  type TraceEvent,
+} from './support';
 
 const EXTRA_EVENTS = 20_000;
 const RUNS = Number(process.env.HOME_DRAW_RUNS ?? 5);
 const TARGET_MS = 50;
 const MARK = 'zelvio-bench-home-inserted';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** The thread's own CPU time in the task: what the load of other processes does not inflate. */
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { message?: string } };
-}
 
 interface Run {
   draw: number;

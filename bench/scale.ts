@@ -33,7 +33,16 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { buildAnswer } from './events';
 import { ANSWERED_NOTIFICATIONS, firstCardFigures } from './firstCard';
-import { chromiumPath, median, phoneContext, REIMS, root, startBenchApp, type BenchApp } from './support';
+import {
+  chromiumPath,
+  median,
+  phoneContext,
+  REIMS,
+  root,
+  startBenchApp,
+  type BenchApp,
+  type TraceEvent,
+} from './support';
 import { unwatchedPage } from './unwatchedPage';
 
 const FIRST_DRAW_TARGET: Record<number, number> = { 5000: 500, 20000: 1000 };
@@ -502,17 +511,6 @@ interface TracedTasks {
   longestWall: number;
   longestCpu: number;
   mostCpu: number;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { message?: string } };
 }
 
 const DECODE_MARK = 'zelvio-bench-decode';

@@ -38,6 +38,19 @@ export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}
   });
 }
 
+/** One event of a Chromium performance trace, as the benches that read tasks from it use it. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  /** The thread's own CPU time in the task: what the load of other processes does not inflate. */
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { message?: string } };
+}
+
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
