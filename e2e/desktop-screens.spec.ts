@@ -28,6 +28,16 @@ function expectBeside(left: Box, right: Box, what: string): void {
 }
 
 /** No part of the screen reaches beyond the window sideways (nothing to scroll to or cut off). */
+/** A signed-in user's agenda: its month and the heading of the chosen day's list. */
+async function openAgenda(page: Page): Promise<{ calendar: Locator; heading: Locator }> {
+  await startSignedIn(page);
+  await barItem(page, 'Agenda').click();
+  return {
+    calendar: page.getByRole('region', { name: 'Calendrier' }),
+    heading: page.getByRole('heading', { name: /^Événements du / }),
+  };
+}
+
 async function expectNoSidewaysOverflow(screen: Locator, what: string): Promise<void> {
   const wide = await screen.evaluate((root) => {
     const width = document.documentElement.clientWidth;
@@ -114,10 +124,7 @@ for (const size of WINDOWS) {
     });
 
     test('the agenda shows the month and the chosen day side by side', async ({ page }) => {
-      await startSignedIn(page);
-      await barItem(page, 'Agenda').click();
-      const calendar = page.getByRole('region', { name: 'Calendrier' });
-      const heading = page.getByRole('heading', { name: /^Événements du / });
+      const { calendar, heading } = await openAgenda(page);
       const list = page.locator('.zelvio-agenda__list');
       const month = await box(calendar, 'calendrier');
       const day = await box(heading, 'titre du jour');
@@ -210,10 +217,7 @@ for (const size of WINDOWS) {
 }
 
 test('a phone-size window widened to a desktop one keeps the screen and its state', async ({ page }) => {
-  await startSignedIn(page);
-  await barItem(page, 'Agenda').click();
-  const calendar = page.getByRole('region', { name: 'Calendrier' });
-  const heading = page.getByRole('heading', { name: /^Événements du / });
+  const { calendar, heading } = await openAgenda(page);
   const today = new Date();
   const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 15 ? 16 : 15);
   await calendar
