@@ -3,8 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeBodyAsync, decodeEvenementsAsync, recordsOf } from '../src/core/records/decoderPool';
 import { decodeEvenements, type EvenementDetails } from '../src/core/records/EvenementDetails';
 import { answerExcerpt } from '../src/core/log';
-import { decodeBody, decodePiece, decodeRuns, type DecodedBody } from '../src/core/records/eventColumns';
-import { decodeInPieces } from '../src/core/records/eventPieces';
+import {
+  decodeBody,
+  decodePiece,
+  decodeRuns,
+  type DecodedBody,
+  type DecodedPiece,
+} from '../src/core/records/eventColumns';
+import { readPieceBytes } from '../src/core/records/eventBytes';
+import { decodeInPieces, readBody } from '../src/core/records/eventPieces';
+import { demoEvents, generatedEvents } from '../server/seed';
+import { eventRecord, type EventRow } from '../server/eventsAnswer';
 import {
   decodeEvenements as decodeBefore,
   referenceLines,
@@ -419,5 +428,159 @@ describe('a large body read in pieces', () => {
     );
     expect(order).toEqual(['piece 0', 'pause', 'piece 1', 'pause', 'piece 2']);
     expect(await outcome(pieces)).toEqual(await outcome(decodeBody(bytesOf(text))));
+  });
+});
+
+describe('the list read straight from its bytes', () => {
+  /** The keys in the order the server writes them. */
+  const SERVER_ORDER = Object.keys(eventRecord('', { id: 1, visuel: '' } as EventRow, 0, false)).concat([
+    'icone_commentaire',
+    'tarifs',
+    'opt_det_instagram',
+    'opt_det_twitter',
+    'opt_det_youtube',
+  ]);
+  const inServerOrder = (e: Record<string, unknown>) => {
+    const o: Record<string, unknown> = {};
+    for (const k of SERVER_ORDER) if (k in e) o[k] = e[k];
+    for (const k of Object.keys(e)) if (!(k in o)) o[k] = e[k];
+    return o;
+  };
+  /** What another server's encoder writes: slashes and every non-ASCII character escaped. */
+  const escapeAll = (json: string) =>
+    json
+      .replace(/\//g, '\\/')
+      .replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const encodings = {
+    compact: (v: unknown) => JSON.stringify(v),
+    spaced: (v: unknown) => JSON.stringify(v, null, 2),
+    escaped: (v: unknown) => escapeAll(JSON.stringify(v)),
+  };
+  /** Keys no record reads, scalar or not: the first are skipped, the others leave the list to JSON.parse. */
+  const extra = fc.dictionary(
+    fc.constantFrom('x', 'zone', 'prix_min', 'réservé', 'liens'),
+    fc.oneof(
+      fc.string(),
+      fc.integer(),
+      fc.double(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.constant([1]),
+      fc.constant({}),
+    ),
+    { maxKeys: 2 },
+  );
+  const event = fc
+    .tuple(
+      fc.oneof({ weight: 8, arbitrary: goodEvent }, { weight: 1, arbitrary: wildEvent }),
+      extra,
+      fc.boolean(),
+    )
+    .map(([e, more, ordered]) => {
+      const all = { ...e, ...more };
+      return ordered ? inServerOrder(all) : all;
+    });
+  const list = fc.tuple(
+    fc.array(event, { maxLength: 6 }),
+    fc.constantFrom<keyof typeof encodings>('compact', 'spaced', 'escaped'),
+  );
+
+  it('gives what decoding and parsing give, or leaves the list to them', async () => {
+    let read = 0;
+    await fc.assert(
+      fc.asyncProperty(list, async ([events, encoding]) => {
+        const text = encodings[encoding]({ status: 'success', evenements: events });
+        const bytes = bytesOf(text);
+        expect(await outcome(readBody(bytes))).toEqual(await outcome(decodeBody(bytes)));
+        const listBytes = new TextEncoder().encode(encodings[encoding](events));
+        const fast = readPieceBytes(listBytes);
+        if (fast === null) return;
+        read++;
+        const slow = decodePiece(listBytes.buffer);
+        expect(fast.chars).toBe(slow?.chars);
+        expect(fast.start).toBe(slow?.start);
+        const asBody = (p: NonNullable<typeof slow>) => ({
+          utf8: true as const,
+          excerpt: '',
+          decoded: { parts: [p.columns], ok: true as const, lines: [] },
+        });
+        expect(await outcome(asBody(fast))).toEqual(await outcome(asBody(slow!)));
+      }),
+      { numRuns: 500 },
+    );
+    // The lists in the server's key order must take this road, not only fall back.
+    expect(read).toBeGreaterThan(120);
+  });
+
+  it("reads the local server's own answer", async () => {
+    const rows = [...demoEvents(NOW), ...generatedEvents(300, { lat: 49.25, lon: 4.03 }, NOW)].map(
+      (r, i) => ({ ...r, id: i + 1 }) as EventRow,
+    );
+    const events = rows.map((r, i) => eventRecord('http://127.0.0.1:8080', r, i % 7, i % 5 === 0));
+    for (const encode of Object.values(encodings)) {
+      const bytes = new TextEncoder().encode(encode(events));
+      const fast = readPieceBytes(bytes);
+      expect(fast?.columns.count).toBe(rows.length);
+      expect(fast?.columns.texts).toBe(decodePiece(bytes.buffer)?.columns.texts);
+    }
+  });
+
+  const one = (body: string) => `{"status":"success","evenements":[{"id":"1","nom":"a"},${body}]}`;
+  const withBytes = (text: string, ...tail: number[]) => {
+    const head = new TextEncoder().encode(text.slice(0, text.indexOf('@')));
+    const rest = new TextEncoder().encode(text.slice(text.indexOf('@') + 1));
+    return new Uint8Array([...head, ...tail, ...rest]).buffer as ArrayBuffer;
+  };
+  it.each<[string, ArrayBuffer]>([
+    ['a lone high surrogate', bytesOf(one('{"id":"2","nom":"\\ud83d x"}'))],
+    ['a lone low surrogate', bytesOf(one('{"id":"2","nom":"\\ude00"}'))],
+    ['an escaped pair and a NUL', bytesOf(one('{"id":"2","nom":"\\ud83c\\udf89\\u0000\\/"}'))],
+    ['an unknown escape', bytesOf(one('{"id":"2","nom":"\\x41"}'))],
+    ['a raw control byte', bytesOf(one('{"id":"2","nom":"a\tb"}'))],
+    ['a key given twice', bytesOf(one('{"id":"2","nom":"a","nom":"b"}'))],
+    ['an id given twice', bytesOf(one('{"id":"2","id":"3"}'))],
+    ['a flag with an exponent', bytesOf(one('{"id":"2","opt_tel":1e0}'))],
+    ['a flag of -0', bytesOf(one('{"id":"2","opt_tel":-0}'))],
+    ['a flag with a leading zero', bytesOf(one('{"id":"2","opt_tel":01}'))],
+    ['a flag of 16 digits', bytesOf(one('{"id":"2","nb_interessees":1234567890123456}'))],
+    ['a text where a number is', bytesOf(one('{"id":"2","opt_tel":"1"}'))],
+    ['a number where a text is', bytesOf(one('{"id":2}'))],
+    ['an empty id', bytesOf(one('{"id":""}'))],
+    ['an empty object', bytesOf(one('{}'))],
+    ['texts out of their usual order', bytesOf(one('{"nom":"b","organisateur":"a"}'))],
+    ['something after the list', bytesOf(`{"evenements":[{"id":"1"}] ,"x":1}`)],
+    ['a second list after the first', bytesOf(`{"evenements":[{"id":"1"}],[{"id":"2"}]}`)],
+    ['a comma too many', bytesOf(one('{"id":"2",}'))],
+    ['a missing colon', bytesOf(one('{"id" "2"}'))],
+    ['an unknown key holding an object', bytesOf(one('{"id":"2","x":{"nom":"z"}}'))],
+    ['an unknown key holding true', bytesOf(one('{"id":"2","x":true,"y":-1.5e3}'))],
+    [
+      'a sequence cut at the end of a text, finished in the next',
+      withBytes(one('{"id":"2","nom":"a@","ville":"x"}'), 0xc3),
+    ],
+    ['a continuation byte opening a text', withBytes(one('{"id":"2","nom":"@b"}'), 0xa9)],
+    ['an overlong sequence', withBytes(one('{"id":"2","nom":"@"}'), 0xc0, 0xaf)],
+    ['an encoded surrogate', withBytes(one('{"id":"2","nom":"@"}'), 0xed, 0xa0, 0x80)],
+    ['a bad byte in a text no record keeps', withBytes(one('{"id":"2","commentaire":"@"}'), 0xff)],
+    ["a bad byte in an unknown key's text", withBytes(one('{"id":"2","x":"@"}'), 0xe2, 0x82)],
+    ['a four-byte character', withBytes(one('{"id":"2","nom":"@!"}'), 0xf0, 0x9f, 0x8e, 0x89)],
+  ])('%s: the same outcome as decoding and parsing', async (_, bytes) => {
+    expect(await outcome(readBody(bytes))).toEqual(await outcome(decodeBody(bytes)));
+    const text = new TextDecoder().decode(bytes);
+    const listStart = text.indexOf('[');
+    const listBytes = new Uint8Array(bytes).slice(
+      new TextEncoder().encode(text.slice(0, listStart)).length,
+      -1,
+    );
+    const fast = readPieceBytes(listBytes);
+    if (fast === null) return;
+    const slow = decodePiece(listBytes.buffer);
+    expect(slow).not.toBeNull();
+    expect(await outcome(bodyOf(fast))).toEqual(await outcome(bodyOf(slow!)));
+  });
+  const bodyOf = (p: DecodedPiece) => ({
+    utf8: true as const,
+    excerpt: '',
+    decoded: { parts: [p.columns], ok: true as const, lines: [] },
   });
 });

@@ -9,7 +9,6 @@ import { log } from '../log';
 import type { DecoderReply, DecoderRequest } from './decoderProtocol';
 import { EvenementDetails, type DecodedEvenements } from './EvenementDetails';
 import {
-  decodeBody,
   decodeColumns,
   type DecodedBody,
   type DecodedColumns,
@@ -17,7 +16,7 @@ import {
   type DecodedPiece,
   type EventColumns,
 } from './eventColumns';
-import { decodeInPieces } from './eventPieces';
+import { decodeInPieces, readBody } from './eventPieces';
 
 /** One worker as the pool sees it. */
 export interface DecoderPort {
@@ -138,11 +137,11 @@ export class DecoderPool {
         if (inPieces) return inPieces;
       }
     }
-    if (body.byteLength < WORKER_MIN_CHARS) return decodeBody(body);
+    if (body.byteLength < WORKER_MIN_CHARS) return readBody(body);
     return new Promise((resolve) => {
       this.#whenReady(
         (d) => this.#send(d, { kind: 'body', resolve, before: [] }, (id) => ({ id, body }), [body]),
-        () => resolve(decodeBody(body)),
+        () => resolve(readBody(body)),
       );
     });
   }

@@ -3,15 +3,14 @@
  * runs inside the worker (see eventDecoder.worker) and, in the unit tests, beside a fake worker.
  */
 import {
-  decodeBody,
   decodeColumns,
-  decodePiece,
   splitColumns,
   type DecodedBody,
   type DecodedColumns,
   type DecodedPiece,
   type EventColumns,
 } from './eventColumns';
+import { readBody, readPiece } from './eventPieces';
 
 /**
  * A request: the answer's text, the body's bytes (handed over, not copied), or a piece of a large
@@ -66,12 +65,12 @@ export function answerRequest(request: DecoderRequest): Answer[] {
     return [...parts, { reply: { id, columns: decoded }, transfer: transferables(decoded.columns) }];
   }
   if ('piece' in request) {
-    const piece = decodePiece(request.piece);
+    const piece = readPiece(request.piece);
     if (!piece) return [{ reply: { id, piece }, transfer: [] }];
     const { parts, last } = inParts(id, piece.columns);
     return [...parts, { reply: { id, piece: { ...piece, columns: last } }, transfer: transferables(last) }];
   }
-  const body = decodeBody(request.body);
+  const body = readBody(request.body);
   if (!body.utf8 || !('columns' in body.decoded)) return [{ reply: { id, body }, transfer: [] }];
   const { parts, decoded } = decodedInParts(id, body.decoded);
   return [...parts, { reply: { id, body: { ...body, decoded } }, transfer: transferables(decoded.columns) }];

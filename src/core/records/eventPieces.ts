@@ -15,9 +15,12 @@
  * writes the console lines and refusals as it always has.
  */
 import { excerptOf } from '../log';
+import { readEventBytes, readPieceBytes, textStart } from './eventBytes';
 import { boundaryFrom, BRACKET_CLOSE, BRACKET_OPEN, CLOSE, COMMA, OPEN } from './elementCuts';
 import {
   CONVERTING_LINE,
+  decodeBody,
+  decodePiece,
   isJsonObject,
   type DecodedBody,
   type DecodedPiece,
@@ -50,7 +53,7 @@ function keyAt(bytes: Uint8Array): number {
 /** The body cut into `count` pieces of about the same size, or null when it has not the usual shape. */
 export function cutBody(bytes: Uint8Array, count: number): BodyCuts | null {
   const n = bytes.length;
-  if (count < 2 || n < 16 || bytes[0] !== OPEN) return null;
+  if (count < 1 || n < 16 || bytes[0] !== OPEN) return null;
   if (bytes[n - 2] !== BRACKET_CLOSE || bytes[n - 1] !== CLOSE) return null;
   const at = keyAt(bytes);
   if (at < 1 || (bytes[at - 1] !== OPEN && bytes[at - 1] !== COMMA)) return null;
@@ -148,4 +151,34 @@ export async function decodeInPieces(
     pending.push(decode(bytes.buffer, i));
   }
   return joinPieces(cuts, await Promise.all(pending));
+}
+
+/**
+ * A body read whole, its list straight from the bytes (see eventBytes) when it has the usual
+ * shape; otherwise, or when that road does not read it, decoded and parsed (decodeBody). The same
+ * outcome either way.
+ */
+export function readBody(body: ArrayBuffer): DecodedBody {
+  const bytes = new Uint8Array(body);
+  const cuts = cutBody(bytes, 1);
+  if (cuts) {
+    const [[from, to]] = cuts.ranges;
+    // The list with its brackets: the head's `[` and the `]` before the body's last `}`.
+    const list = readEventBytes(bytes, from - 1, to + 1);
+    if (list) {
+      // The head ends with the list's `[`, counted in list.chars too; the body's `}` makes up for it.
+      const chars = cuts.head.length + list.chars;
+      return {
+        utf8: true,
+        excerpt: excerptOf(cuts.head + textStart(bytes, from, bytes.length), chars),
+        decoded: { columns: list.columns, ok: true, lines: [CONVERTING_LINE] },
+      };
+    }
+  }
+  return decodeBody(body);
+}
+
+/** A piece read straight from its bytes, or decoded and parsed when that road does not read it. */
+export function readPiece(buffer: ArrayBuffer): DecodedPiece | null {
+  return readPieceBytes(new Uint8Array(buffer)) ?? decodePiece(buffer);
 }
