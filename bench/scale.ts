@@ -564,12 +564,16 @@ async function tracedAppRoad(browser: Browser, page: Page): Promise<TracedTasks>
 async function decodePage(browser: Browser, app: BenchApp, url: string, cores: number | null): Promise<Page> {
   const page = await newPage(browser);
   if (cores !== null) {
-    await page.addInitScript((n) => {
-      Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => n });
-    }, cores);
+    // As a text: a function given here would be compiled with the bench's own helpers (tsx names
+    // the getter through a helper the page lacks), fail silently, and leave the real count.
+    await page.addInitScript(
+      `Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => ${cores} });`,
+    );
   }
   await page.goto(`${app.base}/`);
   await page.waitForURL(/\/(accueil|inscription)$/, { timeout: 120_000 });
+  const reported = await page.evaluate(() => navigator.hardwareConcurrency);
+  if (cores !== null && reported !== cores) throw new Error(`${reported} cœurs annoncés au lieu de ${cores}`);
   await page.evaluate(async (url) => {
     const w = window as unknown as { __benchBytes: ArrayBuffer; __benchText: string };
     w.__benchBytes = await (await fetch(url)).arrayBuffer();

@@ -547,6 +547,8 @@ describe('the list read straight from its bytes', () => {
     ['a number where a text is', bytesOf(one('{"id":2}'))],
     ['an empty id', bytesOf(one('{"id":""}'))],
     ['an empty object', bytesOf(one('{}'))],
+    ['null dates and coordinates', bytesOf(one('{"id":"2","date_debut":null,"date_fin":null,"lat":null}'))],
+    ['empty dates and coordinates', bytesOf(one('{"id":"2","date_debut":"","date_fin":"","lat":""}'))],
     ['texts out of their usual order', bytesOf(one('{"nom":"b","organisateur":"a"}'))],
     ['something after the list', bytesOf(`{"evenements":[{"id":"1"}] ,"x":1}`)],
     ['a second list after the first', bytesOf(`{"evenements":[{"id":"1"}],[{"id":"2"}]}`)],

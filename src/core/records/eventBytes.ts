@@ -30,44 +30,36 @@ import { parseDateText, parseDecimalText, parseIntegerText } from './parse';
 const TEXT = 0;
 /** A JSON integer, in its slot of the event's numbers. */
 const INTEGER = 1;
-/** A text read later as a number or a date (see AUX). */
-const AUX_TEXT = 2;
+/** A decimal integer carried in a text, in its slot of the event's numbers. */
+const INTEGER_TEXT = 2;
+/** A date text, in its slot of the event's numbers (-1: checked, not kept). */
+const DATE = 3;
+/** A coordinate carried in a text, in its slot of the event's numbers. */
+const COORDINATE = 4;
 /** A text checked but not kept. */
-const CHECKED_TEXT = 3;
+const CHECKED_TEXT = 5;
 /** A JSON integer checked but not kept. */
-const CHECKED_INTEGER = 4;
-
-/** The texts that give numbers: their place among an event's AUX offsets. */
-const AUX = {
-  id: 0,
-  id_categorie: 1,
-  date_debut: 2,
-  date_fin: 3,
-  lat: 4,
-  lon: 5,
-  date_ajout_modif: 6,
-} as const;
-const AUX_PER_EVENT = 7;
+const CHECKED_INTEGER = 6;
 
 interface Field {
   kind: number;
   slot: number;
-  /** Its index in FIELDS, to tell a key given twice. */
+  /** Its index in FIELD_LIST, to tell a key given twice. */
   index: number;
 }
 
 /** Every key readEvent reads, and what it makes of it. */
 const FIELD_LIST: [string, number, number][] = [
-  ['id', AUX_TEXT, AUX.id],
+  ['id', INTEGER_TEXT, N.id],
   ['organisateur', TEXT, T.organisateur],
   ['nom', TEXT, T.nom],
   ['description', TEXT, T.description],
-  ['id_categorie', AUX_TEXT, AUX.id_categorie],
+  ['id_categorie', INTEGER_TEXT, N.id_categorie],
   ['visuel', TEXT, T.visuel],
   ['internet', TEXT, T.internet],
-  ['date_debut', AUX_TEXT, AUX.date_debut],
+  ['date_debut', DATE, N.date_debut],
   ['heure_debut', TEXT, T.heure_debut],
-  ['date_fin', AUX_TEXT, AUX.date_fin],
+  ['date_fin', DATE, N.date_fin],
   ['heure_fin', TEXT, T.heure_fin],
   ['tarifs_adulte', TEXT, T.tarifs_adulte],
   ['tarifs_enfant', TEXT, T.tarifs_enfant],
@@ -76,8 +68,8 @@ const FIELD_LIST: [string, number, number][] = [
   ['ville', TEXT, T.ville],
   ['telephone', TEXT, T.telephone],
   ['email', TEXT, T.email],
-  ['lat', AUX_TEXT, AUX.lat],
-  ['lon', AUX_TEXT, AUX.lon],
+  ['lat', COORDINATE, N.lat],
+  ['lon', COORDINATE, N.lon],
   ['opt_tel', INTEGER, N.opt_tel],
   ['opt_mail', INTEGER, N.opt_mail],
   ['opt_gps', INTEGER, N.opt_gps],
@@ -97,12 +89,15 @@ const FIELD_LIST: [string, number, number][] = [
   ['opt_det_youtube', CHECKED_TEXT, 0],
   ['opt_visuel', CHECKED_INTEGER, 0],
   ['opt_zoom', CHECKED_INTEGER, 0],
-  ['date_ajout_modif', AUX_TEXT, AUX.date_ajout_modif],
+  ['date_ajout_modif', DATE, -1],
 ];
 
 const FIELDS = new Map<string, Field>(
   FIELD_LIST.map(([key, kind, slot], index) => [key, { kind, slot, index }]),
 );
+/** Absent dates are the moment of conversion, not 0: their fields are looked at after each event. */
+const DEBUT = FIELDS.get('date_debut')!.index;
+const FIN = FIELDS.get('date_fin')!.index;
 
 /** A key met in the bytes: its bytes, and its field (null for a key no record reads). */
 interface Key {
@@ -114,18 +109,23 @@ const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
 
+/** Bytes of a text that are not copied as they are: controls, the quote, the backslash, non-ASCII. */
+const SPECIAL = new Uint8Array(256);
+for (let c = 0; c < 256; c++) SPECIAL[c] = c < 0x20 || c === QUOTE || c === BACKSLASH || c >= 0x80 ? 1 : 0;
+
 /** Thrown inside the reader when it leaves the list to JSON.parse; never leaves this module. */
 class NotForThisRoad extends Error {}
 const LEAVE = new NotForThisRoad();
 
 /**
- * Bytes written one after the other. A text's value never takes more bytes than its JSON form (an
- * escape is at least as long as what it stands for), so a sink the size of the input never fills:
- * no check per byte. The pages of the part never written are never touched.
+ * Bytes written one after the other, and the UTF-16 units they make. A text's value never takes
+ * more bytes than its JSON form (an escape is at least as long as what it stands for), so a sink
+ * the size of the input never fills: no check per byte. The pages never written are never touched.
  */
 class Sink {
   readonly buf: Uint8Array;
   at = 0;
+  units = 0;
   constructor(size: number) {
     this.buf = new Uint8Array(size);
   }
@@ -138,67 +138,214 @@ function hex(c: number): number {
   return -1;
 }
 
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+// Date texts repeat across a list: the usual forms are remembered by their digits.
+const DATE_MEMO_LIMIT = 4096;
+const dateMemo = new Map<number, number>();
+
+/** Exact powers of ten, for decimal texts short enough to be read exactly (see coordinate). */
+const POWERS = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+/** Columns growing by whole events. */
+class Rows {
+  count = 0;
+  numbers: Float64Array;
+  ends: Uint32Array;
+
+  constructor(expected: number) {
+    const n = Math.max(16, expected);
+    this.numbers = new Float64Array(n * NUMBERS_PER_EVENT);
+    this.ends = new Uint32Array(n * TEXTS_PER_EVENT + 1);
+  }
+
+  /** A new row, its numbers 0. */
+  add(): number {
+    const row = this.count++;
+    if (this.count * NUMBERS_PER_EVENT > this.numbers.length) {
+      const size = this.count * 2;
+      const numbers = new Float64Array(size * NUMBERS_PER_EVENT);
+      numbers.set(this.numbers);
+      this.numbers = numbers;
+      const ends = new Uint32Array(size * TEXTS_PER_EVENT + 1);
+      ends.set(this.ends);
+      this.ends = ends;
+    }
+    return row;
+  }
+}
+
 class Reader {
   readonly #b: Uint8Array;
-  #i: number;
   readonly #end: number;
   /** Continuation bytes and four-byte sequences met in texts: the raw text's length follows from them. */
   #continuations = 0;
   #fourBytes = 0;
+  /** The bytes written by the last escape. */
+  #escaped = 0;
   readonly texts: Sink;
+  /** Texts checked, not kept: written only to be decoded strictly with the others. */
   readonly aux: Sink;
   /** The keys in the order the last event gave them: the next event most likely gives the same. */
   readonly #order: Key[] = [];
+  readonly rows: Rows;
+  readonly #seen = new Int32Array(FIELD_LIST.length).fill(-1);
 
   constructor(bytes: Uint8Array, from: number, to: number) {
     this.#b = bytes;
-    this.#i = from;
     this.#end = to;
     this.texts = new Sink(to - from);
     this.aux = new Sink(to - from);
+    // Sized for events of about 1 KB; grown as needed.
+    this.rows = new Rows((to - from) >> 10);
   }
 
-  /** Passes the byte just looked at. */
-  skip(): void {
-    this.#i++;
-  }
-
-  /** UTF-16 units of every text written to each sink so far. */
-  textUnits = 0;
-  auxUnits = 0;
-
-  /** Units of the raw text read so far from `from`: bytes less continuations, plus a unit per four-byte sequence. */
+  /** Units of the raw text of bytes [from, to): bytes less continuations, plus one per four-byte sequence. */
   rawUnits(from: number): number {
-    return this.#i - from - this.#continuations + this.#fourBytes;
+    return this.#end - from - this.#continuations + this.#fourBytes;
   }
 
-  space(): number {
+  /** The index of the first byte at or after i that is not white space. */
+  space(i: number): number {
     const b = this.#b;
-    let i = this.#i;
-    let c = i < this.#end ? b[i] : -1;
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = ++i < this.#end ? b[i] : -1;
-    this.#i = i;
-    return c;
+    while (i < this.#end && isSpace(b[i])) i++;
+    return i;
   }
 
-  /** The next byte after white space must be `c`. */
-  expect(c: number): void {
-    if (this.space() !== c) throw LEAVE;
-    this.#i++;
+  /** The list, its `[` at i: the index after its `]`. */
+  list(i: number): number {
+    const b = this.#b;
+    if (b[i] !== BRACKET_OPEN) throw LEAVE;
+    i = this.space(i + 1);
+    if (b[i] === BRACKET_CLOSE) return i + 1;
+    for (;;) {
+      if (i >= this.#end || b[i] !== OPEN) throw LEAVE;
+      i = this.space(this.object(i + 1, this.rows.add()));
+      if (i >= this.#end) throw LEAVE;
+      const c = b[i];
+      if (c === BRACKET_CLOSE) return i + 1;
+      if (c !== COMMA) throw LEAVE;
+      i = this.space(i + 1);
+    }
+  }
+
+  /** One event, its `{` just before i, into `row`: the index after its `}`. */
+  object(i: number, row: number): number {
+    const b = this.#b;
+    const end = this.#end;
+    const { numbers, ends } = this.rows;
+    const seen = this.#seen;
+    const nb = row * NUMBERS_PER_EVENT;
+    const tb = row * TEXTS_PER_EVENT;
+    const texts = this.texts;
+    let slot = 0;
+    i = this.space(i);
+    if (i < end && b[i] === CLOSE) i++;
+    else {
+      for (let position = 0; ; position++) {
+        if (i >= end || b[i] !== QUOTE) throw LEAVE;
+        i++;
+        // The key: most likely the one the last event had at this place.
+        let key = this.#order[position];
+        const kb = key?.bytes;
+        let k = 0;
+        if (kb !== undefined && i + kb.length < end) {
+          const n = kb.length;
+          while (k < n && b[i + k] === kb[k]) k++;
+          if (k === n && b[i + n] === QUOTE) i += n + 1;
+          else k = -1;
+        } else k = -1;
+        if (k < 0) {
+          key = this.#key(i, position);
+          i += key.bytes.length + 1;
+        }
+        i = this.space(i);
+        if (i >= end || b[i] !== COLON) throw LEAVE;
+        i = this.space(i + 1);
+        if (i >= end) throw LEAVE;
+        const f = key!.field;
+        const c = b[i];
+        if (f === null) i = this.#skipValue(i);
+        else {
+          if (seen[f.index] === row) throw LEAVE;
+          seen[f.index] = row;
+          const isNull = c === 0x6e;
+          if (isNull) i = this.#null(i);
+          switch (f.kind) {
+            case TEXT:
+              // The texts are laid end to end in slot order: an event giving them in another
+              // order is left to the other road.
+              if (f.slot < slot) throw LEAVE;
+              while (slot < f.slot) ends[tb + ++slot] = texts.units;
+              if (!isNull) {
+                if (c !== QUOTE) throw LEAVE;
+                i = this.text(texts, i + 1);
+              }
+              ends[tb + ++slot] = texts.units;
+              break;
+            case INTEGER:
+              if (!isNull) i = this.#integer(i, numbers, nb + f.slot);
+              break;
+            case CHECKED_INTEGER:
+              if (!isNull) i = this.#integer(i, numbers, -1);
+              break;
+            case CHECKED_TEXT:
+              if (!isNull) {
+                if (c !== QUOTE) throw LEAVE;
+                i = this.text(this.aux, i + 1);
+              }
+              break;
+            default:
+              if (isNull) {
+                if (f.kind === DATE && f.slot >= 0) numbers[nb + f.slot] = Date.now();
+              } else {
+                if (c !== QUOTE) throw LEAVE;
+                i = this.#numberText(i + 1, f, numbers, nb);
+              }
+          }
+        }
+        i = this.space(i);
+        if (i >= end) throw LEAVE;
+        const next = b[i++];
+        if (next === CLOSE) break;
+        if (next !== COMMA) throw LEAVE;
+        i = this.space(i);
+      }
+    }
+    while (slot < TEXTS_PER_EVENT) ends[tb + ++slot] = texts.units;
+    if (seen[DEBUT] !== row) numbers[nb + N.date_debut] = Date.now();
+    if (seen[FIN] !== row) numbers[nb + N.date_fin] = Date.now();
+    return i;
+  }
+
+  /** A key read in full, its opening quote just before i; keys with escapes or non-ASCII bytes leave. */
+  #key(i: number, position: number): Key {
+    const b = this.#b;
+    let j = i;
+    while (j < this.#end && b[j] !== QUOTE) {
+      if (SPECIAL[b[j]] !== 0) throw LEAVE;
+      j++;
+    }
+    if (j >= this.#end) throw LEAVE;
+    const bytes = b.slice(i, j);
+    const key: Key = { bytes, field: FIELDS.get(String.fromCharCode(...bytes)) ?? null };
+    this.#order[position] = key;
+    return key;
   }
 
   /**
-   * The text whose opening quote was just passed, its value's UTF-8 bytes written to `sink`; the
-   * value's UTF-16 units added to the sink's count. Leaves on a raw control byte, an escape JSON does not know, a lone
-   * surrogate, or a sequence cut by the text's end (the sink's bytes are decoded strictly later, so
-   * each text must hold whole sequences only).
+   * The text whose opening quote is just before i, its value's UTF-8 bytes and units added to
+   * `sink`: the index after its closing quote. Leaves on a raw control byte, an escape JSON does not
+   * know, a lone surrogate, or a sequence cut by the text's end (the sinks are decoded strictly
+   * later, so each text must hold whole sequences only).
    */
-  text(sink: Sink): void {
+  text(sink: Sink, i: number): number {
     const b = this.#b;
     const buf = sink.buf;
     const o0 = sink.at;
     let o = o0;
-    let i = this.#i;
     // Bytes written that are not a UTF-16 unit of their own: continuations, escapes' extra bytes;
     // less one per four-byte sequence, which makes two units.
     let extra = 0;
@@ -207,7 +354,7 @@ class Reader {
       const c = b[i++];
       // Most bytes: printable ASCII, copied as they are. A byte of ASCII inside a sequence is
       // left to the strict decoding of the sink, which refuses it.
-      if (c < 0x80 && c >= 0x20 && c !== QUOTE && c !== BACKSLASH) {
+      if (SPECIAL[c] === 0) {
         buf[o++] = c;
         continue;
       }
@@ -215,9 +362,8 @@ class Reader {
       if (c === QUOTE) break;
       if (c === BACKSLASH) {
         if (need !== 0) throw LEAVE;
-        this.#i = i;
-        const added = this.#escape(buf, o);
-        i = this.#i;
+        i = this.#escape(i, buf, o);
+        const added = this.#escaped;
         extra += added > 3 ? 2 : added - 1;
         o += added;
         continue;
@@ -239,17 +385,14 @@ class Reader {
       }
     }
     if (need !== 0) throw LEAVE;
-    this.#i = i;
     sink.at = o;
-    const units = o - o0 - extra;
-    if (sink === this.texts) this.textUnits += units;
-    else this.auxUnits += units;
+    sink.units += o - o0 - extra;
+    return i;
   }
 
-  /** The escape after a backslash, written as UTF-8 at `o`: the bytes written (4 for a surrogate pair). */
-  #escape(buf: Uint8Array, o: number): number {
+  /** The escape after a backslash (just before i), written as UTF-8 at `o`: the index after it. */
+  #escape(i: number, buf: Uint8Array, o: number): number {
     const b = this.#b;
-    const i = this.#i;
     if (i >= this.#end) throw LEAVE;
     const c = b[i];
     let byte = -1;
@@ -261,66 +404,61 @@ class Reader {
     else if (c === 0x74) byte = 0x09;
     if (byte >= 0) {
       buf[o] = byte;
-      this.#i = i + 1;
-      return 1;
+      this.#escaped = 1;
+      return i + 1;
     }
     if (c !== 0x75) throw LEAVE;
     let cp = this.#hex4(i + 1);
-    this.#i = i + 5;
+    i += 5;
     if (cp >= 0xdc00 && cp <= 0xdfff) throw LEAVE;
     if (cp >= 0xd800 && cp <= 0xdbff) {
-      const j = this.#i;
-      if (j + 6 > this.#end || b[j] !== BACKSLASH || b[j + 1] !== 0x75) throw LEAVE;
-      const low = this.#hex4(j + 2);
+      if (i + 6 > this.#end || b[i] !== BACKSLASH || b[i + 1] !== 0x75) throw LEAVE;
+      const low = this.#hex4(i + 2);
       if (low < 0xdc00 || low > 0xdfff) throw LEAVE;
-      this.#i = j + 6;
+      i += 6;
       cp = 0x10000 + ((cp - 0xd800) << 10) + (low - 0xdc00);
       buf[o] = 0xf0 | (cp >> 18);
       buf[o + 1] = 0x80 | ((cp >> 12) & 0x3f);
       buf[o + 2] = 0x80 | ((cp >> 6) & 0x3f);
       buf[o + 3] = 0x80 | (cp & 0x3f);
-      return 4;
-    }
-    if (cp < 0x80) {
+      this.#escaped = 4;
+    } else if (cp < 0x80) {
       buf[o] = cp;
-      return 1;
-    }
-    if (cp < 0x800) {
+      this.#escaped = 1;
+    } else if (cp < 0x800) {
       buf[o] = 0xc0 | (cp >> 6);
       buf[o + 1] = 0x80 | (cp & 0x3f);
-      return 2;
+      this.#escaped = 2;
+    } else {
+      buf[o] = 0xe0 | (cp >> 12);
+      buf[o + 1] = 0x80 | ((cp >> 6) & 0x3f);
+      buf[o + 2] = 0x80 | (cp & 0x3f);
+      this.#escaped = 3;
     }
-    buf[o] = 0xe0 | (cp >> 12);
-    buf[o + 1] = 0x80 | ((cp >> 6) & 0x3f);
-    buf[o + 2] = 0x80 | (cp & 0x3f);
-    return 3;
+    return i;
   }
 
   #hex4(at: number): number {
     if (at + 4 > this.#end) throw LEAVE;
     const b = this.#b;
-    const a = hex(b[at]);
-    const c = hex(b[at + 1]);
-    const d = hex(b[at + 2]);
-    const e = hex(b[at + 3]);
-    if ((a | c | d | e) < 0) throw LEAVE;
-    return (a << 12) | (c << 8) | (d << 4) | e;
+    const v = (hex(b[at]) << 12) | (hex(b[at + 1]) << 8) | (hex(b[at + 2]) << 4) | hex(b[at + 3]);
+    if (hex(b[at]) < 0 || hex(b[at + 1]) < 0 || hex(b[at + 2]) < 0 || hex(b[at + 3]) < 0) throw LEAVE;
+    return v;
   }
 
-  /** `null` if it comes next (after white space), consumed; false otherwise, nothing consumed. */
-  isNull(): boolean {
+  /** `null` at i: the index after it. */
+  #null(i: number): number {
     const b = this.#b;
-    const i = this.#i;
-    if (b[i] !== 0x6e) return false;
     if (i + 4 > this.#end || b[i + 1] !== 0x75 || b[i + 2] !== 0x6c || b[i + 3] !== 0x6c) throw LEAVE;
-    this.#i = i + 4;
-    return true;
+    return i + 4;
   }
 
-  /** A JSON integer of at most 15 digits (exact), no fraction nor exponent: anything else leaves. */
-  integer(): number {
+  /**
+   * A JSON integer of at most 15 digits (exact), no fraction nor exponent, into numbers[at] (at -1:
+   * checked only): the index after it. Anything else leaves.
+   */
+  #integer(i: number, numbers: Float64Array, at: number): number {
     const b = this.#b;
-    let i = this.#i;
     const negative = b[i] === 0x2d;
     if (negative) i++;
     const from = i;
@@ -335,38 +473,57 @@ class Reader {
     if (digits === 0 || digits > 15 || (digits > 1 && b[from] === 48)) throw LEAVE;
     const next = i < this.#end ? b[i] : -1;
     if (next === 0x2e || next === 0x65 || next === 0x45) throw LEAVE;
-    this.#i = i;
-    return negative ? -v : v;
+    if (at >= 0) numbers[at] = negative ? -v : v;
+    return i;
   }
 
-  /** Any scalar JSON value of a key no record reads: checked, skipped. Objects and lists leave. */
-  skipValue(): void {
+  /**
+   * A text read as a number or a date, its opening quote just before i, into its slot: the index
+   * after its closing quote. Texts with escapes or non-ASCII bytes leave (none reads as a number),
+   * as does any text its field's reader refuses.
+   */
+  #numberText(i: number, f: Field, numbers: Float64Array, nb: number): number {
     const b = this.#b;
-    const c = b[this.#i];
-    if (c === QUOTE) {
-      this.#i++;
-      this.text(this.aux);
-      return;
+    let j = i;
+    while (j < this.#end && b[j] !== QUOTE) {
+      if (SPECIAL[b[j]] !== 0) throw LEAVE;
+      j++;
     }
-    if (this.isNull()) return;
-    if (c === 0x74) return this.#word([0x74, 0x72, 0x75, 0x65]);
-    if (c === 0x66) return this.#word([0x66, 0x61, 0x6c, 0x73, 0x65]);
-    this.#number();
+    if (j >= this.#end) throw LEAVE;
+    let v: number;
+    try {
+      if (f.kind === INTEGER_TEXT) v = integerText(b, i, j);
+      else if (f.kind === COORDINATE) v = i === j ? 0 : decimalText(b, i, j);
+      else v = i === j ? Date.now() : dateText(b, i, j);
+    } catch {
+      throw LEAVE;
+    }
+    if (f.slot >= 0) numbers[nb + f.slot] = v;
+    return j + 1;
   }
 
-  #word(bytes: number[]): void {
+  /** Any scalar JSON value of a key no record reads, at i: checked, skipped. Objects and lists leave. */
+  #skipValue(i: number): number {
     const b = this.#b;
-    const i = this.#i;
+    const c = b[i];
+    if (c === QUOTE) return this.text(this.aux, i + 1);
+    if (c === 0x6e) return this.#null(i);
+    if (c === 0x74) return this.#word(i, [0x74, 0x72, 0x75, 0x65]);
+    if (c === 0x66) return this.#word(i, [0x66, 0x61, 0x6c, 0x73, 0x65]);
+    return this.#number(i);
+  }
+
+  #word(i: number, bytes: number[]): number {
+    const b = this.#b;
     if (i + bytes.length > this.#end) throw LEAVE;
     for (let k = 0; k < bytes.length; k++) if (b[i + k] !== bytes[k]) throw LEAVE;
-    this.#i = i + bytes.length;
+    return i + bytes.length;
   }
 
-  /** Any JSON number, checked against the grammar and skipped. */
-  #number(): void {
+  /** Any JSON number at i, checked against the grammar: the index after it. */
+  #number(i: number): number {
     const b = this.#b;
     const end = this.#end;
-    let i = this.#i;
     const digitAt = (k: number) => k < end && b[k] >= 48 && b[k] <= 57;
     if (b[i] === 0x2d) i++;
     if (!digitAt(i)) throw LEAVE;
@@ -383,166 +540,107 @@ class Reader {
       if (!digitAt(i)) throw LEAVE;
       while (digitAt(i)) i++;
     }
-    this.#i = i;
+    return i;
   }
+}
 
-  /** The key whose opening quote was just passed, and its closing quote; keys with escapes or non-ASCII bytes leave. */
-  key(position: number): Key {
-    const b = this.#b;
-    const from = this.#i;
-    const guess = this.#order[position];
-    if (guess !== undefined) {
-      const kb = guess.bytes;
-      const n = kb.length;
-      if (from + n < this.#end && b[from + n] === QUOTE) {
-        let k = 0;
-        while (k < n && b[from + k] === kb[k]) k++;
-        if (k === n) {
-          this.#i = from + n + 1;
-          return guess;
-        }
+/** ASCII bytes [from, to) as a text. */
+function ascii(b: Uint8Array, from: number, to: number): string {
+  return String.fromCharCode(...b.subarray(from, to));
+}
+
+/** A decimal integer text at [from, to), as parseIntegerText reads it. */
+function integerText(b: Uint8Array, from: number, to: number): number {
+  let i = from;
+  const sign = b[i];
+  if (sign === 0x2b || sign === 0x2d) i++;
+  let v = 0;
+  for (let k = i; k < to; k++) {
+    const d = b[k] - 48;
+    if (d < 0 || d > 9) return parseIntegerText(ascii(b, from, to));
+    v = v * 10 + d;
+  }
+  // Up to 15 digits the sum is exact; beyond, and for no digit at all, the text reader decides.
+  if (to - i === 0 || to - i > 15) return parseIntegerText(ascii(b, from, to));
+  const value = sign === 0x2d ? -v : v;
+  return value === 0 ? 0 : value;
+}
+
+/**
+ * A decimal text at [from, to), as parseDecimalText reads it. Up to 15 digits and no exponent, the
+ * digits as an integer divided by a power of ten are exact, and a single division rounds as
+ * Number() does; anything else goes through the text reader.
+ */
+function decimalText(b: Uint8Array, from: number, to: number): number {
+  let i = from;
+  const sign = b[i];
+  if (sign === 0x2b || sign === 0x2d) i++;
+  let m = 0;
+  let digits = 0;
+  let fraction = -1;
+  for (; i < to; i++) {
+    const c = b[i];
+    if (c === 0x2e && fraction < 0) {
+      fraction = 0;
+      continue;
+    }
+    const d = c - 48;
+    if (d < 0 || d > 9) return parseDecimalText(ascii(b, from, to));
+    m = m * 10 + d;
+    digits++;
+    if (fraction >= 0) fraction++;
+  }
+  if (digits === 0 || digits > 15 || fraction > 22) return parseDecimalText(ascii(b, from, to));
+  const v = fraction > 0 ? m / POWERS[fraction] : m;
+  return sign === 0x2d ? -v : v;
+}
+
+/** Two digits at i, or -1. */
+function two(b: Uint8Array, i: number): number {
+  const a = b[i] - 48;
+  const c = b[i + 1] - 48;
+  return a >= 0 && a <= 9 && c >= 0 && c <= 9 ? a * 10 + c : -1;
+}
+
+/** A date text at [from, to), as parseDateText reads it; the usual forms remembered by their digits. */
+function dateText(b: Uint8Array, from: number, to: number): number {
+  const n = to - from;
+  let key = -1;
+  if ((n === 10 || n === 19) && b[from + 4] === 0x2d && b[from + 7] === 0x2d) {
+    const y1 = two(b, from);
+    const y2 = two(b, from + 2);
+    const mo = two(b, from + 5);
+    const d = two(b, from + 8);
+    if (y1 >= 0 && y2 >= 0 && mo >= 0 && d >= 0) {
+      key = ((y1 * 100 + y2) * 100 + mo) * 100 + d;
+      if (n === 19) {
+        const sep = b[from + 10];
+        const h = two(b, from + 11);
+        const mi = two(b, from + 14);
+        const s = two(b, from + 17);
+        if (
+          (sep === 0x20 || sep === 0x54) &&
+          b[from + 13] === COLON &&
+          b[from + 16] === COLON &&
+          h >= 0 &&
+          mi >= 0 &&
+          s >= 0
+        ) {
+          key = ((key * 100 + h) * 100 + mi) * 100 + s + 1e14;
+        } else key = -1;
       }
     }
-    let i = from;
-    while (i < this.#end && b[i] !== QUOTE) {
-      if (b[i] === BACKSLASH || b[i] < 0x20 || b[i] >= 0x80) throw LEAVE;
-      i++;
-    }
-    if (i >= this.#end) throw LEAVE;
-    const bytes = b.slice(from, i);
-    this.#i = i + 1;
-    const key: Key = { bytes, field: FIELDS.get(String.fromCharCode(...bytes)) ?? null };
-    this.#order[position] = key;
-    return key;
   }
-}
-
-/** Columns growing by whole events. */
-class Rows {
-  count = 0;
-  numbers: Float64Array;
-  ends: Uint32Array;
-  /** Start and end units of each AUX text in the aux text, -1 where the value is absent or null. */
-  aux: Int32Array;
-
-  constructor(expected: number) {
-    const n = Math.max(16, expected);
-    this.numbers = new Float64Array(n * NUMBERS_PER_EVENT);
-    this.ends = new Uint32Array(n * TEXTS_PER_EVENT + 1);
-    this.aux = new Int32Array(n * AUX_PER_EVENT * 2);
+  if (key >= 0) {
+    const known = dateMemo.get(key);
+    if (known !== undefined) return known;
   }
-
-  /** A new row, its numbers 0 and its texts' offsets unknown. */
-  add(): number {
-    const row = this.count++;
-    if (this.count * NUMBERS_PER_EVENT > this.numbers.length) {
-      const size = this.count * 2;
-      const numbers = new Float64Array(size * NUMBERS_PER_EVENT);
-      numbers.set(this.numbers);
-      this.numbers = numbers;
-      const ends = new Uint32Array(size * TEXTS_PER_EVENT + 1);
-      ends.set(this.ends);
-      this.ends = ends;
-      const aux = new Int32Array(size * AUX_PER_EVENT * 2);
-      aux.set(this.aux);
-      this.aux = aux;
-    }
-    this.aux.fill(-1, row * AUX_PER_EVENT * 2, (row + 1) * AUX_PER_EVENT * 2);
-    return row;
+  const value = parseDateText(ascii(b, from, to));
+  if (key >= 0) {
+    if (dateMemo.size >= DATE_MEMO_LIMIT) dateMemo.clear();
+    dateMemo.set(key, value);
   }
-}
-
-/** Reads one event object, its `{` just passed, into `row`. */
-function readObject(r: Reader, rows: Rows, row: number, seen: Int32Array): void {
-  const numbers = rows.numbers;
-  const ends = rows.ends;
-  const aux = rows.aux;
-  const nb = row * NUMBERS_PER_EVENT;
-  const tb = row * TEXTS_PER_EVENT;
-  const ab = row * AUX_PER_EVENT * 2;
-  let slot = 0;
-  let c = r.space();
-  if (c === CLOSE) r.skip();
-  else {
-    for (let position = 0; ; position++) {
-      if (c !== QUOTE) throw LEAVE;
-      r.skip();
-      const f = r.key(position).field;
-      r.expect(COLON);
-      const v = r.space();
-      if (f === null) r.skipValue();
-      else {
-        if (seen[f.index] === row) throw LEAVE;
-        seen[f.index] = row;
-        switch (f.kind) {
-          case TEXT: {
-            // The texts are laid end to end in slot order: an event giving them in another order
-            // is left to the other road.
-            if (f.slot < slot) throw LEAVE;
-            while (slot < f.slot) ends[tb + ++slot] = r.textUnits;
-            if (v === QUOTE) {
-              r.skip();
-              r.text(r.texts);
-            } else if (!r.isNull()) throw LEAVE;
-            ends[tb + ++slot] = r.textUnits;
-            break;
-          }
-          case INTEGER:
-            if (!r.isNull()) numbers[nb + f.slot] = r.integer();
-            break;
-          case AUX_TEXT:
-            if (v === QUOTE) {
-              r.skip();
-              aux[ab + 2 * f.slot] = r.auxUnits;
-              r.text(r.aux);
-              aux[ab + 2 * f.slot + 1] = r.auxUnits;
-            } else if (!r.isNull()) throw LEAVE;
-            break;
-          case CHECKED_TEXT:
-            if (v === QUOTE) {
-              r.skip();
-              r.text(r.aux);
-            } else if (!r.isNull()) throw LEAVE;
-            break;
-          default:
-            if (!r.isNull()) r.integer();
-        }
-      }
-      c = r.space();
-      r.skip();
-      if (c === CLOSE) break;
-      if (c !== COMMA) throw LEAVE;
-      c = r.space();
-    }
-  }
-  while (slot < TEXTS_PER_EVENT) ends[tb + ++slot] = r.textUnits;
-}
-
-/** The numbers carried in the AUX texts, as readEvent makes them; throws where one does not read. */
-function fillAuxNumbers(rows: Rows, auxText: string): void {
-  const { numbers, aux, count } = rows;
-  const value = (ab: number, k: number): string | undefined => {
-    const from = aux[ab + 2 * k];
-    return from < 0 ? undefined : auxText.slice(from, aux[ab + 2 * k + 1]);
-  };
-  for (let row = 0; row < count; row++) {
-    const nb = row * NUMBERS_PER_EVENT;
-    const ab = row * AUX_PER_EVENT * 2;
-    const id = value(ab, AUX.id);
-    numbers[nb + N.id] = id === undefined ? 0 : parseIntegerText(id);
-    const categorie = value(ab, AUX.id_categorie);
-    numbers[nb + N.id_categorie] = categorie === undefined ? 0 : parseIntegerText(categorie);
-    const debut = value(ab, AUX.date_debut);
-    numbers[nb + N.date_debut] = debut === undefined || debut === '' ? Date.now() : parseDateText(debut);
-    const fin = value(ab, AUX.date_fin);
-    numbers[nb + N.date_fin] = fin === undefined || fin === '' ? Date.now() : parseDateText(fin);
-    const lat = value(ab, AUX.lat);
-    numbers[nb + N.lat] = lat === undefined || lat === '' ? 0 : parseDecimalText(lat);
-    const lon = value(ab, AUX.lon);
-    numbers[nb + N.lon] = lon === undefined || lon === '' ? 0 : parseDecimalText(lon);
-    const modif = value(ab, AUX.date_ajout_modif);
-    if (modif !== undefined && modif !== '') parseDateText(modif);
-  }
+  return value;
 }
 
 /** What readEventBytes gives: the columns, and the length of the list's raw text, brackets included. */
@@ -557,44 +655,25 @@ export interface ReadList {
  * as columns; null when this road does not read it (see the top of this module).
  */
 export function readEventBytes(bytes: Uint8Array, from = 0, to = bytes.length): ReadList | null {
-  const r = new Reader(bytes, from, to);
-  // Sized for events of about 1 KB; grown as needed.
-  const rows = new Rows((to - from) >> 10);
-  const seen = new Int32Array(FIELD_LIST.length).fill(-1);
   try {
-    r.expect(BRACKET_OPEN);
-    let c = r.space();
-    if (c === BRACKET_CLOSE) r.skip();
-    else {
-      for (;;) {
-        if (c !== OPEN) throw LEAVE;
-        r.skip();
-        readObject(r, rows, rows.add(), seen);
-        c = r.space();
-        r.skip();
-        if (c === BRACKET_CLOSE) break;
-        if (c !== COMMA) throw LEAVE;
-        c = r.space();
-      }
-    }
-    if (r.space() !== -1) throw LEAVE;
+    const r = new Reader(bytes, from, to);
+    if (r.space(r.list(r.space(from))) !== to) return null;
     // Each sink holds whole sequences only, so it is valid UTF-8 exactly when every text in it is.
     const texts = decodeUtf8(r.texts.buf.subarray(0, r.texts.at));
-    const auxText = decodeUtf8(r.aux.buf.subarray(0, r.aux.at));
-    if (texts.length !== r.textUnits || auxText.length !== r.auxUnits) return null;
-    fillAuxNumbers(rows, auxText);
-    const { count } = rows;
+    const checked = decodeUtf8(r.aux.buf.subarray(0, r.aux.at));
+    if (texts.length !== r.texts.units || checked.length !== r.aux.units) return null;
+    const { count, numbers, ends } = r.rows;
     return {
       columns: {
         count,
-        numbers: rows.numbers.slice(0, count * NUMBERS_PER_EVENT),
+        numbers: numbers.slice(0, count * NUMBERS_PER_EVENT),
         texts,
-        ends: rows.ends.slice(0, count * TEXTS_PER_EVENT + 1),
+        ends: ends.slice(0, count * TEXTS_PER_EVENT + 1),
       },
       chars: r.rawUnits(from),
     };
   } catch {
-    // LEAVE, a text that does not decode, or a number or date that does not read.
+    // LEAVE, or a text that does not decode.
     return null;
   }
 }
