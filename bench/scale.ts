@@ -585,7 +585,9 @@ async function decodePage(browser: Browser, app: BenchApp, url: string, cores: n
 function medianOf(figures: RoadFigure[]): RoadFigure {
   return {
     ms: median(figures.map((f) => f.ms)),
-    cpu: median(figures.map((f) => f.cpu)),
+    // The system counts a process's CPU time in 10 ms ticks: the median of a few runs of 20-40 ms
+    // lands on a tick, 25 % off either way; the mean of the runs evens the ticks out.
+    cpu: figures.reduce((sum, f) => sum + f.cpu, 0) / figures.length,
     longest: Math.max(...figures.map((f) => f.longest)),
   };
 }
