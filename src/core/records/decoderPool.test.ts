@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerExcerpt } from '../log';
 import { answerRequest, PART_EVENTS, type DecoderRequest } from './decoderProtocol';
 import {
   DecoderPool,
@@ -17,6 +18,7 @@ import {
   TEXTS_PER_EVENT,
   type DecodedBody,
 } from './eventColumns';
+import { BYTE_ROAD_MIN_BYTES } from './eventPieces';
 
 /** An answer of `count` events of about 1 KB each (by default), every one valid. */
 function answer(count: number, description = 'é'.repeat(400) + 'x'.repeat(400)): string {
@@ -149,6 +151,25 @@ describe('DecoderPool', () => {
     expect((await recordsOf(columns, immediate)).evenements.map((e) => [e.id, e.nom, e.description])).toEqual(
       (await recordsOf(decodeColumns(long), immediate)).evenements.map((e) => [e.id, e.nom, e.description]),
     );
+  });
+
+  it('reads a body of several megabytes straight from its bytes, with the records decoding and parsing give', async () => {
+    const w = fakeWorkers();
+    const pool = new DecoderPool({ spawn: w.spawn, cores: () => 2, nextTask: immediate });
+    pool.prepare();
+    await tick();
+    // Over the size from which the bytes are read straight, and over one message's share of events.
+    const text = answer(PART_EVENTS + 1000);
+    expect(text.length).toBeGreaterThan(BYTE_ROAD_MIN_BYTES);
+    const parse = vi.spyOn(JSON, 'parse');
+    const decoded = await pool.body(bytesOf(text));
+    const longest = Math.max(0, ...parse.mock.calls.map(([t]) => String(t).length));
+    parse.mockRestore();
+    // Only the answer's head went through JSON.parse.
+    expect(longest).toBeLessThan(100);
+    expect(w.requests.map((r) => r.kind)).toEqual(['body']);
+    expect(decoded?.utf8 && decoded.excerpt).toBe(answerExcerpt(text));
+    expect(await ids(decoded)).toEqual(await ids(decodeBody(bytesOf(text))));
   });
 
   it('reads a very large body in pieces, one per running worker, a core left for the page', async () => {

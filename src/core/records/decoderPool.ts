@@ -9,6 +9,7 @@ import { log } from '../log';
 import type { DecoderReply, DecoderRequest } from './decoderProtocol';
 import { EvenementDetails, type DecodedEvenements } from './EvenementDetails';
 import {
+  decodeBody,
   decodeColumns,
   type DecodedBody,
   type DecodedColumns,
@@ -16,7 +17,7 @@ import {
   type DecodedPiece,
   type EventColumns,
 } from './eventColumns';
-import { decodeInPieces, readBody } from './eventPieces';
+import { decodeInPieces } from './eventPieces';
 
 /** One worker as the pool sees it. */
 export interface DecoderPort {
@@ -137,11 +138,11 @@ export class DecoderPool {
         if (inPieces) return inPieces;
       }
     }
-    if (body.byteLength < WORKER_MIN_CHARS) return readBody(body);
+    if (body.byteLength < WORKER_MIN_CHARS) return decodeBody(body);
     return new Promise((resolve) => {
       this.#whenReady(
         (d) => this.#send(d, { kind: 'body', resolve, before: [] }, (id) => ({ id, body }), [body]),
-        () => resolve(readBody(body)),
+        () => resolve(decodeBody(body)),
       );
     });
   }

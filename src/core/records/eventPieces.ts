@@ -154,13 +154,22 @@ export async function decodeInPieces(
 }
 
 /**
- * A body read whole, its list straight from the bytes (see eventBytes) when it has the usual
- * shape; otherwise, or when that road does not read it, decoded and parsed (decodeBody). The same
- * outcome either way.
+ * From this size a list is read straight from its bytes (see eventBytes). The reader is JavaScript
+ * that each worker compiles for itself, while JSON.parse is built in: on a few megabytes in a fresh
+ * worker the compiling costs more CPU than the reading saves (six workers on a sixth of 10 MB each:
+ * 400 ms of CPU against 220 for their first list), on a whole 10 MB list or on pieces of a 100 MB one
+ * the reading saves a third of the CPU and of the wait.
  */
-export function readBody(body: ArrayBuffer): DecodedBody {
+export const BYTE_ROAD_MIN_BYTES = 4 * 1024 * 1024;
+
+/**
+ * A body read whole: from BYTE_ROAD_MIN_BYTES and when it has the usual shape, its list straight
+ * from the bytes; otherwise, or when that road does not read it, decoded and parsed (decodeBody).
+ * The same outcome either way.
+ */
+export function readBody(body: ArrayBuffer, byteRoadFrom = BYTE_ROAD_MIN_BYTES): DecodedBody {
   const bytes = new Uint8Array(body);
-  const cuts = cutBody(bytes, 1);
+  const cuts = bytes.length >= byteRoadFrom ? cutBody(bytes, 1) : null;
   if (cuts) {
     const [[from, to]] = cuts.ranges;
     // The list with its brackets: the head's `[` and the `]` before the body's last `}`.
@@ -178,7 +187,11 @@ export function readBody(body: ArrayBuffer): DecodedBody {
   return decodeBody(body);
 }
 
-/** A piece read straight from its bytes, or decoded and parsed when that road does not read it. */
-export function readPiece(buffer: ArrayBuffer): DecodedPiece | null {
-  return readPieceBytes(new Uint8Array(buffer)) ?? decodePiece(buffer);
+/**
+ * A piece read straight from its bytes from BYTE_ROAD_MIN_BYTES; otherwise, or when that road does
+ * not read it, decoded and parsed.
+ */
+export function readPiece(buffer: ArrayBuffer, byteRoadFrom = BYTE_ROAD_MIN_BYTES): DecodedPiece | null {
+  const fast = buffer.byteLength >= byteRoadFrom ? readPieceBytes(new Uint8Array(buffer)) : null;
+  return fast ?? decodePiece(buffer);
 }
