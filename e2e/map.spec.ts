@@ -165,6 +165,40 @@ test('a failed reading: the map opens on the fallback position and the button sa
   await expect(page.getByRole('region', { name: 'Événements à la une' })).toBeVisible();
 });
 
+test('in the dark appearance the sheet and its icons stand out from the card (3:1 at least)', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await publish([CONCERT]);
+  await openCarte(page);
+  await marker(page, 'Concert du parc').click();
+  await expect(sheet(page)).toHaveAccessibleName('Concert du parc');
+  const colours = await sheet(page).evaluate((dialog) => {
+    const card = dialog.querySelector('.zelvio-carte__sheet-card') ?? dialog;
+    const icons = [...dialog.querySelectorAll('.zelvio-carte__sheet-row ion-icon')];
+    return {
+      card: getComputedStyle(card).backgroundColor,
+      icons: icons.map((i) => getComputedStyle(i).color),
+    };
+  });
+  expect(colours.icons.length).toBeGreaterThan(0);
+  const rgb = (c: string) => (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+  const luminance = (c: string) =>
+    rgb(c)
+      .map((v) => v / 255)
+      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, k) => sum + v * [0.2126, 0.7152, 0.0722][k], 0);
+  const ratio = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  // The card is drawn over the sheet: a transparent card shows the sheet's own surface.
+  const surface = /rgba\(0, 0, 0, 0\)|transparent/.test(colours.card)
+    ? await sheet(page).evaluate((d) => getComputedStyle(d).backgroundColor)
+    : colours.card;
+  for (const icon of colours.icons) expect(ratio(icon, surface)).toBeGreaterThanOrEqual(3);
+});
+
 test('a marker opens its sheet; another marker only closes it; the close button closes it', async ({
   page,
 }) => {
