@@ -109,7 +109,7 @@ export default tseslint.config(
     },
   },
   {
-    // Only src/platform talks to the device (plugins, storage) and to the network (fetch): every other
+    // Only src/platform talks to the device (plugins, storage) and to the network (fetch, XHR): every other
     // folder, the core and its decode worker included, goes through it.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
@@ -128,6 +128,7 @@ export default tseslint.config(
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Use APIClient (its transport is platform.http).' },
+        { name: 'XMLHttpRequest', message: 'Use APIClient (its transport is platform.http).' },
         { name: 'localStorage', message: 'Use Config / src/platform.' },
         { name: 'sessionStorage', message: 'Use Config / src/platform.' },
       ],
@@ -136,6 +137,7 @@ export default tseslint.config(
         'error',
         ...['window', 'globalThis', 'self'].flatMap((object) => [
           { object, property: 'fetch', message: 'Use APIClient (its transport is platform.http).' },
+          { object, property: 'XMLHttpRequest', message: 'Use APIClient (its transport is platform.http).' },
           { object, property: 'localStorage', message: 'Use Config / src/platform.' },
           { object, property: 'sessionStorage', message: 'Use Config / src/platform.' },
         ]),

@@ -4,7 +4,8 @@ import { buildSettings } from '../platform/buildSettings';
 import { Config, type JsonValue } from './Config';
 import { reasonPhrase } from './httpReasons';
 import { log } from './log';
-import { formSize, LARGE_BODY_CHARS, postWithProgress, StalledError, type RawAnswer } from './uploadRequest';
+import { StalledError, type HttpTransport, type RawAnswer } from '../platform/types';
+import { formSize, LARGE_BODY_CHARS } from './uploadRequest';
 import { decodeUtf8 } from './utf8';
 import { formatTimestamp } from './records/timestamp';
 import { decoders } from './records/decoders';
@@ -206,9 +207,9 @@ export class APIClient {
     log(`SSC généré: ${ssc}`);
     body.append('ssc', ssc);
 
-    if (typeof XMLHttpRequest !== 'undefined' && formSize(merged) > LARGE_BODY_CHARS) {
-      return APIClient.sendLargeForm(url, body);
-    }
+    const withProgress = platform.http.postWithProgress;
+    if (withProgress && formSize(merged) > LARGE_BODY_CHARS)
+      return APIClient.sendLargeForm(withProgress, url, body);
 
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -274,11 +275,15 @@ export class APIClient {
     }
   }
 
-  /** A large form (a picture): its upload's progress counts too (see postWithProgress). */
-  private static async sendLargeForm(url: string, body: FormData): Promise<APIBody> {
+  /** A large form (a picture): its upload's progress counts too (see the platform's postWithProgress). */
+  private static async sendLargeForm(
+    post: NonNullable<HttpTransport['postWithProgress']>,
+    url: string,
+    body: FormData,
+  ): Promise<APIBody> {
     let answer: RawAnswer;
     try {
-      answer = await postWithProgress(url, body, timeLimitMs);
+      answer = await post(url, body, timeLimitMs);
     } catch (e) {
       const timedOut = e instanceof StalledError;
       throw new TransportError(timedOut ? e.message : String(e), { cause: e, timedOut });

@@ -173,8 +173,28 @@ export interface OfflineCopyStore {
 }
 
 /** The transport of the server calls: one POST, and the answer as it arrives. */
+/** An answer read whole: its status line and its bytes. */
+export interface RawAnswer {
+  status: number;
+  statusText: string;
+  bytes: ArrayBuffer;
+}
+
+/** Thrown when nothing moved, sent or received, for the whole limit. */
+export class StalledError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`Aucun progrès pendant ${limitMs / 1000} s`);
+    this.name = 'StalledError';
+  }
+}
+
 export interface HttpTransport {
   post(url: string, body: FormData, signal: AbortSignal): Promise<Response>;
+  /**
+   * A large form, its time limit counted from the last progress sent or received (see http.ts);
+   * absent where the platform cannot report an upload's progress (then `post` sends it).
+   */
+  postWithProgress?: (url: string, body: FormData, idleLimitMs: number) => Promise<RawAnswer>;
 }
 
 export interface Platform {

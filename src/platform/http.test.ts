@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { postWithProgress, StalledError } from './uploadRequest';
+import { postWithProgress } from './http';
+import { StalledError } from './types';
 
 /** A request whose progress and end the test drives. */
 class FakeRequest {
