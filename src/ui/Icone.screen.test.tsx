@@ -62,12 +62,25 @@ describe('Icone', () => {
   it('keeps event handlers and foreign elements of a picture out of the page', async () => {
     const icon =
       "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' onload='alert(1)'>" +
-      "<path d='M0 0h512v512H0z' onclick='alert(2)'/><script>alert(3)</script><foreignObject/></svg>";
+      "<path d='M0 0h512v512H0z' onclick='alert(2)' style='fill:red'/><script/><foreignObject/></svg>";
     const screen = await renderScreen(<Icone icon={icon} className="hostile" />);
     const svg = screen.container.querySelector('.hostile svg');
     expect(svg?.getAttribute('onload')).toBeNull();
     expect(svg?.querySelector('path')?.getAttribute('onclick')).toBeNull();
+    expect(svg?.querySelector('path')?.getAttribute('style')).toBeNull();
     expect(svg?.querySelector('script, foreignObject')).toBeNull();
     expect(svg?.querySelector('path')?.getAttribute('d')).toBe('M0 0h512v512H0z');
+  });
+
+  it.each([
+    ['text between its tags', "<svg viewBox='0 0 512 512'><script>alert(1)</script></svg>"],
+    ['an element left open', "<svg viewBox='0 0 512 512'><path d='M0 0'>"],
+    ['two pictures', "<svg viewBox='0 0 1 1'/><svg viewBox='0 0 1 1'/>"],
+  ])('refuses a picture with %s, and says so', async (_, markup) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const screen = await renderScreen(<Icone icon={`data:image/svg+xml;utf8,${markup}`} className="odd" />);
+    expect(screen.container.querySelector('.odd')?.childElementCount).toBe(0);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('Icône inattendue'));
+    error.mockRestore();
   });
 });

@@ -28,20 +28,54 @@ function svgOf(icon: string): ReactNode {
   return svg;
 }
 
-const PREFIX = /^data:image\/svg\+xml;utf8,/;
+const PREFIX = 'data:image/svg+xml;utf8,';
+/** One tag of the picture, its attributes all in single quotes as Ionicons writes them. */
+const TAG = /<(\/?)([a-zA-Z]+)((?:\s+[a-zA-Z:-]+='[^']*')*)\s*(\/?)>/g;
+const ATTRIBUTE = /([a-zA-Z:-]+)='([^']*)'/g;
 
+/** Elements that can draw: anything else (a script, a foreign object) is left out. */
+const SHAPES = new Set(['svg', 'g', 'path', 'circle', 'ellipse', 'rect', 'line', 'polyline', 'polygon']);
+
+interface Shape {
+  tag: string;
+  props: Record<string, string>;
+  children: Shape[];
+}
+
+/**
+ * Reads the picture's tags in one pass (a DOM parser costs more than the whole icon): Ionicons'
+ * pictures are an svg element around self-closing shapes. Anything else (text between the tags,
+ * an unclosed element) is refused whole.
+ */
 function parse(icon: string): ReactNode {
-  if (!PREFIX.test(icon)) {
+  const root = icon.startsWith(PREFIX) ? read(icon.slice(PREFIX.length)) : undefined;
+  if (root?.tag !== 'svg') {
     console.error(`Icône inattendue: ${icon.slice(0, 40)}`);
     return null;
   }
-  const doc = new DOMParser().parseFromString(icon.replace(PREFIX, ''), 'image/svg+xml');
-  const root = doc.documentElement;
-  if (root.nodeName !== 'svg') {
-    console.error(`Icône illisible: ${icon.slice(0, 40)}`);
-    return null;
-  }
   return toReact(root, 'svg');
+}
+
+function read(markup: string): Shape | undefined {
+  const open: Shape[] = [];
+  let root: Shape | undefined;
+  let end = 0;
+  for (const m of markup.matchAll(TAG)) {
+    if (markup.slice(end, m.index).trim() !== '') return undefined;
+    end = m.index + m[0].length;
+    const [, closing, tag, attributes, selfClosing] = m;
+    if (closing) {
+      if (open.pop()?.tag !== tag) return undefined;
+      continue;
+    }
+    const shape: Shape = { tag, props: propsOf(attributes), children: [] };
+    const parent = open.at(-1);
+    if (parent) parent.children.push(shape);
+    else if (root) return undefined;
+    else root = shape;
+    if (!selfClosing) open.push(shape);
+  }
+  return open.length === 0 && markup.slice(end).trim() === '' ? root : undefined;
 }
 
 /** React's names for SVG attributes are camel-cased (stroke-linecap → strokeLinecap). */
@@ -50,19 +84,20 @@ function propName(attribute: string): string {
   return attribute.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
 }
 
-/** Elements that can draw: anything else (a script, a foreign object) is left out. */
-const SHAPES = new Set(['svg', 'g', 'path', 'circle', 'ellipse', 'rect', 'line', 'polyline', 'polygon']);
-
-function toReact(el: Element, key: string): ReactNode {
-  if (!SHAPES.has(el.nodeName)) return null;
-  const props: Record<string, string> = { key };
-  for (const attr of el.attributes) {
+function propsOf(attributes: string): Record<string, string> {
+  const props: Record<string, string> = {};
+  for (const [, name, value] of attributes.matchAll(ATTRIBUTE)) {
     // Inline SVG needs no namespace declaration, React takes no style text, and no event handler
     // gets through, whatever the picture holds.
-    const name = attr.name.toLowerCase();
-    if (name === 'xmlns' || name === 'style' || name.startsWith('on')) continue;
-    props[propName(attr.name)] = attr.value;
+    const lower = name.toLowerCase();
+    if (lower === 'xmlns' || lower === 'style' || lower.startsWith('on')) continue;
+    props[propName(name)] = value;
   }
-  const children = [...el.children].map((child, i) => toReact(child, String(i)));
-  return createElement(el.nodeName, props, ...children);
+  return props;
+}
+
+function toReact(shape: Shape, key: string): ReactNode {
+  if (!SHAPES.has(shape.tag)) return null;
+  const children = shape.children.map((child, i) => toReact(child, String(i)));
+  return createElement(shape.tag, { ...shape.props, key }, ...children);
 }
