@@ -9,7 +9,7 @@
  * Targets: at most 60 cards in the page; first cards within 100 ms of the tap, the delay taken out
  * (Chromium).
  */
-import { chromium, type Page } from '@playwright/test';
+import { chromium, expect, type Page } from '@playwright/test';
 import { ANSWERED_NOTIFICATIONS } from './firstCard';
 import { chromiumPath, median, phoneContext, startBenchApp } from './support';
 
@@ -54,6 +54,7 @@ async function oneRun(
   apiModule: typeof import('../e2e/support/api'),
 ): Promise<{
   fromTap: number;
+  toLoading: number;
   delay: number;
   ms: number;
   afterDelay: number;
@@ -70,10 +71,19 @@ async function oneRun(
       `bench${Date.now()}${Math.floor(Math.random() * 1e6)}@zelvio.test`,
     );
     await apiModule.seedSettings(page, { utoken: token, email: 'bench@zelvio.test' });
+    // The start-up's event fetch, then the outings screen's own one once it is drawn.
+    let refreshesDone = 0;
+    page.on('console', (m) => {
+      if (m.text().includes("Fin de l'appel de updateListeEvenements")) refreshesDone += 1;
+    });
     await page.goto(`${base}/`);
     await page.waitForURL(/\/(accueil|inscription)$/, { timeout: 60_000 });
-    // The home shell's own refresh runs in the background: let it land before the tap.
-    await page.waitForLoadState('networkidle');
+    // The home shell's own refresh runs in the background: let it land before the tap. The page's
+    // network falls idle during the start-up's pause already, so an idle network does not say it.
+    await expect.poll(() => refreshesDone, { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
+    await page.evaluate(
+      () => new Promise((r) => requestIdleCallback(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+    );
     const tapAt = await page.evaluate(() => {
       (window as unknown as { __benchWatching: boolean }).__benchWatching = true;
       const t = performance.now();
@@ -85,7 +95,7 @@ async function oneRun(
       undefined,
       { timeout: 30_000 },
     );
-    const { firstCardsAt, delay, afterDelay } = await page.evaluate(() => {
+    const { firstCardsAt, loadingAt, delay, afterDelay } = await page.evaluate(() => {
       const marks = performance.getEntriesByName('zelvio:event-list-loaded') as PerformanceMark[];
       const mine = marks.filter((m) => {
         const d = m.detail as { typeListe: number; idCategorie: number | string } | null;
@@ -101,12 +111,15 @@ async function oneRun(
       // Once a list has loaded in the session, the next ones skip the delay and draw no loading cards.
       return {
         firstCardsAt: bench.firstCardsAt,
+        loadingAt: bench.loadingAt,
         delay: bench.loadingAt === undefined ? 0 : loaded - bench.loadingAt,
         afterDelay: bench.firstCardsAt - loaded,
       };
     });
     const fromTap = firstCardsAt - tapAt;
     const ms = fromTap - delay;
+    // The part before the loading cards show (the screen's opening), beside the part after the delay.
+    const toLoading = loadingAt === undefined ? NaN : loadingAt - tapAt;
     await page.waitForTimeout(300);
     // The list's own cards: the outings screen below keeps its own in the page.
     const listCards = () =>
@@ -131,7 +144,7 @@ async function oneRun(
     });
     await page.waitForTimeout(500);
     const middle = await listCards();
-    return { fromTap, delay, ms, afterDelay, top, middle, total };
+    return { fromTap, toLoading, delay, ms, afterDelay, top, middle, total };
   } finally {
     await browser.close();
   }
@@ -150,7 +163,7 @@ export async function run(): Promise<void> {
       `runs: ${results
         .map(
           (r) =>
-            `tap → cards ${r.fromTap.toFixed(0)} ms (delay ${r.delay.toFixed(0)}, own ${r.ms.toFixed(1)}) / ${r.top}+${r.middle} cards`,
+            `tap → cards ${r.fromTap.toFixed(0)} ms (delay ${r.delay.toFixed(0)}, own ${r.ms.toFixed(1)}: to the loading cards ${r.toLoading.toFixed(1)}, after the delay ${r.afterDelay.toFixed(1)}) / ${r.top}+${r.middle} cards`,
         )
         .join(', ')}`,
     );
@@ -158,7 +171,7 @@ export async function run(): Promise<void> {
     console.log(
       `tap → first cards (median of ${RUNS}): ${median(results.map((r) => r.fromTap)).toFixed(0)} ms with the ` +
         `loading delay (${median(results.map((r) => r.delay)).toFixed(0)} ms), ${ms.toFixed(1)} ms without it; ` +
-        `from the end of the delay ${median(results.map((r) => r.afterDelay)).toFixed(1)} ms`,
+        `to the loading cards ${median(results.map((r) => r.toLoading)).toFixed(1)} ms; from the end of the delay ${median(results.map((r) => r.afterDelay)).toFixed(1)} ms`,
     );
     console.log(`${cards <= MAX_CARDS ? 'PASS' : 'FAIL'} cards in the page <= ${MAX_CARDS}`);
     console.log(

@@ -86,10 +86,13 @@ test('pull-to-refresh works while the loading cards show', async ({ page }) => {
   await navigate(page, '/categorie/0');
   await expect(loadingCards(page)).toHaveCount(3);
   const skipped = () => lines.filter((l) => l === 'Pas besoin de rafraîchir la liste des événements').length;
-  // The refresher sets its gesture up on the page's frames and timers: step the clock until it has.
-  const refresher = page.locator('ion-refresher').last();
+  // The refresher comes in once the list's first frame is drawn, and sets its gesture up on the
+  // page's frames and timers: step the clock until the category's own refresher has one.
   const ready = () =>
-    refresher.evaluate((el) => (el as unknown as { gesture?: object }).gesture !== undefined);
+    page.evaluate(() => {
+      const el = document.querySelector('ion-router-outlet > .ion-page:last-child ion-refresher');
+      return (el as unknown as { gesture?: object } | null)?.gesture !== undefined;
+    });
   for (let ran = 0; !(await ready()) && ran < 500; ran += 20) await page.clock.runFor(20);
   await pullDown(page, loadingCards(page).first(), () => page.clock.runFor(20));
   // The handler ran: this first pull of the process finds the list fresh. The refresher calls it

@@ -13,10 +13,10 @@ export const CLASS_SCHEME = new RegExp(`^zelvio-${WORDS}(?:__${WORDS})?(?:--${WO
 
 /**
  * Classes of the libraries our style sheets reach into (Ionic's components and the inner parts of its
- * alerts and inputs and the focus state Ionic sets on its fields, Leaflet, react-calendar): their
- * names are theirs.
+ * alerts and inputs and the focus state Ionic sets on its fields, the shapes of Ionicons' pictures,
+ * Leaflet, react-calendar): their names are theirs.
  */
-const STYLED_FOREIGN = /^(?:ion-|leaflet-|react-calendar(?:$|__)|alert-|native-wrapper$|has-focus$)/;
+const STYLED_FOREIGN = /^(?:ion-|ionicon-|leaflet-|react-calendar(?:$|__)|alert-|native-wrapper$|has-focus$)/;
 /** Of those, our code only ever sets Ionic's own utility and state classes. */
 const SET_FOREIGN = /^ion-/;
 

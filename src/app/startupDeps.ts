@@ -1,4 +1,5 @@
 import { onServerProgress } from '../core/APIClient';
+import { log } from '../core/log';
 import { navigation, routes } from '../core/navigation';
 import { prepareEventDecoders } from '../core/records/decoders';
 import { openAboveNextHomeShell, openHomeShell } from '../core/homeShell';
@@ -8,6 +9,7 @@ import { TraiteNews } from '../data/TraiteNews';
 import { platform } from '../platform';
 import { takeEntryTarget } from './entryTarget';
 import { MyHomePage } from './homeScreen';
+import { Categorie, Evenement } from './routeScreens';
 import { Inscription } from './signInScreen';
 import { checkToken, fetchParams, saveLastPosition, sendPushToken } from './startingActions';
 import type { StartupDeps, StartupView } from './startupSequence';
@@ -25,7 +27,15 @@ export function startupDeps(view: StartupView): StartupDeps {
         openAboveNextHomeShell(target);
         navigation.replace(routes.inscription);
       },
-      preloadHomeShell: () => MyHomePage.preload(),
+      preloadHomeShell: () =>
+        MyHomePage.preload().then((shell) => {
+          // The screens a person opens first from the outings (an event's details, a category's
+          // list) come next, still within the pause: a tap as soon as the shell shows finds them.
+          Promise.all([Evenement.preload(), Categorie.preload()]).catch((e: unknown) =>
+            log(`Écrans des sorties non préchargés: ${String(e)}`),
+          );
+          return shell;
+        }),
       preloadSignIn: () => Inscription.preload().then((screen) => screen.preloadInscriptionPictures()),
     },
     device: platform,

@@ -3,7 +3,6 @@ import {
   IonCard,
   IonCardContent,
   IonHeader,
-  IonIcon,
   IonSpinner,
   IonToolbar,
   useIonAlert,
@@ -37,6 +36,7 @@ import { EventList } from '../ui/lists/EventList';
 import { assetUrl, TOP_BADGE } from '../ui/assets';
 import { filterChanges, type FilterValues } from '../ui/DistanceDepartementFields';
 import { FitText } from '../ui/FitText';
+import { Icone } from '../ui/Icone';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
 import { EncartNews, INSERT_KIND, type InsertKind } from '../ui/cards/EncartNews';
 import { FiltresPanel } from './FiltresPanel';
@@ -126,7 +126,7 @@ function ExpandedNews({ open, filled, onToggle }: { open: boolean; filled: boole
       >
         <img src={assetUrl(TOP_BADGE)} alt="" height={30} />
         <span className="zelvio-sorties-du-jour__insert-title">News et événements mis en avant</span>
-        <IonIcon icon={open ? chevronDown : chevronUp} aria-hidden="true" />
+        <Icone icon={open ? chevronDown : chevronUp} className="zelvio-sorties-du-jour__insert-arrow" />
       </button>
       {open && (
         <div className="zelvio-sorties-du-jour__insert-band">
@@ -352,7 +352,7 @@ export function SortiesDuJour({ authenticationDialog }: SortiesDuJourProps) {
                   aria-hidden="true"
                 />
               ) : (
-                <IonIcon icon={refreshOutline} aria-hidden="true" />
+                <Icone icon={refreshOutline} />
               )}
             </button>
           </IonButtons>
@@ -369,7 +369,7 @@ export function SortiesDuJour({ authenticationDialog }: SortiesDuJourProps) {
               data-restricted={visitor ? 'true' : undefined}
               onClick={onFilters}
             >
-              <IonIcon icon={listOutline} aria-hidden="true" />
+              <Icone icon={listOutline} />
             </button>
           </IonButtons>
         </IonToolbar>

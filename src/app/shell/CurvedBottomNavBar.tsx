@@ -8,6 +8,7 @@ import { loadCarte } from '../../finding';
 import { RESTRICTION_TEXT, RESTRICTION_TITLE } from '../../home/visitorRestriction';
 import { assetUrl, MAP_MARKER } from '../../ui/assets';
 import { useDesktopLayout } from '../../ui/breakpoints';
+import { Icone } from '../../ui/Icone';
 import { BAR_ITEMS, Carte, type BarItem } from './barItems';
 import { SideRail } from './SideRail';
 import { Categorie, Evenement } from '../routeScreens';
@@ -175,14 +176,13 @@ function NavIcon({ item, grey }: { item: BarItem; grey: boolean }) {
     );
   }
   return (
-    <IonIcon
+    <Icone
       icon={item.icon}
       className={
         grey
           ? 'zelvio-curved-bottom-nav-bar__icon zelvio-curved-bottom-nav-bar__icon--grey'
           : 'zelvio-curved-bottom-nav-bar__icon'
       }
-      aria-hidden="true"
     />
   );
 }

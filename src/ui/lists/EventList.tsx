@@ -240,6 +240,10 @@ export function EventList({ typeListe, idCategorie, active = true, children }: E
   const needed = loaded && (active || warmed);
   const events = useSelectionEvenements(typeListe, idCategorie, needed);
   const [contentRef, scrollElement] = useScrollElement();
+  // The pull-to-refresh control (three web components, with its spinners and arrow) is hidden
+  // until pulled: it comes in once the list's first frame is drawn, not in that frame.
+  const [refresherShown, setRefresherShown] = useState(false);
+  useEffect(() => afterFirstFrame(() => setRefresherShown(true)), []);
 
   useEffect(() => {
     if (!loaded || active || warmed) return;
@@ -276,7 +280,7 @@ export function EventList({ typeListe, idCategorie, active = true, children }: E
   const empty = needed && events.length === 0;
   return (
     <IonContent ref={contentRef} className="zelvio-event-list" scrollY={!empty}>
-      {!empty && (
+      {refresherShown && !empty && (
         // Active behind the loading cards too: the user may pull before the first rows show.
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
