@@ -4,8 +4,6 @@ import { navigation, routes } from '../core/navigation';
 import { prepareEventDecoders } from '../core/records/decoders';
 import { openAboveNextHomeShell, openHomeShell } from '../core/homeShell';
 import { Statiques } from '../data/Statiques';
-import { TraiteEvenements } from '../data/TraiteEvenements';
-import { TraiteNews } from '../data/TraiteNews';
 import { platform } from '../platform';
 import { takeEntryTarget } from './entryTarget';
 import { MyHomePage } from './homeScreen';
@@ -39,8 +37,13 @@ export function startupDeps(view: StartupView): StartupDeps {
       preloadSignIn: () => Inscription.preload().then((screen) => screen.preloadInscriptionPictures()),
     },
     device: platform,
-    loadNews: () => TraiteNews.GetListeNews(),
-    loadEvents: () => TraiteEvenements.updateListeEvenements(),
+    // The lists' code (their calls, the offline copy, the records) is not needed for the first status
+    // line: it is fetched when the sequence first asks for a list, not with the start-up screen.
+    loadNews: () => import('../data/TraiteNews').then(({ TraiteNews }) => TraiteNews.GetListeNews()),
+    loadEvents: () =>
+      import('../data/TraiteEvenements').then(({ TraiteEvenements }) =>
+        TraiteEvenements.updateListeEvenements(),
+      ),
     prepareDecoders: prepareEventDecoders,
     showMessage: (text) => Statiques.showToast(text),
     timers: {
