@@ -10,8 +10,8 @@ import {
   type DecodedBody,
   type DecodedPiece,
 } from '../src/core/records/eventColumns';
-import { readPieceBytes } from '../src/core/records/eventBytes';
-import { decodeInPieces, readBody } from '../src/core/records/eventPieces';
+import { readBody, readPieceBytes } from '../src/core/records/eventBytes';
+import { decodeInPieces } from '../src/core/records/eventPieces';
 import { demoEvents, generatedEvents } from '../server/seed';
 import { eventRecord, type EventRow } from '../server/eventsAnswer';
 import {

@@ -18,7 +18,7 @@ import {
   TEXTS_PER_EVENT,
   type DecodedBody,
 } from './eventColumns';
-import { BYTE_ROAD_MIN_BYTES } from './eventPieces';
+import { BYTE_ROAD_MIN_BYTES } from './eventBytes';
 
 /** An answer of `count` events of about 1 KB each (by default), every one valid. */
 function answer(count: number, description = 'é'.repeat(400) + 'x'.repeat(400)): string {

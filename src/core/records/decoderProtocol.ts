@@ -10,7 +10,7 @@ import {
   type DecodedPiece,
   type EventColumns,
 } from './eventColumns';
-import { readBody, readPiece } from './eventPieces';
+import { readBody, readPiece } from './eventBytes';
 
 /**
  * A request: the answer's text, the body's bytes (handed over, not copied), or a piece of a large

@@ -13,17 +13,22 @@
  * says what is wrong. What it accepts it reads exactly as JSON.parse and readEvent do (a property
  * test holds the two roads together).
  */
-import { EXCERPT_CHARS } from '../log';
+import { EXCERPT_CHARS, excerptOf } from '../log';
 import { decodeUtf8 } from '../utf8';
 import { BRACKET_CLOSE, BRACKET_OPEN, CLOSE, COMMA, OPEN } from './elementCuts';
 import {
+  CONVERTING_LINE,
+  decodeBody,
+  decodePiece,
   N,
   NUMBERS_PER_EVENT,
   T,
   TEXTS_PER_EVENT,
+  type DecodedBody,
   type DecodedPiece,
   type EventColumns,
 } from './eventColumns';
+import { cutBody } from './eventPieces';
 import { parseDateText, parseDecimalText, parseIntegerText } from './parse';
 
 /** A kept text, in its slot of the event's texts. */
@@ -697,4 +702,47 @@ export function readPieceBytes(bytes: Uint8Array): DecodedPiece | null {
   // The piece's text leaves its brackets out, which are one unit each.
   const chars = list.chars - 2;
   return { columns: list.columns, chars, start: textStart(bytes, 1, bytes.length - 1) };
+}
+
+/**
+ * From this size a list is read straight from its bytes (see eventBytes). The reader is JavaScript
+ * that each worker compiles for itself, while JSON.parse is built in: on a few megabytes in a fresh
+ * worker the compiling costs more CPU than the reading saves (six workers on a sixth of 10 MB each:
+ * 400 ms of CPU against 220 for their first list), on a whole 10 MB list or on pieces of a 100 MB one
+ * the reading saves a third of the CPU and of the wait.
+ */
+export const BYTE_ROAD_MIN_BYTES = 4 * 1024 * 1024;
+
+/**
+ * A body read whole: from BYTE_ROAD_MIN_BYTES and when it has the usual shape, its list straight
+ * from the bytes; otherwise, or when that road does not read it, decoded and parsed (decodeBody).
+ * The same outcome either way.
+ */
+export function readBody(body: ArrayBuffer, byteRoadFrom = BYTE_ROAD_MIN_BYTES): DecodedBody {
+  const bytes = new Uint8Array(body);
+  const cuts = bytes.length >= byteRoadFrom ? cutBody(bytes, 1) : null;
+  if (cuts) {
+    const [[from, to]] = cuts.ranges;
+    // The list with its brackets: the head's `[` and the `]` before the body's last `}`.
+    const list = readEventBytes(bytes, from - 1, to + 1);
+    if (list) {
+      // The head ends with the list's `[`, counted in list.chars too; the body's `}` makes up for it.
+      const chars = cuts.head.length + list.chars;
+      return {
+        utf8: true,
+        excerpt: excerptOf(cuts.head + textStart(bytes, from, bytes.length), chars),
+        decoded: { columns: list.columns, ok: true, lines: [CONVERTING_LINE] },
+      };
+    }
+  }
+  return decodeBody(body);
+}
+
+/**
+ * A piece read straight from its bytes from BYTE_ROAD_MIN_BYTES; otherwise, or when that road does
+ * not read it, decoded and parsed.
+ */
+export function readPiece(buffer: ArrayBuffer, byteRoadFrom = BYTE_ROAD_MIN_BYTES): DecodedPiece | null {
+  const fast = buffer.byteLength >= byteRoadFrom ? readPieceBytes(new Uint8Array(buffer)) : null;
+  return fast ?? decodePiece(buffer);
 }

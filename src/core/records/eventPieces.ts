@@ -15,12 +15,9 @@
  * writes the console lines and refusals as it always has.
  */
 import { excerptOf } from '../log';
-import { readEventBytes, readPieceBytes, textStart } from './eventBytes';
 import { boundaryFrom, BRACKET_CLOSE, BRACKET_OPEN, CLOSE, COMMA, OPEN } from './elementCuts';
 import {
   CONVERTING_LINE,
-  decodeBody,
-  decodePiece,
   isJsonObject,
   type DecodedBody,
   type DecodedPiece,
@@ -151,47 +148,4 @@ export async function decodeInPieces(
     pending.push(decode(bytes.buffer, i));
   }
   return joinPieces(cuts, await Promise.all(pending));
-}
-
-/**
- * From this size a list is read straight from its bytes (see eventBytes). The reader is JavaScript
- * that each worker compiles for itself, while JSON.parse is built in: on a few megabytes in a fresh
- * worker the compiling costs more CPU than the reading saves (six workers on a sixth of 10 MB each:
- * 400 ms of CPU against 220 for their first list), on a whole 10 MB list or on pieces of a 100 MB one
- * the reading saves a third of the CPU and of the wait.
- */
-export const BYTE_ROAD_MIN_BYTES = 4 * 1024 * 1024;
-
-/**
- * A body read whole: from BYTE_ROAD_MIN_BYTES and when it has the usual shape, its list straight
- * from the bytes; otherwise, or when that road does not read it, decoded and parsed (decodeBody).
- * The same outcome either way.
- */
-export function readBody(body: ArrayBuffer, byteRoadFrom = BYTE_ROAD_MIN_BYTES): DecodedBody {
-  const bytes = new Uint8Array(body);
-  const cuts = bytes.length >= byteRoadFrom ? cutBody(bytes, 1) : null;
-  if (cuts) {
-    const [[from, to]] = cuts.ranges;
-    // The list with its brackets: the head's `[` and the `]` before the body's last `}`.
-    const list = readEventBytes(bytes, from - 1, to + 1);
-    if (list) {
-      // The head ends with the list's `[`, counted in list.chars too; the body's `}` makes up for it.
-      const chars = cuts.head.length + list.chars;
-      return {
-        utf8: true,
-        excerpt: excerptOf(cuts.head + textStart(bytes, from, bytes.length), chars),
-        decoded: { columns: list.columns, ok: true, lines: [CONVERTING_LINE] },
-      };
-    }
-  }
-  return decodeBody(body);
-}
-
-/**
- * A piece read straight from its bytes from BYTE_ROAD_MIN_BYTES; otherwise, or when that road does
- * not read it, decoded and parsed.
- */
-export function readPiece(buffer: ArrayBuffer, byteRoadFrom = BYTE_ROAD_MIN_BYTES): DecodedPiece | null {
-  const fast = buffer.byteLength >= byteRoadFrom ? readPieceBytes(new Uint8Array(buffer)) : null;
-  return fast ?? decodePiece(buffer);
 }
