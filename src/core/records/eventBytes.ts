@@ -325,15 +325,21 @@ class Reader {
     return i;
   }
 
+  /** The closing quote of a text of printable ASCII without escapes opening at i; any other text leaves. */
+  #plainEnd(i: number): number {
+    const b = this.#b;
+    while (i < this.#end && b[i] !== QUOTE) {
+      if (SPECIAL[b[i]] !== 0) throw LEAVE;
+      i++;
+    }
+    if (i >= this.#end) throw LEAVE;
+    return i;
+  }
+
   /** A key read in full, its opening quote just before i; keys with escapes or non-ASCII bytes leave. */
   #key(i: number, position: number): Key {
     const b = this.#b;
-    let j = i;
-    while (j < this.#end && b[j] !== QUOTE) {
-      if (SPECIAL[b[j]] !== 0) throw LEAVE;
-      j++;
-    }
-    if (j >= this.#end) throw LEAVE;
+    const j = this.#plainEnd(i);
     const bytes = b.slice(i, j);
     const key: Key = { bytes, field: FIELDS.get(String.fromCharCode(...bytes)) ?? null };
     this.#order[position] = key;
@@ -446,8 +452,12 @@ class Reader {
   #hex4(at: number): number {
     if (at + 4 > this.#end) throw LEAVE;
     const b = this.#b;
-    const v = (hex(b[at]) << 12) | (hex(b[at + 1]) << 8) | (hex(b[at + 2]) << 4) | hex(b[at + 3]);
-    if (hex(b[at]) < 0 || hex(b[at + 1]) < 0 || hex(b[at + 2]) < 0 || hex(b[at + 3]) < 0) throw LEAVE;
+    let v = 0;
+    for (let k = 0; k < 4; k++) {
+      const d = hex(b[at + k]);
+      if (d < 0) throw LEAVE;
+      v = (v << 4) | d;
+    }
     return v;
   }
 
@@ -489,12 +499,7 @@ class Reader {
    */
   #numberText(i: number, f: Field, numbers: Float64Array, nb: number): number {
     const b = this.#b;
-    let j = i;
-    while (j < this.#end && b[j] !== QUOTE) {
-      if (SPECIAL[b[j]] !== 0) throw LEAVE;
-      j++;
-    }
-    if (j >= this.#end) throw LEAVE;
+    const j = this.#plainEnd(i);
     let v: number;
     try {
       if (f.kind === INTEGER_TEXT) v = integerText(b, i, j);
