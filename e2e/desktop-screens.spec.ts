@@ -27,7 +27,6 @@ function expectBeside(left: Box, right: Box, what: string): void {
   expect(left.x + left.width, what).toBeLessThanOrEqual(right.x + 0.5);
 }
 
-/** No part of the screen reaches beyond the window sideways (nothing to scroll to or cut off). */
 /** A signed-in user's agenda: its month and the heading of the chosen day's list. */
 async function openAgenda(page: Page): Promise<{ calendar: Locator; heading: Locator }> {
   await startSignedIn(page);
@@ -38,6 +37,18 @@ async function openAgenda(page: Page): Promise<{ calendar: Locator; heading: Loc
   };
 }
 
+/** A tap on another day of this month (the 15th, or the 16th on the 15th): the list names that day. */
+async function pickOtherDay(calendar: Locator, heading: Locator): Promise<Date> {
+  const today = new Date();
+  const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 15 ? 16 : 15);
+  await calendar
+    .getByRole('button', { name: new RegExp(`^${LONG_DATE.format(other)}( \\d+ événements?)?$`) })
+    .click();
+  await expect(heading).toHaveText(`Événements du ${SHORT_DATE.format(other)} :`);
+  return other;
+}
+
+/** No part of the screen reaches beyond the window sideways (nothing to scroll to or cut off). */
 async function expectNoSidewaysOverflow(screen: Locator, what: string): Promise<void> {
   const wide = await screen.evaluate((root) => {
     const width = document.documentElement.clientWidth;
@@ -133,12 +144,7 @@ for (const size of WINDOWS) {
       // Both start at the top of the page.
       expect(Math.abs(day.y - month.y)).toBeLessThan(40);
       // A tap on another day of the month lists that day, still beside the month.
-      const today = new Date();
-      const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 15 ? 16 : 15);
-      await calendar
-        .getByRole('button', { name: new RegExp(`^${LONG_DATE.format(other)}( \\d+ événements?)?$`) })
-        .click();
-      await expect(heading).toHaveText(`Événements du ${SHORT_DATE.format(other)} :`);
+      await pickOtherDay(calendar, heading);
       expectBeside(month, await box(heading, 'titre du jour'), 'le mois à côté du jour choisi');
       await expectNoSidewaysOverflow(page.locator('.zelvio-agenda'), 'agenda');
       await shoot(page, 'agenda');
@@ -218,12 +224,7 @@ for (const size of WINDOWS) {
 
 test('a phone-size window widened to a desktop one keeps the screen and its state', async ({ page }) => {
   const { calendar, heading } = await openAgenda(page);
-  const today = new Date();
-  const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 15 ? 16 : 15);
-  await calendar
-    .getByRole('button', { name: new RegExp(`^${LONG_DATE.format(other)}( \\d+ événements?)?$`) })
-    .click();
-  await expect(heading).toHaveText(`Événements du ${SHORT_DATE.format(other)} :`);
+  const other = await pickOtherDay(calendar, heading);
   // Marks the screen's element: a screen drawn anew would not carry the mark.
   await page.locator('.zelvio-agenda').evaluate((el) => el.setAttribute('data-marked', 'oui'));
   const phone = [await box(calendar, 'calendrier'), await box(heading, 'titre du jour')];
